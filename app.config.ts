@@ -1,0 +1,64 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build variables (read here, at build time only) become the app's constants
+// through `extra`; the app never reads the environment while it runs.
+const env = process.env;
+const flag = (value: string | undefined): boolean | undefined =>
+  value === undefined ? undefined : value === 'true' || value === '1';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Travessol',
+  slug: 'travessol',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'travessol',
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'br.com.travessol.app',
+    infoPlist: {
+      NSCameraUsageDescription: 'O Travessol usa a câmera para você tirar sua foto de perfil.',
+      NSPhotoLibraryUsageDescription: 'O Travessol acessa suas fotos para você escolher sua foto de perfil.',
+    },
+  },
+  android: {
+    package: 'br.com.travessol.app',
+    adaptiveIcon: {
+      backgroundColor: '#286479',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'O Travessol acessa suas fotos para você escolher sua foto de perfil.',
+        cameraPermission: 'O Travessol usa a câmera para você tirar sua foto de perfil.',
+      },
+    ],
+    ['expo-notifications', { color: '#4A865F' }],
+  ],
+  extra: {
+    testeServidor: flag(env.TRAVESSOL_TESTE_SERVIDOR),
+    backendHost: env.TRAVESSOL_BACKEND_HOST,
+    discoveryHost: env.TRAVESSOL_DISCOVERY_HOST,
+    documentHost: env.TRAVESSOL_DOCUMENT_HOST,
+    salt: env.TRAVESSOL_SALT,
+    tourUrl: env.TRAVESSOL_TOUR_URL,
+    avatarUrl: env.TRAVESSOL_AVATAR_URL,
+    videoSobre: env.TRAVESSOL_VIDEO_SOBRE,
+    videoProjeto: env.TRAVESSOL_VIDEO_PROJETO,
+    videoOrigin: env.TRAVESSOL_VIDEO_ORIGIN,
+  },
+});

@@ -1,0 +1,79 @@
+// Bundle report: what each package and folder adds to the web build's chunks,
+// attributed through the source maps of a separate export. Writes
+// bench/results/bundle-report.md (run by `npm run bench`).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+const root = join(__dirname, '..');
+const out = join(root, 'bench', '.tmp', 'dist-maps');
+
+function owner(source: string): string {
+  const nm = source.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const rest = source.slice(nm + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  const src = source.indexOf('src/');
+  if (src >= 0) return source.slice(src).split('/').slice(0, 3).join('/');
+  return '(other)';
+}
+
+function attribute(code: string, map: RawSourceMap): Map<string, number> {
+  const lines = code.split('\n');
+  const bytes = new Map<string, number>();
+  const consumer = new SourceMapConsumer(map);
+  let prev: { line: number; col: number; who: string } | null = null;
+  const flush = (endLine: number, endCol: number) => {
+    if (!prev) return;
+    let n = 0;
+    if (endLine === prev.line) n = endCol - prev.col;
+    else n = (lines[prev.line - 1]?.length ?? 0) - prev.col;
+    bytes.set(prev.who, (bytes.get(prev.who) ?? 0) + Math.max(0, n));
+  };
+  consumer.eachMapping((m) => {
+    flush(m.generatedLine, m.generatedColumn);
+    prev = { line: m.generatedLine, col: m.generatedColumn, who: m.source ? owner(m.source) : '(other)' };
+  });
+  if (prev) flush((prev as { line: number }).line, lines[(prev as { line: number }).line - 1]?.length ?? 0);
+  return bytes;
+}
+
+function main(): void {
+  rmSync(out, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  const jsDir = join(out, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const sections: string[] = ['## Bundle report', ''];
+  sections.push(
+    'Bytes of generated JavaScript per package or app folder, from the source maps of a web export. The entry chunk (marked) is what loads before the pre-login screen; the others load on demand.',
+    '',
+  );
+  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js')).sort()) {
+    const code = readFileSync(join(jsDir, file), 'utf8');
+    let map: RawSourceMap;
+    try {
+      map = JSON.parse(readFileSync(join(jsDir, file + '.map'), 'utf8'));
+    } catch {
+      continue;
+    }
+    const bytes = [...attribute(code, map).entries()].sort((a, b) => b[1] - a[1]);
+    const entry = html.includes(file);
+    sections.push(`### \`${file}\`${entry ? ' (entry, loaded first)' : ''}: ${(code.length / 1024).toFixed(1)} KB`, '');
+    sections.push('| package or folder | KB |', '|---|---|');
+    for (const [who, n] of bytes.slice(0, entry ? 25 : 8)) sections.push(`| ${who} | ${(n / 1024).toFixed(1)} |`);
+    sections.push('');
+  }
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(root, 'bench', 'results', 'zz-bundle-report.md'), sections.join('\n') + '\n');
+  console.log(sections.slice(0, 40).join('\n'));
+}
+
+main();

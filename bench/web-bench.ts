@@ -1,0 +1,319 @@
+// Web benchmarks of the app against a blank Expo app built with the same tools:
+// - bundle: JavaScript bytes loaded before the pre-login screen shows (raw, gzip);
+// - cold start: navigation to the "LOGIN" button visible, CPU slowed 4x, fresh profile;
+// - sign-in: "LOGIN" tap to the member's first name drawn, against the same request's
+//   round trip made by the page's own fetch; and whether news and highlights go out in parallel.
+// Writes bench/results/web.md and bench/results/zz-bundle-report.md.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import { cpus, tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { generate } from 'selfsigned';
+
+const root = join(__dirname, '..');
+const tmp = join(root, 'bench', '.tmp');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026', nome: 'Maria' };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
+  return r.stdout.trim() || '/usr/bin/chromium';
+}
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function stats(values: number[]): { min: number; median: number; max: number } {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(v.length / 2);
+  const median = v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+  return { min: v[0], median, max: v[v.length - 1] };
+}
+
+const fmt = (n: number, digits = 2) => n.toFixed(digits);
+const fmtStats = (s: { min: number; median: number; max: number }, digits = 2, unit = '') =>
+  `${fmt(s.min, digits)}${unit} / ${fmt(s.median, digits)}${unit} / ${fmt(s.max, digits)}${unit}`;
+
+function build(): { app: string; baseline: string } {
+  const r = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('web export of the app failed');
+  const baselineOut = join(tmp, 'baseline-dist');
+  rmSync(baselineOut, { recursive: true, force: true });
+  const b = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', baselineOut], {
+    cwd: join(root, 'bench', 'baseline'),
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (b.status !== 0) throw new Error('web export of the baseline failed');
+  return { app: join(root, 'dist'), baseline: baselineOut };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
+
+/** The same static HTTPS server for both builds, so they are served alike. */
+async function serveStatic(dir: string, cert: { key: string; cert: string }): Promise<{ url: string; close(): void }> {
+  const server = https.createServer(cert, (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as { port: number }).port;
+  return { url: `https://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+// Marks, inside the page, the first moment a visible element shows the text.
+function watchForText(text: string | null): string {
+  return `(() => {
+    const want = ${JSON.stringify(text)};
+    const seen = () => {
+      const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = (n.textContent || '').trim();
+        if (!t || (want !== null && t !== want)) continue;
+        const el = n.parentElement;
+        if (!el) continue;
+        const r = el.getBoundingClientRect();
+        const cs = getComputedStyle(el);
+        if (r.width > 0 && r.height > 0 && cs.visibility !== 'hidden' && cs.opacity !== '0') return true;
+      }
+      return false;
+    };
+    const tick = () => {
+      if (document.body && seen()) { window.__shownAt = performance.now(); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+async function loadOnce(
+  browserPath: string,
+  url: string,
+  text: string | null,
+  throttle: number,
+): Promise<{ ms: number; scripts: { url: string; raw: number; gzip: number }[] }> {
+  const profile = mkdtempSync(join(tmpdir(), 'travessol-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: browserPath,
+    headless: true,
+    ignoreHTTPSErrors: true,
+    args: ARGS,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const scripts: { url: string; raw: number; gzip: number }[] = [];
+    let done = false;
+    page.on('response', async (r) => {
+      if (done || r.request().resourceType() !== 'script') return;
+      const body = await r.body().catch(() => Buffer.alloc(0));
+      if (!done) scripts.push({ url: r.url(), raw: body.length, gzip: gzipSync(body).length });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.addInitScript(watchForText(text));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const ms = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    done = true;
+    return { ms, scripts };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function startBackend(): Promise<{ child: ChildProcess; port: number; data: string }> {
+  const data = mkdtempSync(join(tmpdir(), 'travessol-bench-data-'));
+  const port = 30000 + Math.floor(Math.random() * 20000);
+  const child = spawn(
+    'npx',
+    ['tsx', 'server/src/main.ts', '--port', String(port), '--image-port', String(port + 1), '--photo-port', String(port + 2), '--data', data],
+    { cwd: root, stdio: 'ignore' },
+  );
+  const started = Date.now();
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const req = https.get({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
+        res.resume();
+        resolve(true);
+      });
+      req.on('error', () => resolve(false));
+    });
+    if (ok) break;
+    if (Date.now() - started > 60_000) throw new Error('back-end did not start');
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  return { child, port, data };
+}
+
+async function signInOnce(
+  browser: Browser,
+  port: number,
+): Promise<{ ms: number; roundTrip: number; parallel: boolean }> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  const page: Page = await context.newPage();
+  try {
+    const times = new Map<string, { start: number; end: number }>();
+    let signInUrl = '';
+    page.on('request', (r) => {
+      const tela = new URL(r.url()).searchParams.get('tela');
+      if (tela === 'getusuario' && !signInUrl) signInUrl = r.url();
+      if (tela) times.set(tela, { start: Date.now(), end: Infinity });
+    });
+    page.on('requestfinished', (r) => {
+      const tela = new URL(r.url()).searchParams.get('tela');
+      const t = tela ? times.get(tela) : undefined;
+      if (t) t.end = Date.now();
+    });
+    await page.goto('https://localhost:8345/');
+    await page.getByText('LOGIN', { exact: true }).click();
+    await page.getByPlaceholder('E-mail').fill(DEMO.email);
+    await page.getByPlaceholder('Senha').fill(DEMO.senha);
+    await page.evaluate(watchForText(DEMO.nome));
+    await page.evaluate(() => {
+      document.addEventListener(
+        'click',
+        () => {
+          (window as unknown as { __tapAt: number }).__tapAt = performance.now();
+        },
+        { capture: true, once: true },
+      );
+    });
+    await page.getByText('LOGIN', { exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 20,
+    });
+    const ms = await page.evaluate(
+      () =>
+        (window as unknown as { __shownAt: number; __tapAt: number }).__shownAt -
+        (window as unknown as { __tapAt: number }).__tapAt,
+    );
+    // The same sign-in request, made by the page's own fetch.
+    if (!signInUrl) throw new Error('no sign-in request was seen');
+    const roundTrip = await page.evaluate(async (url) => {
+      const t0 = performance.now();
+      const r = await fetch(url, { method: 'POST' });
+      await r.arrayBuffer();
+      return performance.now() - t0;
+    }, signInUrl);
+    const liks = times.get('getLiks');
+    const news = times.get('getnotificacoespopup');
+    const parallel = !!liks && !!news && liks.start < news.end && news.start < liks.end;
+    return { ms, roundTrip, parallel };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  mkdirSync(tmp, { recursive: true });
+  const dirs = build();
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
+  const cert = { key: pems.private, cert: pems.cert };
+  const app = await serveStatic(dirs.app, cert);
+  const baseline = await serveStatic(dirs.baseline, cert);
+  const browserPath = chromiumPath();
+
+  const appLoads: Awaited<ReturnType<typeof loadOnce>>[] = [];
+  const baseLoads: Awaited<ReturnType<typeof loadOnce>>[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate, so drift of a shared machine hits both alike.
+    baseLoads.push(await loadOnce(browserPath, baseline.url, null, 4));
+    appLoads.push(await loadOnce(browserPath, app.url, 'LOGIN', 4));
+  }
+  app.close();
+  baseline.close();
+
+  const sum = (l: { scripts: { raw: number; gzip: number }[] }, k: 'raw' | 'gzip') =>
+    l.scripts.reduce((a, s) => a + s[k], 0);
+  const appRaw = sum(appLoads[0], 'raw');
+  const appGz = sum(appLoads[0], 'gzip');
+  const baseRaw = sum(baseLoads[0], 'raw');
+  const baseGz = sum(baseLoads[0], 'gzip');
+  const coldRatios = appLoads.map((a, i) => a.ms / baseLoads[i].ms);
+  const cold = stats(coldRatios);
+
+  // Sign-in against the reference back-end, reached at its usual address.
+  const backend = await startBackend();
+  const browser = await chromium.launch({
+    executablePath: browserPath,
+    headless: true,
+    args: [
+      ...ARGS,
+      `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${backend.port}, MAP localhost:8245 127.0.0.1:${backend.port + 1}, MAP localhost:443 127.0.0.1:${backend.port + 2}`,
+    ],
+  });
+  const signIns: Awaited<ReturnType<typeof signInOnce>>[] = [];
+  try {
+    await signInOnce(browser, backend.port); // warm-up: certificate, server caches
+    for (let i = 0; i < RUNS; i++) signIns.push(await signInOnce(browser, backend.port));
+  } finally {
+    await browser.close();
+    backend.child.kill('SIGTERM');
+    rmSync(backend.data, { recursive: true, force: true });
+  }
+  const signRatio = stats(signIns.map((s) => s.ms / s.roundTrip));
+  const allParallel = signIns.every((s) => s.parallel);
+
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const lines = [
+    '## Web build: bundle, cold start, sign-in',
+    '',
+    `Runs: ${RUNS} each, ${cpus().length} cores, ${new Date().toISOString().slice(0, 10)}. Baseline: the blank Expo SDK 56 TypeScript app in \`bench/baseline/\`, exported with the same tools and served by the same static HTTPS server.`,
+    '',
+    '| figure | app | baseline | ratio (min / median / max) | target | met |',
+    '|---|---|---|---|---|---|',
+    `| JS loaded before the pre-login screen shows, gzip | ${kb(appGz)} | ${kb(baseGz)} | ${fmt(appGz / baseGz)} | ≤ 2.5 | ${appGz / baseGz <= 2.5 ? 'yes' : 'no'} |`,
+    `| same, raw | ${kb(appRaw)} | ${kb(baseRaw)} | ${fmt(appRaw / baseRaw)} | | |`,
+    `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ 1.5 | ${cold.median <= 1.5 ? 'yes' : 'no'} |`,
+    `| sign-in: "LOGIN" tap → first name drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ 2.0 | ${signRatio.median <= 2 ? 'yes' : 'no'} |`,
+    `| news and highlights requests in flight at the same time | ${allParallel ? 'yes, every run' : 'no'} | | | parallel | ${allParallel ? 'yes' : 'no'} |`,
+    '',
+    'Scripts loaded before the pre-login screen showed (app):',
+    '',
+    ...appLoads[0].scripts.map((s) => `- \`${new URL(s.url).pathname}\`: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`),
+    '',
+    'The bundle report (what each package adds to the first chunk) is in `bench/results/zz-bundle-report.md`.',
+  ];
+  writeFileSync(join(root, 'bench', 'results', 'web.md'), lines.join('\n') + '\n');
+  console.log(lines.join('\n'));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,59 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+// Every browser test fails if the page logged an error, threw, or left a
+// promise rejection unhandled. A test that cuts the back-end off on purpose
+// names the browser's own network lines it expects with `allowErrors`.
+export const test = base.extend<{
+  errors: string[];
+  allowErrors: (pattern: RegExp) => void;
+  allowedErrors: RegExp[];
+}>({
+  allowedErrors: async ({}, use) => {
+    await use([]);
+  },
+  allowErrors: async ({ allowedErrors }, use) => {
+    await use((pattern) => {
+      allowedErrors.push(pattern);
+    });
+  },
+  errors: [
+    async ({ page, allowedErrors }, use) => {
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      });
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      await use(errors);
+      expect(
+        errors.filter((e) => !allowedErrors.some((p) => p.test(e))),
+        'the page logged errors',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026', nome: 'Maria' };
+
+/** Requests the page sent to the back-end, as `tela` and the decoded `obj`. */
+export function recordBackendRequests(
+  page: Page,
+): { tela: string; obj: string; url: string; method: string }[] {
+  const seen: { tela: string; obj: string; url: string; method: string }[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.endsWith('/kmbVloserver')) return;
+    seen.push({
+      tela: u.searchParams.get('tela') ?? '',
+      obj: u.searchParams.get('obj') ?? '',
+      url: r.url(),
+      method: r.method(),
+    });
+  });
+  return seen;
+}
+
+/** The back-end's real address for requests made from the test itself (not the page). */
+export const backend = `https://127.0.0.1:${process.env.E2E_PORT}`;

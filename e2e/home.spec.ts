@@ -1,0 +1,219 @@
+import type { Page, Route } from '@playwright/test';
+
+import { DEMO, expect, recordBackendRequests, test } from './fixtures';
+
+// The home screen against the reference back-end, with the page clock driving
+// the 4-second autoplay and the 240-second news refresh. Where a test needs
+// highlight slots or news answers that the seed does not have, it rewrites
+// only the back-end's "getLiks" / "getnotificacoespopup" answer in flight.
+
+const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
+const REFRESH = 240_000;
+const MOVE = 4000 + 800;
+const WHATS_TEXTO = '?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20Travessol!';
+
+const home = (page: Page) => page.getByTestId('pageHome').last();
+const isTela = (tela: string) => (url: URL) => url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
+
+/** Records what the page hands to the URL launcher (window.open), opening nothing. */
+async function gravarAberturas(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __abertos: string[] };
+    w.__abertos = [];
+    window.open = (url?: string | URL) => {
+      w.__abertos.push(String(url));
+      return null;
+    };
+  });
+}
+const aberturas = (page: Page) => page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos);
+
+async function entrar(page: Page, { lembrar = false } = {}): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  const login = page.getByTestId('pageLogin').last();
+  await login.getByPlaceholder('E-mail').fill(DEMO.email);
+  await login.getByPlaceholder('Senha').fill(DEMO.senha);
+  if (lembrar) await login.getByRole('switch', { name: 'Lembrar-me' }).click();
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+/** The caption every carousel page shows (they all follow the current position). */
+async function legenda(page: Page): Promise<string[]> {
+  return [...new Set(await home(page).getByTestId('noticia-titulo').allInnerTexts())];
+}
+
+async function respostaReal(route: Route): Promise<Record<string, unknown>> {
+  const r = await route.fetch();
+  return (await r.json()) as Record<string, unknown>;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+test('after sign-in the home screen shows the member, the highlights and the news', async ({ page }) => {
+  await entrar(page);
+  const h = home(page);
+  for (const t of ['Agenda', 'Negócios', 'Pesquisa']) await expect(h.getByText(t, { exact: true })).toBeVisible();
+  await expect(h.getByText('Saúde, pesquisa, negócios e moradia em um só lugar.')).toBeVisible();
+  await expect(h.getByTestId('destaque-imagem')).toBeVisible();
+  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  await expect(h.getByTestId('noticia-mensagem').first()).toHaveText(
+    'Conheça as primeiras quadras residenciais do projeto.',
+  );
+  // The notice without a picture shows the document server's fallback.
+  await expect(h.locator('img[src="https://localhost:8245/kmbvlo/img/logoescura.png"]').first()).toBeAttached();
+  for (const t of ['DESTAQUE', 'NOVIDADES', 'CONHEÇA A TRAVESSOL', 'CONSTRUA ESSE LEGADO CONOSCO', 'Seja um parceiro!']) {
+    await expect(h.getByText(t, { exact: true })).toBeVisible();
+  }
+  for (const label of ['CONCEITO', 'OPORTUNIDADES', 'Email']) await expect(h.getByLabel(label, { exact: true })).toBeVisible();
+
+  await h.getByRole('button', { name: 'Menu' }).click();
+  await expect(h.getByTestId('menu-nome')).toHaveText(DEMO.nome);
+  await expect(h.getByTestId('menu-foto').locator('img')).toHaveAttribute(
+    'src',
+    'https://localhost:8345/kmbvlo/img/avatar.png',
+  );
+  for (const t of ['Meus Dados', 'Notícias', 'Quem somos', 'Tour 360º', 'Conheça o Projeto', 'Whatsapp']) {
+    await expect(h.getByRole('menuitem', { name: t })).toBeVisible();
+  }
+  await expect(h.getByText('Sair ', { exact: true })).toBeVisible();
+});
+
+test('"Notícias" closes the menu and scrolls the body to 330 in half a second', async ({ page }) => {
+  await entrar(page);
+  await home(page).getByRole('button', { name: 'Menu' }).click();
+  await home(page).getByRole('menuitem', { name: 'Notícias' }).click();
+  await page.clock.runFor(250);
+  const meio = await home(page).getByTestId('home-corpo').evaluate((e) => e.scrollTop);
+  expect(meio).toBeGreaterThan(0);
+  expect(meio).toBeLessThan(330);
+  await page.clock.runFor(400);
+  await expect.poll(() => home(page).getByTestId('home-corpo').evaluate((e) => e.scrollTop)).toBe(330);
+  await expect(home(page).getByTestId('menu-lateral')).toHaveCount(0);
+});
+
+test('autoplay moves the captions every 4 s; one refresh 240 s after each answer, never two at once', async ({
+  page,
+}) => {
+  const pedidos = recordBackendRequests(page);
+  const noticias = () => pedidos.filter((p) => p.tela === 'getnotificacoespopup').length;
+  await entrar(page);
+  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  expect(noticias()).toBe(1);
+  await page.clock.runFor(MOVE);
+  await expect.poll(() => legenda(page)).toEqual(['Fórum Travessol 2026']);
+
+  // Hold the next news answer back.
+  let retida: Route | null = null;
+  await page.route(isTela('getnotificacoespopup'), (route) => {
+    retida = route;
+  });
+  await page.clock.runFor(REFRESH - MOVE);
+  await expect.poll(noticias).toBe(2);
+  await page.clock.runFor(3 * REFRESH);
+  expect(noticias()).toBe(2);
+
+  await page.unroute(isTela('getnotificacoespopup'));
+  await retida!.continue();
+  await page.clock.runFor(REFRESH - 1000);
+  expect(noticias()).toBe(2);
+  await page.clock.runFor(1000);
+  await expect.poll(noticias).toBe(3);
+});
+
+test('a refused news answer ends the refreshes', async ({ page }) => {
+  const pedidos = recordBackendRequests(page);
+  await page.route(isTela('getnotificacoespopup'), (route) =>
+    route.fulfill({ json: { situacao: 'erro', codErro: '1', msg: 'Sem acesso' } }),
+  );
+  await entrar(page);
+  await expect(home(page).getByText(SEM_NOTICIAS)).toBeVisible();
+  await page.clock.runFor(3 * REFRESH);
+  expect(pedidos.filter((p) => p.tela === 'getnotificacoespopup')).toHaveLength(1);
+  await expect(home(page).getByTestId('snackbar')).toHaveCount(0);
+});
+
+test('an empty news list shows the no-news sentence until a later list replaces it', async ({ page }) => {
+  let vezes = 0;
+  await page.route(isTela('getnotificacoespopup'), async (route) => {
+    const real = await respostaReal(route);
+    if (vezes++ === 0) (real.obj as Record<string, unknown>).notificacoespopup = [];
+    await route.fulfill({ json: real });
+  });
+  await entrar(page);
+  await expect(home(page).getByText(SEM_NOTICIAS)).toBeVisible();
+  await page.clock.runFor(REFRESH);
+  await expect(home(page).getByText(SEM_NOTICIAS)).toHaveCount(0);
+  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+});
+
+test('highlight slots by position, and the links the contact actions hand to the launcher', async ({ page }) => {
+  await gravarAberturas(page);
+  await page.route(isTela('getLiks'), async (route) => {
+    const real = await respostaReal(route);
+    const lista = real.listadestaques as Record<string, string>[];
+    lista[0].link_destaque = 'javascript:alert(1)';
+    lista[1].link_destaque = '';
+    lista[3].link_destaque = '+055 (31) 9 3333-4444';
+    lista[4].link_destaque = 'contato@travessol.com.br';
+    lista[6].link_destaque = '';
+    await route.fulfill({ json: real });
+  });
+  await entrar(page);
+  const h = home(page);
+  await expect(h.getByTestId('destaque-vazio-1')).toBeAttached();
+  await expect(h.getByText('Negócios', { exact: true })).toHaveCount(0);
+  await expect(h.getByText('Pesquisa', { exact: true })).toBeVisible();
+  await expect(h.getByTestId('destaque-imagem-padrao')).toBeVisible();
+
+  await h.getByText('Whatsapp', { exact: true }).click();
+  await h.getByLabel('Email', { exact: true }).click();
+  await expect.poll(() => aberturas(page)).toEqual([
+    'https://wa.me/5531933334444' + WHATS_TEXTO,
+    'mailto:contato@travessol.com.br?subject=Travessol&body=',
+  ]);
+
+  await h.getByText('Agenda', { exact: true }).click();
+  await expect(h.getByTestId('snackbar')).toHaveText('Não conseguimos rodar javascript:alert(1)');
+  expect(await aberturas(page)).toHaveLength(2);
+
+  // The tour opens the back-end's tour page.
+  await h.getByText('FAÇA UM TOUR VIRTUAL 360º').click();
+  await expect.poll(() => aberturas(page)).toContain('https://localhost:8345/tour/');
+});
+
+test('sign-out clears the remembered login and opens a login screen that does not go back', async ({ page }) => {
+  await entrar(page, { lembrar: true });
+  await home(page).getByRole('button', { name: 'Menu' }).click();
+  await home(page).getByText('Sair ', { exact: true }).click();
+  const login = page.getByTestId('pageLogin').last();
+  await expect(login.getByPlaceholder('E-mail')).toBeVisible();
+  await page.goBack();
+  await expect(login.getByPlaceholder('E-mail')).toBeVisible();
+  // The next start finds no remembered login.
+  await page.clock.runFor(1000);
+  await page.reload();
+  await expect(page.getByTestId('pagePreLogin')).toBeVisible();
+});
+
+test('the exit icon opens the pre-login screen and keeps the remembered login', async ({ page }) => {
+  await entrar(page, { lembrar: true });
+  await home(page).getByRole('button', { name: 'Menu' }).click();
+  await home(page).getByTestId('menu-sair-icone').click();
+  await expect(page.getByTestId('pagePreLogin').last()).toBeVisible();
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await home(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(home(page).getByTestId('menu-nome')).toHaveText(DEMO.nome);
+});
+
+test('the back action on the home screen does nothing', async ({ page }) => {
+  await entrar(page);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await expect(home(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});

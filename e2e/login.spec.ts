@@ -1,0 +1,319 @@
+import { createHash } from 'node:crypto';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { backend, DEMO, expect, recordBackendRequests, test } from './fixtures';
+
+// Start-up, pre-login and login screens, driven as a member would, against the
+// reference back-end. The remembered-login record lives in the browser's
+// IndexedDB, encrypted.
+
+const CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
+const PREENCHA = 'Preencha o Email e senha';
+const RECUSADO = 'Usuário ou senha inválidos.';
+
+const digest = (senha: string): string =>
+  createHash('md5')
+    .update('*' + senha + 'vermitola', 'utf8')
+    .digest('hex');
+
+/** The login object as the app must send it: these keys in this order, compact. */
+const loginObject = (identificacao: string, senha: string, lembrar: boolean): string =>
+  JSON.stringify({ acessa_plataforma: false, identificacao, senha: digest(senha), lembrar });
+
+const preLogin = (page: Page) => page.getByTestId('pagePreLogin');
+const login = (page: Page) => page.getByTestId('pageLogin');
+/** The home screen: its root or the member's first name (in the side menu). */
+const home = (page: Page) => page.getByTestId('pageHome').or(page.getByText(/Maria/)).first();
+
+async function abrirLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await preLogin(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(login(page).getByPlaceholder('E-mail')).toBeVisible();
+}
+
+async function preencher(page: Page, email: string, senha: string, lembrar = false): Promise<void> {
+  await login(page).getByPlaceholder('E-mail').fill(email);
+  await login(page).getByPlaceholder('Senha').fill(senha);
+  if (lembrar) await login(page).getByRole('switch', { name: 'Lembrar-me' }).click();
+  await login(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
+}
+
+interface Armazenado {
+  /** every IndexedDB entry, its bytes written out as text, plus web storage */
+  texto: string;
+  /** names of the stored preference values */
+  nomes: string[];
+  chave: { tipo: string; extraivel: boolean; algoritmo: string } | null;
+}
+
+/** Everything the page's origin keeps in IndexedDB, localStorage and sessionStorage. */
+function lerArmazenamento(page: Page): Promise<Armazenado> {
+  return page.evaluate(async () => {
+    const bytes = (b: ArrayBuffer | ArrayBufferView): string => {
+      const u8 =
+        b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+      return (
+        new TextDecoder('utf-8').decode(u8) + ' ' + Array.from(u8, (c) => String.fromCharCode(c)).join('')
+      );
+    };
+    const escrever = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return bytes(v);
+      if (v instanceof CryptoKey) return `[CryptoKey ${v.type}]`;
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}=${escrever(x)}`)
+          .join(';');
+      return String(v);
+    };
+    const pedido = <T>(r: IDBRequest<T>): Promise<T> =>
+      new Promise((ok, falha) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => falha(r.error);
+      });
+    let texto = JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie;
+    const nomes: string[] = [];
+    let chave: Armazenado['chave'] = null;
+    for (const info of await indexedDB.databases()) {
+      const db = await pedido(indexedDB.open(info.name!));
+      for (const loja of Array.from(db.objectStoreNames)) {
+        const os = db.transaction(loja).objectStore(loja);
+        const [keys, values] = await Promise.all([pedido(os.getAllKeys()), pedido(os.getAll())]);
+        keys.forEach((k, i) => {
+          texto += `\n${info.name}/${loja}/${String(k)}: ${escrever(values[i])}`;
+          if (values[i] instanceof CryptoKey) {
+            const c = values[i] as CryptoKey;
+            chave = { tipo: c.type, extraivel: c.extractable, algoritmo: c.algorithm.name };
+          } else if (loja === 'valores') {
+            nomes.push(String(k));
+          }
+        });
+      }
+      db.close();
+    }
+    return { texto, nomes, chave };
+  });
+}
+
+function getusuario(requests: { tela: string; obj: string }[]): string[] {
+  return requests.filter((r) => r.tela === 'getusuario').map((r) => r.obj);
+}
+
+test('a first start opens the pre-login screen, sends nothing, keeps one address and no screen history', async ({
+  page,
+}) => {
+  const requests = recordBackendRequests(page);
+  await page.goto('/');
+  for (const texto of [
+    'O SONHO POSSÍVEL DE',
+    'VIDA SAUDÁVEL',
+    'CONHEÇA ESSE DISTRITO',
+    'À SERVIÇO DA VIDA!',
+  ]) {
+    await expect(preLogin(page).getByText(texto, { exact: true })).toBeVisible();
+  }
+  await expect(preLogin(page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(requests).toEqual([]);
+  const historico = await page.evaluate(() => history.length);
+
+  await preLogin(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(login(page).getByText('Lembrar-me')).toBeVisible();
+  await expect(login(page).getByText('ESQUECEU A SENHA')).toBeVisible();
+  await expect(login(page).getByText('Cadastre-se')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  // Opening a screen adds no browser history: the back button leaves the app
+  // (to the blank page it was opened from) instead of showing a screen beneath.
+  expect(await page.evaluate(() => history.length)).toBe(historico);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+  expect(requests).toEqual([]);
+});
+
+test('a refused sign-in shows the back-end text, keeps what was typed and stores nothing; e-mail trimmed, password hashed as typed', async ({
+  page,
+}) => {
+  const requests = recordBackendRequests(page);
+  await abrirLogin(page);
+  // The trailing space is part of the password, so the digest differs and the back-end refuses it.
+  await preencher(page, `  ${DEMO.email} `, `${DEMO.senha} `, true);
+  await expect(login(page).getByText(RECUSADO)).toBeVisible();
+  expect(getusuario(requests)).toEqual([loginObject(DEMO.email, `${DEMO.senha} `, true)]);
+  expect(requests[0].method).toBe('POST');
+  await expect(login(page).getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+  await expect(login(page).getByPlaceholder('E-mail')).toHaveValue(`  ${DEMO.email} `);
+  await expect(login(page).getByPlaceholder('Senha')).toHaveValue(`${DEMO.senha} `);
+  expect((await lerArmazenamento(page)).nomes).toEqual([]);
+});
+
+test('with "Lembrar-me" on, the record is encrypted at rest and a reload signs in straight to home with one request', async ({
+  page,
+}) => {
+  const requests = recordBackendRequests(page);
+  await abrirLogin(page);
+  await preencher(page, ` ${DEMO.email} `, DEMO.senha, true);
+  await expect(home(page)).toBeAttached();
+  const enviado = loginObject(DEMO.email, DEMO.senha, true);
+  expect(getusuario(requests)).toEqual([enviado]);
+
+  await expect.poll(async () => (await lerArmazenamento(page)).nomes).toEqual(['usuarioLembrar']);
+  const guardado = await lerArmazenamento(page);
+  expect(guardado.chave).toEqual({ tipo: 'secret', extraivel: false, algoritmo: 'AES-GCM' });
+  for (const claro of [DEMO.email, 'demo%40travessol', digest(DEMO.senha), 'identificacao', 'lembrar']) {
+    expect(guardado.texto).not.toContain(claro);
+  }
+
+  requests.length = 0;
+  await page.reload();
+  await expect(home(page)).toBeAttached();
+  await expect(preLogin(page)).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  // Exactly one sign-in, with the stored record as it was written.
+  expect(getusuario(requests)).toEqual([enviado]);
+});
+
+test('with "Lembrar-me" off, home opens, nothing is stored and a reload shows the pre-login screen', async ({
+  page,
+}) => {
+  const requests = recordBackendRequests(page);
+  await abrirLogin(page);
+  await preencher(page, DEMO.email, DEMO.senha);
+  await expect(home(page)).toBeAttached();
+  expect(getusuario(requests)).toEqual([loginObject(DEMO.email, DEMO.senha, false)]);
+
+  requests.length = 0;
+  await page.reload();
+  await expect(preLogin(page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(getusuario(requests)).toEqual([]);
+  expect((await lerArmazenamento(page)).nomes).toEqual([]);
+});
+
+/** A valid CPF (check digits computed), different on each call. */
+function cpf(): string {
+  const d = Array.from({ length: 9 }, (_, i) =>
+    i === 0 ? 1 + Math.floor(Math.random() * 9) : Math.floor(Math.random() * 10),
+  );
+  for (const n of [9, 10]) {
+    const soma = d.slice(0, n).reduce((s, x, i) => s + x * (n + 1 - i), 0);
+    d.push(((soma * 10) % 11) % 10);
+  }
+  return d.join('');
+}
+
+async function chamar(
+  request: APIRequestContext,
+  tela: string,
+  obj: unknown,
+): Promise<Record<string, unknown>> {
+  const q = new URLSearchParams({ tela, obj: JSON.stringify(obj) });
+  const r = await request.post(`${backend}/kmbvloserver/kmbVloserver?${q}`);
+  expect(r.status()).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+test('a remembered record that the back-end refuses leaves the member on the pre-login screen with the reason, record kept', async ({
+  page,
+  request,
+}) => {
+  // An account of this test's own, so that changing it disturbs no other test.
+  const email = `lembrado.${Date.now()}@example.com`;
+  const senha = 'Segredo123';
+  const pessoa = {
+    idpessoa: 0,
+    nome_razaosocial: 'Lia Lembrada',
+    tipopessoa: 'PF',
+    cpf: cpf(),
+    email,
+    senha: digest(senha),
+  };
+  const cadastro = await chamar(request, 'setpessoa', pessoa);
+  expect(cadastro.situacao).toBe('ok');
+  const idpessoa = (cadastro.obj as { pessoa: { idpessoa: number } }).pessoa.idpessoa;
+
+  const requests = recordBackendRequests(page);
+  await abrirLogin(page);
+  await preencher(page, email, senha, true);
+  await expect(home(page)).toBeAttached();
+  await expect.poll(async () => (await lerArmazenamento(page)).nomes).toEqual(['usuarioLembrar']);
+  const antes = (await lerArmazenamento(page)).texto;
+
+  // The account's e-mail changes elsewhere: the stored record no longer signs in.
+  const alterado = await chamar(request, 'setpessoa', { ...pessoa, idpessoa, email: `outro.${email}` });
+  expect(alterado.situacao).toBe('ok');
+
+  await page.clock.install();
+  requests.length = 0;
+  await page.reload();
+  await expect(preLogin(page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+  await expect(page.getByText(RECUSADO)).toBeVisible();
+  expect(getusuario(requests)).toEqual([loginObject(email, senha, true)]);
+  expect((await lerArmazenamento(page)).texto).toBe(antes);
+  // A message lasts 5 seconds.
+  await page.clock.runFor(5_000);
+  await expect(page.getByText(RECUSADO)).toHaveCount(0);
+});
+
+test('a remembered sign-in without an answer shows the connection message over the pre-login screen', async ({
+  page,
+  allowErrors,
+}) => {
+  allowErrors(/Failed to load resource/);
+  await abrirLogin(page);
+  await preencher(page, DEMO.email, DEMO.senha, true);
+  await expect(home(page)).toBeAttached();
+  await expect.poll(async () => (await lerArmazenamento(page)).nomes).toEqual(['usuarioLembrar']);
+
+  await page.route('**/kmbVloserver?**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(preLogin(page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+  await expect(page.getByText(CONEXAO)).toBeVisible();
+  expect((await lerArmazenamento(page)).nomes).toEqual(['usuarioLembrar']);
+});
+
+test('"Preencha o Email e senha" for an empty or blank e-mail or password, with no request', async ({
+  page,
+}) => {
+  const requests = recordBackendRequests(page);
+  await page.clock.install();
+  await abrirLogin(page);
+  const casos: [string, string][] = [
+    ['', ''],
+    ['   ', DEMO.senha],
+    [DEMO.email, ''],
+    [DEMO.email, '   '],
+  ];
+  for (const [email, senha] of casos) {
+    await preencher(page, email, senha);
+    await expect(login(page).getByText(PREENCHA), `${JSON.stringify([email, senha])}`).toBeVisible();
+    await expect(login(page).getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+    await page.clock.runFor(5_000);
+    await expect(login(page).getByText(PREENCHA)).toHaveCount(0);
+  }
+  expect(requests).toEqual([]);
+});
+
+test('with the back-end unreachable the sign-in ends its busy state and shows the connection message; nothing typed is lost', async ({
+  page,
+  allowErrors,
+}) => {
+  allowErrors(/Failed to load resource/);
+  let soltar: () => void = () => {};
+  const solto = new Promise<void>((r) => (soltar = r));
+  await page.route('**/kmbVloserver?**', async (route) => {
+    await solto;
+    await route.abort('connectionrefused');
+  });
+  await abrirLogin(page);
+  await preencher(page, DEMO.email, DEMO.senha, true);
+  // Busy: a progress indicator stands where the button was.
+  await expect(login(page).getByTestId('login-ocupado')).toBeVisible();
+  await expect(login(page).getByRole('button', { name: 'LOGIN', exact: true })).toHaveCount(0);
+  soltar();
+  await expect(login(page).getByText(CONEXAO)).toBeVisible();
+  await expect(login(page).getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+  await expect(login(page).getByPlaceholder('E-mail')).toHaveValue(DEMO.email);
+  await expect(login(page).getByPlaceholder('Senha')).toHaveValue(DEMO.senha);
+  await expect(login(page).getByRole('switch', { name: 'Lembrar-me' })).toBeChecked();
+  expect((await lerArmazenamento(page)).nomes).toEqual([]);
+});

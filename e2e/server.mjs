@@ -1,0 +1,41 @@
+// Starts the reference back-end for the browser tests on a fresh temporary data
+// folder (deleted on exit). Its data folder is written to e2e/.tmp/data-dir-<port>.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const data = mkdtempSync(join(tmpdir(), 'travessol-e2e-'));
+mkdirSync(join(root, 'e2e', '.tmp'), { recursive: true });
+writeFileSync(join(root, 'e2e', '.tmp', `data-dir-${process.env.E2E_PORT}`), data);
+
+// node itself (not npx) so that a stop signal reaches the server directly.
+const child = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    'server/src/main.ts',
+    '--port',
+    process.env.E2E_PORT ?? '8345',
+    '--image-port',
+    process.env.E2E_IMAGE_PORT ?? '8245',
+    '--photo-port',
+    process.env.E2E_PHOTO_PORT ?? '443',
+    '--data',
+    data,
+    // Request lines go to the data folder's log only; the start-up lines with the address still print.
+    '--quiet',
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+const stop = () => {
+  child.kill('SIGTERM');
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code, signal) => {
+  rmSync(data, { recursive: true, force: true });
+  process.exit(code ?? (signal ? 0 : 1));
+});

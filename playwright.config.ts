@@ -1,0 +1,70 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+// Debian's Chromium (the browser cannot be downloaded here): a setting, else PATH.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+// The web build always talks to https://localhost:8345 (and 8245, 443); each run
+// starts its own back-end on free ports and the browser maps those addresses
+// there, so several runs can share a machine. Workers inherit these settings.
+const base = 20000 + Math.floor(Math.random() * 20000);
+process.env.E2E_PORT ??= String(base);
+process.env.E2E_IMAGE_PORT ??= String(base + 1);
+process.env.E2E_PHOTO_PORT ??= String(base + 2);
+// Several runs may share this checkout: each writes its traces to its own folder.
+process.env.E2E_OUTPUT_DIR ??= `test-results/run-${process.env.E2E_PORT}`;
+
+export const ports = {
+  api: Number(process.env.E2E_PORT),
+  image: Number(process.env.E2E_IMAGE_PORT),
+  photo: Number(process.env.E2E_PHOTO_PORT),
+};
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: process.env.E2E_OUTPUT_DIR,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: 'https://localhost:8345',
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${ports.api}, MAP localhost:8245 127.0.0.1:${ports.image}, MAP localhost:443 127.0.0.1:${ports.photo}`,
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    // The reference back-end on a fresh data folder, serving the web export.
+    command: 'node e2e/server.mjs',
+    url: `https://127.0.0.1:${ports.api}/`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    // A stop signal (not a kill) lets e2e/server.mjs delete its data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,59 @@
+// Builds the web export into dist/ when it is missing or older than the app's sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, rmdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const name of readdirSync(path)) t = Math.max(t, newest(join(path, name)));
+  return t;
+}
+
+const built = join(root, 'dist', 'index.html');
+const force = process.argv.includes('--force');
+if (!force && existsSync(built) && statSync(built).mtimeMs > Math.max(...sources.map((s) => newest(join(root, s))))) {
+  console.log('web export is up to date');
+  process.exit(0);
+}
+// One export at a time; the new build replaces dist/ in one rename, so a server
+// that is serving dist/ meanwhile never sees half a build.
+const lock = join(root, '.export-lock');
+const started = Date.now();
+for (;;) {
+  try {
+    mkdirSync(lock);
+    break;
+  } catch {
+    if (Date.now() - started > 300_000) rmdirSync(lock);
+    spawnSync('sleep', ['1']);
+  }
+}
+let status = 1;
+try {
+  console.log('building the web export…');
+  const out = `dist.tmp-${process.pid}`;
+  // --clear: Metro's cache lives in the shared temporary folder and misses app config changes.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  status = r.status ?? 1;
+  if (status === 0) {
+    const old = join(root, `dist.old-${process.pid}`);
+    if (existsSync(join(root, 'dist'))) renameSync(join(root, 'dist'), old);
+    renameSync(join(root, out), join(root, 'dist'));
+    rmSync(old, { recursive: true, force: true });
+  } else {
+    rmSync(join(root, out), { recursive: true, force: true });
+  }
+} finally {
+  rmdirSync(lock);
+}
+process.exit(status);

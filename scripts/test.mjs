@@ -1,0 +1,42 @@
+// `npm test`: every check in order; stops at the first failure and exits non-zero.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+
+const has = (dir, re) => existsSync(dir) && readdirSync(dir).some((f) => re.test(f));
+
+const steps = [
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unit and component tests', 'npx', ['jest', '--ci', '--passWithNoTests']],
+  [
+    'back-end tests',
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      ...(existsSync('server/test') ? readdirSync('server/test').filter((f) => f.endsWith('.test.ts')) : []).map(
+        (f) => `server/test/${f}`,
+      ),
+    ],
+    () => has('server/test', /\.test\.ts$/),
+  ],
+  ['web export', 'node', ['scripts/export-web.mjs']],
+  ['browser tests', 'npx', ['playwright', 'test'], () => has('e2e', /\.spec\.ts$/)],
+];
+
+const only = process.argv.slice(2);
+for (const [name, cmd, args, present] of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  if (present && !present()) {
+    console.log(`\n=== ${name}: none yet ===`);
+    continue;
+  }
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.error(`\n${name} failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+}
+console.log('\nall checks passed');

@@ -1,0 +1,157 @@
+// Operator tasks on the data folder's database, without SQL:
+//   npm run admin -- noticia --titulo T --mensagem M [--imagem URL] [--link URL] [--inicio DATA] [--fim DATA]
+//   npm run admin -- destaque --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
+//   npm run admin -- push --titulo T --mensagem M [--link URL] [--idpessoa N]
+//   npm run admin -- outbox        (the mails waiting in the outbox)
+// Every command takes --data DIR (default .data/, or DATA_DIR).
+import path from 'node:path';
+import { openDatabase, type Db } from './db';
+import { DEFAULT_SALT, parseFlags, repoRoot } from './options';
+import { dataHora, normalizarData } from './time';
+
+const USAGE = `Uso: npm run admin -- <comando> [opções]   (todas aceitam --data PASTA)
+  noticia  --titulo T --mensagem M [--imagem URL] [--link URL] [--video URL] [--inicio DATA] [--fim DATA]
+           DATA: AAAA-MM-DD, AAAA-MM-DDThh:mm:ss ou DD/MM/AAAA; padrão: de agora até 30 dias
+  destaque --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
+           0-2 atalhos, 3 WhatsApp, 4 e-mail, 5 linha de texto, 6 endereço da imagem
+  push     --titulo T --mensagem M [--link URL] [--idpessoa N]   (idpessoa 0: todos)
+  outbox   lista os e-mails da caixa de saída`;
+
+class UsageError extends Error {}
+
+/** The first word that is not a flag nor a flag's value. */
+function commandOf(argv: string[]): string | undefined {
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.startsWith('--')) {
+      if (!a.includes('=') && i + 1 < argv.length && !argv[i + 1].startsWith('--')) i++;
+      continue;
+    }
+    return a;
+  }
+  return undefined;
+}
+
+function required(f: Map<string, string>, name: string): string {
+  const v = f.get(name);
+  if (v === undefined || v === 'true' || v.trim() === '') throw new UsageError(`Falta --${name}.`);
+  return v;
+}
+
+function when(f: Map<string, string>, name: string, fallback: Date, endOfDay: boolean): string {
+  const v = f.get(name);
+  if (v === undefined) return dataHora(fallback);
+  const d = normalizarData(v.trim());
+  if (!d) throw new UsageError(`--${name}: data inválida "${v}".`);
+  return endOfDay && !v.includes('T') ? d.replace('T00:00:00', 'T23:59:59') : d;
+}
+
+export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): unknown {
+  const f = parseFlags(argv);
+  const cmd = commandOf(argv);
+  if (!cmd || f.has('help')) throw new UsageError('');
+  const dataDir = path.resolve(f.get('data') ?? env.DATA_DIR ?? path.join(repoRoot, '.data'));
+  const db: Db = openDatabase(dataDir, {
+    publicUrl: (f.get('public-url') ?? env.PUBLIC_URL ?? 'https://localhost:8345').replace(/\/+$/, ''),
+    salt: f.get('salt') ?? env.SALT ?? DEFAULT_SALT,
+  });
+  try {
+    switch (cmd) {
+      case 'noticia': {
+        const inicio = when(f, 'inicio', new Date(), false);
+        const fim = when(f, 'fim', new Date(Date.now() + 30 * 24 * 60 * 60 * 1000), true);
+        if (fim < inicio) throw new UsageError('--fim antes de --inicio.');
+        const row = {
+          titulo: required(f, 'titulo'),
+          mensagem: required(f, 'mensagem'),
+          vingencia_inicio: inicio,
+          vingencia_fim: fim,
+          url_imagem: f.get('imagem') ?? '',
+          url_video: f.get('video') ?? '',
+          url_link_externo: f.get('link') ?? '',
+        };
+        const id = db.transaction(
+          () =>
+            db
+              .prepare(
+                `INSERT INTO noticia (titulo, mensagem, vingencia_inicio, vingencia_fim, url_imagem, url_video, url_link_externo)
+                 VALUES (@titulo, @mensagem, @vingencia_inicio, @vingencia_fim, @url_imagem, @url_video, @url_link_externo)`,
+              )
+              .run(row).lastInsertRowid,
+        )();
+        return { idnotificacao_popup: Number(id), ...row };
+      }
+      case 'destaque': {
+        const posicao = Number(required(f, 'posicao'));
+        if (!Number.isInteger(posicao) || posicao < 0 || posicao > 6)
+          throw new UsageError('--posicao vai de 0 a 6.');
+        if (!['link', 'icone', 'titulo'].some((k) => f.has(k)))
+          throw new UsageError('Dê --link, --icone ou --titulo.');
+        return db.transaction(() => {
+          const cur = (db
+            .prepare('SELECT link_destaque, icone, titulo FROM destaque WHERE posicao = ?')
+            .get(posicao) as { link_destaque: string; icone: string; titulo: string } | undefined) ?? {
+            link_destaque: '',
+            icone: '',
+            titulo: '',
+          };
+          const next = {
+            posicao,
+            link_destaque: f.get('link') ?? cur.link_destaque,
+            icone: f.get('icone') ?? cur.icone,
+            titulo: f.get('titulo') ?? cur.titulo,
+          };
+          db.prepare(
+            `INSERT INTO destaque (posicao, link_destaque, icone, titulo) VALUES (@posicao, @link_destaque, @icone, @titulo)
+             ON CONFLICT (posicao) DO UPDATE SET link_destaque = excluded.link_destaque, icone = excluded.icone,
+               titulo = excluded.titulo`,
+          ).run(next);
+          return next;
+        })();
+      }
+      case 'push': {
+        const idpessoa = Number(f.get('idpessoa') ?? '0');
+        if (!Number.isSafeInteger(idpessoa) || idpessoa < 0)
+          throw new UsageError('--idpessoa: número inteiro.');
+        const row = {
+          idpessoa,
+          titulo: required(f, 'titulo'),
+          mensagem: required(f, 'mensagem'),
+          data: dataHora(),
+          link: f.get('link') ?? '',
+        };
+        const id = db.transaction(
+          () =>
+            db
+              .prepare(
+                `INSERT INTO push_enviado (idpessoa, titulo, mensagem, data, link)
+                 VALUES (@idpessoa, @titulo, @mensagem, @data, @link)`,
+              )
+              .run(row).lastInsertRowid,
+        )();
+        return { idpush: Number(id), ...row, status: 'enviado' };
+      }
+      case 'outbox':
+        return db.prepare('SELECT id, para, assunto, criado, corpo FROM outbox ORDER BY id').all();
+      default:
+        throw new UsageError(`Comando desconhecido: ${cmd}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    const result = runAdmin(process.argv.slice(2));
+    process.stdout.write(JSON.stringify(result, null, 2) + '\n');
+  } catch (e) {
+    if (e instanceof UsageError) {
+      if (e.message) process.stderr.write(e.message + '\n');
+      process.stderr.write(USAGE + '\n');
+      process.exit(2);
+    }
+    process.stderr.write(`Erro: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import type net from 'node:net';
+import path from 'node:path';
+import { loadOrCreateCertificate } from './cert';
+import { openDatabase, type Db } from './db';
+import { createHandler, MAX_QUERY, type HttpContext } from './http';
+import { Logger } from './log';
+import { optionsFromCli, resolveOptions, type ServerOptions } from './options';
+import { Throttle } from './protocol';
+import { DEMO } from './seed';
+
+export type { ServerOptions } from './options';
+
+export interface RunningServer {
+  /** Bound ports; null when that listener is off (or, for the photo port, could not bind). */
+  port: number;
+  imagePort: number | null;
+  photoPort: number | null;
+  publicUrl: string;
+  dataDir: string;
+  /** The certificate in use (the generated one lives in the data folder). */
+  certPath: string;
+  close(): Promise<void>;
+}
+
+const CLIENT_ERROR = (status: string, msg: string) => {
+  const body = JSON.stringify({
+    situacao: 'erro',
+    codErro: 'requisicao',
+    msg,
+    exception: msg,
+    dados: { msg },
+  });
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+};
+
+function listen(
+  tls: { cert: string; key: string },
+  handler: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void,
+  port: number,
+  host: string,
+): Promise<https.Server> {
+  const server = https.createServer(
+    {
+      cert: tls.cert,
+      key: tls.key,
+      // Room for a query of MAX_QUERY plus the usual headers, so that we answer an
+      // oversized query ourselves instead of the parser dropping it.
+      maxHeaderSize: MAX_QUERY + 32 * 1024,
+      requestTimeout: 30_000,
+      headersTimeout: 20_000,
+      keepAliveTimeout: 1_000,
+    },
+    handler,
+  );
+  const answered = new WeakSet<net.Socket>();
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: net.Socket) => {
+    // The parser may report again while the rest of the request arrives: answer once,
+    // keep reading (closing with unread input would reset the connection and lose the answer).
+    if (answered.has(socket)) return;
+    if (!socket.writable) return socket.destroy();
+    answered.add(socket);
+    const answer =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? CLIENT_ERROR('431 Request Header Fields Too Large', 'Requisição grande demais.')
+        : CLIENT_ERROR('400 Bad Request', 'Requisição malformada.');
+    socket.end(answer);
+    socket.resume();
+    setTimeout(() => socket.destroy(), 5000).unref();
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
+}
+
+const boundPort = (s: https.Server) => (s.address() as net.AddressInfo).port;
+
+/** Starts the back-end. Port 0 picks a free port; -1 turns the image or photo listener off. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const o = resolveOptions(options);
+  const uploadsDir = path.join(o.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const log = new Logger(o.dataDir, o.quiet);
+  const tls = await loadOrCreateCertificate(o.dataDir, o.certPath, o.keyPath);
+
+  let handle: ReturnType<typeof createHandler> | undefined;
+  const handler = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
+    if (handle) return handle(req, res);
+    res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+    res.end(
+      JSON.stringify({ situacao: 'erro', msg: 'Servidor iniciando.', exception: 'Servidor iniciando.' }),
+    );
+  };
+
+  const servers: https.Server[] = [];
+  let db: Db | undefined;
+  const closeAll = async () => {
+    await Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.close(() => resolve());
+            s.closeAllConnections();
+          }),
+      ),
+    );
+    db?.close();
+    await log.close();
+  };
+
+  try {
+    const main = await listen(tls, handler, o.port, o.host);
+    servers.push(main);
+    const port = boundPort(main);
+    const publicUrl = o.publicUrl ?? `https://localhost:${port}`;
+
+    // Everything a request needs is ready before the next turn of the event loop.
+    db = openDatabase(o.dataDir, { publicUrl, salt: o.salt });
+    const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081', new URL(publicUrl).origin]);
+    const ctx: HttpContext = {
+      db,
+      log,
+      throttle: new Throttle(o.throttleMax, o.throttleWindowMs),
+      publicUrl,
+      resetTokenTtlMs: o.resetTokenTtlMs,
+      cache: new Map(),
+      salt: o.salt,
+      dataDir: o.dataDir,
+      uploadsDir,
+      publicDir: o.publicDir,
+      distDir: o.distDir,
+      origins,
+    };
+    const addOrigins = (p: number) => {
+      origins.add(`https://localhost:${p}`);
+      origins.add(`https://127.0.0.1:${p}`);
+      if (p === 443) origins.add('https://localhost').add('https://127.0.0.1');
+    };
+    addOrigins(port);
+    handle = createHandler(ctx);
+
+    // "localhost" may resolve to ::1 first: listen there too when we can.
+    const alsoIpv6 = async (p: number) => {
+      if (o.host !== '127.0.0.1') return;
+      try {
+        servers.push(await listen(tls, handler, p, '::1'));
+      } catch {
+        /* no IPv6 loopback here */
+      }
+    };
+    await alsoIpv6(port);
+
+    let imagePort: number | null = null;
+    if (o.imagePort >= 0) {
+      const s = await listen(tls, handler, o.imagePort, o.host);
+      servers.push(s);
+      imagePort = boundPort(s);
+      addOrigins(imagePort);
+      await alsoIpv6(imagePort);
+    }
+
+    let photoPort: number | null = null;
+    if (o.photoPort >= 0) {
+      try {
+        const s = await listen(tls, handler, o.photoPort, o.host);
+        servers.push(s);
+        photoPort = boundPort(s);
+        addOrigins(photoPort);
+        await alsoIpv6(photoPort);
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code !== 'EACCES' && code !== 'EADDRINUSE') throw e;
+        log.warn({
+          msg: `porta ${o.photoPort} indisponível (${code}): fotos enviadas não abrirão pelo endereço sem porta`,
+        });
+      }
+    }
+
+    return {
+      port,
+      imagePort,
+      photoPort,
+      publicUrl,
+      dataDir: o.dataDir,
+      certPath: tls.certPath,
+      close: closeAll,
+    };
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+}
+
+async function cli(): Promise<void> {
+  let running: RunningServer;
+  try {
+    running = await startServer(optionsFromCli(process.argv.slice(2), process.env));
+  } catch (e) {
+    console.error(`Não foi possível iniciar o servidor: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+  const lines = [
+    '',
+    `Travessol: back-end de referência em ${running.publicUrl}/`,
+    `  protocolo:   ${running.publicUrl}/kmbvloserver/kmbVloserver`,
+    `  imagens:     ${running.imagePort === null ? 'desligado' : `https://localhost:${running.imagePort}/`}`,
+    `  fotos:       ${running.photoPort === null ? 'desligado' : `https://localhost:${running.photoPort}/`}`,
+    `  dados:       ${running.dataDir}`,
+    `  certificado: ${running.certPath}`,
+    `  login demo:  ${DEMO.email} / ${DEMO.senha}`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) void cli();

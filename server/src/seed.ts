@@ -1,0 +1,151 @@
+import { getMunicipalities, getStates } from '@brazilian-utils/brazilian-utils';
+import type Database from 'better-sqlite3';
+import { hashCredentialSync, senhaDigest } from './credentials';
+import { dataHora } from './time';
+
+export interface SeedContext {
+  /** Base address of this server (https://host:port), used in seeded links. */
+  publicUrl: string;
+  salt: string;
+}
+
+export const DEMO = {
+  email: 'demo@travessol.com.br',
+  senha: 'Travessol2026',
+  nome: 'Maria Demo Silva',
+};
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** First-start content: reference lists from the IBGE data, home content and the demo member. */
+export function seed(db: Database.Database, ctx: SeedContext): void {
+  const base = ctx.publicUrl;
+  const img = (name: string) => `${base}/kmbvlo/img/${name}`;
+  const now = Date.now();
+  const at = (offsetDays: number) => dataHora(new Date(now + offsetDays * DAY));
+
+  const insEstado = db.prepare('INSERT INTO estado (codigo, codibge, nome) VALUES (?, ?, ?)');
+  for (const s of getStates()) insEstado.run(s.code, String(s.ibgeCode), s.name);
+
+  const insCidade = db.prepare('INSERT INTO cidade (idcidade, nome, uf, ordem) VALUES (?, ?, ?, ?)');
+  const ordem = new Map<string, number>();
+  for (const m of getMunicipalities()) {
+    const n = (ordem.get(m.stateCode) ?? 0) + 1;
+    ordem.set(m.stateCode, n);
+    insCidade.run(Number(m.code), m.name, m.stateCode, n);
+  }
+
+  const insDestaque = db.prepare(
+    'INSERT INTO destaque (posicao, link_destaque, icone, titulo) VALUES (?, ?, ?, ?)',
+  );
+  const destaques: [string, string, string][] = [
+    ['https://travessol.com.br/agenda', img('destaque1.png'), 'Agenda'],
+    ['https://travessol.com.br/empreendimentos', img('destaque2.png'), 'Negócios'],
+    ['https://travessol.com.br/pesquisa', img('destaque3.png'), 'Pesquisa'],
+    ['+55 (31) 9 3333-4444', '', 'WhatsApp'],
+    ['contato@travessol.com.br', '', 'E-mail'],
+    ['Saúde, pesquisa, negócios e moradia em um só lugar.', '', 'Chamada'],
+    [img('destaque.jpg'), '', 'Imagem'],
+  ];
+  destaques.forEach(([link, icone, titulo], i) => insDestaque.run(i, link, icone, titulo));
+
+  const insNoticia = db.prepare(
+    `INSERT INTO noticia (titulo, mensagem, vingencia_inicio, vingencia_fim, url_imagem, url_link_externo)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  insNoticia.run(
+    'Pedra fundamental lançada',
+    'A Fundação Orlimar lançou a pedra fundamental do bairro Travessol.',
+    at(-7),
+    at(365),
+    img('noticia1.jpg'),
+    'https://travessol.com.br/noticias/pedra-fundamental',
+  );
+  insNoticia.run(
+    'Centro de pesquisa',
+    'O novo centro de pesquisa clínica abre chamada para parceiros.',
+    at(-3),
+    at(365),
+    img('noticia2.jpg'),
+    'https://travessol.com.br/noticias/centro-de-pesquisa',
+  );
+  insNoticia.run(
+    'Fórum Travessol 2026',
+    'Inscrições abertas para o fórum de saúde, inovação e cidades.',
+    at(-1),
+    at(180),
+    '',
+    'https://travessol.com.br/forum',
+  );
+  insNoticia.run(
+    'Moradias no bairro',
+    'Conheça as primeiras quadras residenciais do projeto.',
+    at(-1),
+    at(365),
+    img('noticia3.jpg'),
+    'https://travessol.com.br/moradia',
+  );
+  insNoticia.run(
+    'Consulta pública encerrada',
+    'Obrigado a todos que participaram da consulta pública.',
+    at(-60),
+    at(-30),
+    img('noticia2.jpg'),
+    'https://travessol.com.br/consulta',
+  );
+
+  const insPush = db.prepare(
+    'INSERT INTO push_enviado (idpessoa, titulo, mensagem, data, link) VALUES (0, ?, ?, ?, ?)',
+  );
+  insPush.run(
+    'Bem-vindo ao Travessol',
+    'Seu aplicativo de membro está no ar.',
+    at(-10),
+    'https://travessol.com.br',
+  );
+  insPush.run(
+    'Agenda da semana',
+    'Veja os eventos desta semana no bairro.',
+    at(-4),
+    'https://travessol.com.br/agenda',
+  );
+  insPush.run(
+    'Fórum Travessol 2026',
+    'As inscrições para o fórum estão abertas.',
+    at(-1),
+    'https://travessol.com.br/forum',
+  );
+
+  const pessoa = db
+    .prepare(
+      `INSERT INTO pessoa (nome_razaosocial, tipopessoa, cpf, cnpj, tel_fixo, tel_movel, data_nascimento,
+         logradouro, numero, bairro, cidade, uf, email, empresa, cargo, complemento, url_img)
+       VALUES (?, 'PF', ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+    )
+    .run(
+      DEMO.nome,
+      '52998224725',
+      '(31) 3333-4444',
+      '(31) 9 8888-7777',
+      '1985-04-12T00:00:00',
+      'Avenida Afonso Pena',
+      '1000',
+      'Centro',
+      '3106200',
+      'MG',
+      DEMO.email,
+      'Fundação Orlimar',
+      'Pesquisadora',
+      'Sala 101',
+    );
+  db.prepare(
+    `INSERT INTO usuario (idpessoa, identificacao, identificacao_norm, credencial, cadastro)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(
+    pessoa.lastInsertRowid,
+    DEMO.email,
+    DEMO.email,
+    hashCredentialSync(senhaDigest(DEMO.senha, ctx.salt)),
+    dataHora(),
+  );
+}

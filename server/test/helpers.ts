@@ -1,0 +1,176 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../src/main';
+
+export const DEMO_EMAIL = 'demo@travessol.com.br';
+export const DEMO_SENHA = 'Travessol2026';
+
+/** The app's password digest: md5("*" + password + "vermitola"). */
+export const digest = (senha: string) => crypto.createHash('md5').update(`*${senha}vermitola`).digest('hex');
+
+/** Form encoding as the app writes its query: UTF-8, space as "+", unreserved kept, the rest %XX. */
+export function formEncode(text: string): string {
+  let out = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    const ch = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(ch)) out += ch;
+    else if (ch === ' ') out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+export interface Answer {
+  status: number;
+  headers: import('node:http').IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  json: any;
+}
+
+export interface Harness {
+  server: RunningServer;
+  dataDir: string;
+  base: string;
+  /** Any request; the answer is read whole. */
+  request(
+    pathAndQuery: string,
+    init?: {
+      method?: string;
+      headers?: Record<string, string | number>;
+      body?: Buffer | string;
+      port?: number;
+    },
+  ): Promise<Answer>;
+  /** A protocol request as the app sends it: POST, empty body, tela then obj in the query. */
+  call(tela: string, obj: unknown): Promise<any>;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
+
+export async function start(options: ServerOptions = {}): Promise<Harness> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-test-'));
+  const opts: ServerOptions = { port: 0, imagePort: -1, photoPort: -1, quiet: true, ...options, dataDir };
+  let server = await startServer(opts);
+  const h: Harness = {
+    server,
+    dataDir,
+    base: '',
+    request(pathAndQuery, init = {}) {
+      return new Promise((resolve, reject) => {
+        const req = https.request(
+          {
+            host: '127.0.0.1',
+            port: init.port ?? h.server.port,
+            path: pathAndQuery,
+            method: init.method ?? 'POST',
+            headers: init.headers,
+            agent,
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              const body = Buffer.concat(chunks);
+              const text = body.toString('utf8');
+              let json: unknown;
+              try {
+                json = JSON.parse(text);
+              } catch {
+                json = undefined;
+              }
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
+            });
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(init.body);
+      });
+    },
+    async call(tela, obj) {
+      const q = `tela=${formEncode(tela)}&obj=${formEncode(typeof obj === 'string' ? obj : JSON.stringify(obj))}`;
+      const a = await h.request(`/kmbvloserver/kmbVloserver?${q}`);
+      if (a.status !== 200) throw new Error(`status ${a.status}: ${a.text}`);
+      return a.json;
+    },
+    async restart() {
+      await h.server.close();
+      server = await startServer({ ...opts, port: h.server.port });
+      h.server = server;
+      h.base = `https://127.0.0.1:${server.port}`;
+    },
+    async stop() {
+      await h.server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  h.base = `https://127.0.0.1:${server.port}`;
+  return h;
+}
+
+/** A registration as the app's form sends it: masks kept, DD/MM/YYYY, document in both keys. */
+export function novaPessoa(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    idpessoa: 0,
+    nome_razaosocial: 'João da Silva',
+    tipopessoa: 'PF',
+    cpf: '123.456.789-01',
+    tel_fixo: '(31) 3333-4444',
+    tel_movel: '(31) 9 8888-7777',
+    data_nascimento: '15/07/1980',
+    logradouro: '',
+    numero: '',
+    bairro: '',
+    cidade: '3106200',
+    uf: 'MG',
+    email: 'joao@example.com',
+    empresa: 'Empresa X',
+    cargo: 'Analista',
+    senha: digest('segredo 1'),
+    complemento: '',
+    url_img: null,
+    cnpj: '123.456.789-01',
+    ...over,
+  };
+}
+
+export const login = (identificacao: string, senha: string) => ({
+  acessa_plataforma: false,
+  identificacao,
+  senha,
+  lembrar: true,
+});
+
+/** Smallest valid PNG (1×1) and a JPEG header followed by filler. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+
+export function multipart(
+  field: string,
+  filename: string,
+  content: Buffer,
+  type = 'image/jpeg',
+): { body: Buffer; headers: Record<string, string | number> } {
+  const boundary = '----travessol' + crypto.randomBytes(8).toString('hex');
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\nContent-Length: ${content.length}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return {
+    body,
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': body.length },
+  };
+}

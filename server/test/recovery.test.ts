@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { after, before, describe, test } from 'node:test';
+import { DEMO_EMAIL, DEMO_SENHA, digest, login, start, type Harness } from './helpers';
+
+function outbox(dataDir: string): { para: string; corpo: string }[] {
+  const db = new Database(path.join(dataDir, 'travessol.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT para, corpo FROM outbox ORDER BY id').all() as {
+      para: string;
+      corpo: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+const tokenOf = (corpo: string) => /redefinir-senha\?token=([A-Za-z0-9_-]+)/.exec(corpo)![1];
+const form = (fields: Record<string, string>) => {
+  const body = new URLSearchParams(fields).toString();
+  return {
+    method: 'POST',
+    body,
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Content-Length': Buffer.byteLength(body),
+    },
+  };
+};
+
+describe('password recovery', () => {
+  let h: Harness;
+  before(async () => {
+    h = await start({ resetTokenTtlMs: 60_000 });
+  });
+  after(() => h.stop());
+
+  test('known and unknown addresses get the same answer; only a member gets a mail', async () => {
+    const q = (e: string) =>
+      `/kmbvloserver/kmbVloserver?tela=setrecuperasenha&obj=${encodeURIComponent(JSON.stringify({ identificacao: e }))}`;
+    const known = await h.request(q(DEMO_EMAIL));
+    const unknown = await h.request(q('ninguem@example.com'));
+    assert.equal(known.status, 200);
+    assert.equal(known.text, unknown.text);
+    assert.equal(known.json.situacao, 'ok');
+    const mails = outbox(h.dataDir);
+    assert.deepEqual(
+      mails.map((m) => m.para),
+      [DEMO_EMAIL],
+    );
+
+    const empty = await h.call('setrecuperasenha', { identificacao: '' });
+    assert.notEqual(empty.situacao, 'ok');
+    assert.equal(typeof empty.msg, 'string');
+  });
+
+  test('the link sets a new password once; the secret is kept only hashed and never logged', async () => {
+    await h.call('setrecuperasenha', { identificacao: DEMO_EMAIL });
+    const token = tokenOf(outbox(h.dataDir).at(-1)!.corpo);
+
+    const page = await h.request(`/redefinir-senha?token=${token}`, { method: 'GET' });
+    assert.equal(page.status, 200);
+    assert.match(page.headers['content-type'] ?? '', /^text\/html/);
+    assert.match(page.text, /<form method="post" action="\/redefinir-senha">/);
+
+    const mismatch = await h.request(
+      '/redefinir-senha',
+      form({ token, senha: 'nova senha', confirmacao: 'outra' }),
+    );
+    assert.match(mismatch.text, /Campos senha e confirma senha estão diferentes/);
+
+    const done = await h.request(
+      '/redefinir-senha',
+      form({ token, senha: 'Nova Senha 1', confirmacao: 'Nova Senha 1' }),
+    );
+    assert.equal(done.status, 200);
+    assert.match(done.text, /Senha alterada/);
+
+    assert.notEqual((await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).situacao, 'ok');
+    assert.equal((await h.call('getusuario', login(DEMO_EMAIL, digest('Nova Senha 1')))).situacao, 'ok');
+
+    // Single use.
+    const again = await h.request('/redefinir-senha', form({ token, senha: 'x', confirmacao: 'x' }));
+    assert.equal(again.status, 400);
+    assert.match(again.text, /Link inválido ou expirado/);
+    assert.equal((await h.request(`/redefinir-senha?token=${token}`, { method: 'GET' })).status, 400);
+
+    const db = new Database(path.join(h.dataDir, 'travessol.db'), { readonly: true });
+    const rows = db.prepare('SELECT * FROM recuperacao').all();
+    db.close();
+    assert.ok(rows.length >= 2);
+    assert.ok(!JSON.stringify(rows).includes(token));
+    const log = fs.readFileSync(path.join(h.dataDir, 'server.log'), 'utf8');
+    assert.ok(!log.includes(token));
+    assert.ok(!log.includes(digest('Nova Senha 1')));
+  });
+
+  test('an expired or made-up link is refused', async () => {
+    const short = await start({ resetTokenTtlMs: 1 });
+    try {
+      await short.call('setrecuperasenha', { identificacao: DEMO_EMAIL });
+      const token = tokenOf(outbox(short.dataDir)[0].corpo);
+      await new Promise((r) => setTimeout(r, 20));
+      const r = await short.request('/redefinir-senha', form({ token, senha: 'abc', confirmacao: 'abc' }));
+      assert.equal(r.status, 400);
+      assert.equal((await short.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).situacao, 'ok');
+    } finally {
+      await short.stop();
+    }
+    const fake = await h.request(`/redefinir-senha?token=${'A'.repeat(43)}`, { method: 'GET' });
+    assert.equal(fake.status, 400);
+    const xss = await h.request(`/redefinir-senha?token=${encodeURIComponent('"><script>')}`, {
+      method: 'GET',
+    });
+    assert.ok(!xss.text.includes('<script>'));
+  });
+});

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { multipart, PNG, start, type Harness } from './helpers';
+
+// The address the app builds, query written literally (not encoded).
+const UPLOAD =
+  '/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa422022-05-12_14:03:05.123456&caminho=&tipo=getImagem';
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(2000, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+describe('photo upload', () => {
+  let h: Harness;
+  const uploads = () => fs.readdirSync(path.join(h.dataDir, 'uploads')).sort();
+  before(async () => {
+    h = await start({ photoPort: 0 });
+  });
+  after(() => h.stop());
+
+  test('a JPEG by GET (as the app sends it) and a PNG by POST are stored under our own names and served', async () => {
+    for (const [method, bytes, ext] of [
+      ['GET', JPEG, 'jpg'],
+      ['POST', PNG, 'png'],
+    ] as const) {
+      const a = await h.request(UPLOAD, { method, ...multipart('image_file', 'foto.jpg', bytes) });
+      assert.equal(a.status, 200, a.text);
+      assert.match(a.headers['content-type'] ?? '', /^text\/plain/);
+      assert.match(a.text, new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
+      const served = await h.request(`/${a.text.trim()}`, { method: 'GET' });
+      assert.equal(served.status, 200);
+      assert.equal(served.headers['content-type'], ext === 'png' ? 'image/png' : 'image/jpeg');
+      assert.deepEqual(served.body, bytes);
+      // The app addresses the photo without a port: the photo listener serves it too.
+      const photo = await h.request(`/${a.text.trim()}`, { method: 'GET', port: h.server.photoPort! });
+      assert.deepEqual(photo.body, bytes);
+    }
+    assert.equal(uploads().length, 2);
+  });
+
+  test('refusals: not 200 (the app would take the body for a path) and nothing stored', async () => {
+    const before = uploads();
+    const six = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]);
+    const cases: [string, Awaited<ReturnType<typeof h.request>>, number][] = [
+      ['6 MB part', await h.request(UPLOAD, { ...multipart('image_file', 'grande.png', six) }), 413],
+      [
+        'text named .jpg',
+        await h.request(UPLOAD, { ...multipart('image_file', 'foto.jpg', Buffer.from('não sou imagem')) }),
+        415,
+      ],
+      ['other field', await h.request(UPLOAD, { ...multipart('arquivo', 'foto.png', PNG) }), 400],
+      [
+        'not multipart',
+        await h.request(UPLOAD, { body: PNG, headers: { 'Content-Type': 'image/png' } }),
+        400,
+      ],
+      [
+        'cut body',
+        await h.request(UPLOAD, {
+          body: multipart('image_file', 'foto.png', PNG).body.subarray(0, 80),
+          headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+        }),
+        400,
+      ],
+    ];
+    for (const [name, a, status] of cases) {
+      assert.equal(a.status, status, name);
+      assert.notEqual(a.json.situacao, 'ok', name);
+      assert.equal(typeof a.json.msg, 'string', name);
+    }
+    assert.deepEqual(uploads(), before);
+  });
+
+  test('"nomeArquivo" and the part\'s file name never make a path', async () => {
+    const evil = '../../evil';
+    const q = `/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=${encodeURIComponent(evil)}&caminho=..%2F..&tipo=getImagem`;
+    const a = await h.request(q, { ...multipart('image_file', '../../../tmp/evil.png', PNG) });
+    assert.equal(a.status, 200);
+    assert.match(a.text, /^uploads\/[0-9a-f]{32}\.png$/);
+    assert.ok(!fs.existsSync(path.join(h.dataDir, '..', 'evil')));
+    assert.ok(!fs.existsSync(path.join(h.dataDir, 'evil')));
+    assert.ok(!fs.readdirSync(path.join(h.dataDir, 'uploads')).some((n) => n.includes('evil')));
+  });
+});

@@ -1,0 +1,183 @@
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { aplicaMascara } from './mask';
+import { azul, borderInput, borderInputFocada, branco, cinza } from './styles';
+
+// The pieces the forms are built from: a card with its title, a field label,
+// the outlined text field, and the main action button.
+
+const preenchimentoSomenteLeitura = '#E3E3E3';
+
+export interface CampoTextoProps {
+  /** Text drawn above the field (grey, bold). */
+  label?: string;
+  /** Grey hint shown while the field is empty. */
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Input mask in which "9" takes one digit; other characters are literals. */
+  mask?: string;
+  /** false: read-only, drawn with a grey fill. */
+  editable?: boolean;
+  /** Hides what is typed and turns off suggestions and autocorrection. */
+  password?: boolean;
+  testID?: string;
+  keyboardType?: KeyboardTypeOptions;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A field label: grey, bold, left-aligned. */
+export function Rotulo({ texto }: { texto: string }): React.ReactElement {
+  return <Text style={s.rotulo}>{texto}</Text>;
+}
+
+/** The outlined text field of every form, with its optional label above it. */
+export function CampoTexto({
+  label,
+  hint,
+  value,
+  onChangeText,
+  mask,
+  editable = true,
+  password = false,
+  testID,
+  keyboardType,
+  style,
+}: CampoTextoProps): React.ReactElement {
+  const [focado, setFocado] = useState(false);
+  const mudou = (text: string): void => {
+    onChangeText(mask ? aplicaMascara(mask, value, text) : text);
+  };
+  return (
+    <View style={style}>
+      {label !== undefined ? <Rotulo texto={label} /> : null}
+      <TextInput
+        value={value}
+        onChangeText={mudou}
+        placeholder={hint}
+        placeholderTextColor={cinza}
+        editable={editable}
+        secureTextEntry={password}
+        autoCorrect={password ? false : undefined}
+        autoComplete={password ? 'off' : undefined}
+        spellCheck={password ? false : undefined}
+        autoCapitalize={password ? 'none' : undefined}
+        keyboardType={keyboardType ?? 'default'}
+        accessibilityLabel={label ?? hint}
+        testID={testID}
+        onFocus={() => setFocado(true)}
+        onBlur={() => setFocado(false)}
+        style={[
+          s.campo,
+          focado && editable ? borderInputFocada : borderInput,
+          { backgroundColor: editable ? branco : preenchimentoSomenteLeitura },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** A white card with rounded corners, a light shadow and its grey title. */
+export function Cartao({
+  titulo,
+  ultimo = false,
+  children,
+}: {
+  titulo: string;
+  /** The last card of a column has less space below it. */
+  ultimo?: boolean;
+  children: React.ReactNode;
+}): React.ReactElement {
+  return (
+    <View style={[s.cartao, ultimo ? s.cartaoUltimo : null]}>
+      <Text style={s.cartaoTitulo} accessibilityRole="header">
+        {titulo}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The form's action button (300 wide, `azul`), or a black spinner while busy. */
+export function BotaoPrincipal({
+  texto,
+  onPress,
+  ocupado = false,
+  testID,
+}: {
+  texto: string;
+  onPress: () => void;
+  ocupado?: boolean;
+  testID?: string;
+}): React.ReactElement {
+  if (ocupado) {
+    return (
+      <View style={s.botaoLugar}>
+        <ActivityIndicator color="#000000" testID={testID ? `${testID}-ocupado` : undefined} />
+      </View>
+    );
+  }
+  return (
+    <View style={s.botaoLugar}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={s.botao} testID={testID}>
+        <Text style={s.botaoTexto}>{texto}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  rotulo: {
+    color: cinza,
+    fontWeight: '700',
+    textAlign: 'left',
+    marginLeft: 5,
+    marginTop: 10,
+    marginBottom: 2,
+  },
+  campo: {
+    paddingLeft: 5,
+    paddingRight: 5,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#000000',
+  },
+  cartao: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 20,
+    marginBottom: 20,
+    shadowColor: '#BDBDBD',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.6,
+    shadowRadius: 4,
+    elevation: 3,
+  },
+  cartaoUltimo: { marginBottom: 10 },
+  cartaoTitulo: { color: cinza, fontWeight: '700', fontSize: 18 },
+  botaoLugar: { alignItems: 'center', minHeight: 44, justifyContent: 'center' },
+  botao: {
+    width: 300,
+    backgroundColor: azul,
+    padding: 10,
+    borderRadius: 20,
+    alignItems: 'center',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+  },
+  botaoTexto: { color: branco },
+});

@@ -1,0 +1,128 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { parseJson } from '../objects/decode';
+import { decodeBody, get, NoAnswerError } from '../platform/http';
+import { backendHost, discoveryHost, portaServidor, salt } from './config';
+import { globals } from './globals';
+
+// Where the back-end is, how a request URL is written, and the password digest.
+
+let discovery: Promise<string> | null = null;
+
+/**
+ * Decides where the back-end is. Test mode: the fixed test back-end, both
+ * fields set before this returns. Otherwise asks the discovery endpoint for the
+ * back-end's link ("https://host[:port]/segment…"). The returned promise may be
+ * left unawaited: a failure is kept for the requests that wait on it.
+ */
+export function getUrlServidor(): Promise<string> {
+  const config = globals.configApp;
+  if (config.testeServidor) {
+    const authority = `${backendHost}:${portaServidor}`;
+    config.urlServidor = authority;
+    config.versao = '/kmbvloserver';
+    discovery = Promise.resolve(authority);
+  } else {
+    discovery = discover();
+    discovery.catch(() => {}); // callers start it without waiting; requests see the failure
+  }
+  return discovery;
+}
+
+async function discover(): Promise<string> {
+  const config = globals.configApp;
+  const response = await get(`https://${discoveryHost}/ajax?tela=GetVersaoMobileTeste&linkCompleto=true`);
+  if (response.status !== 200) throw new Error('Falha ao carregar dados');
+  const link = parseJson(decodeBody(response));
+  if (typeof link !== 'string') throw new TypeError('the discovery answer is not a JSON string');
+  const pieces = link.replace('https://', '').split('/');
+  config.urlServidor = pieces[0];
+  if (pieces.length < 2) throw new RangeError(`the discovered link "${link}" names no segment`);
+  config.versao = pieces[1];
+  return link;
+}
+
+/**
+ * Waits until the back-end's address is known. A request made while the
+ * discovery runs waits for it; when the discovery has failed the request fails
+ * as one without an answer (instead of going to an empty host).
+ */
+export async function servidorPronto(): Promise<void> {
+  const config = globals.configApp;
+  if (config.testeServidor) {
+    if (config.urlServidor === '') void getUrlServidor();
+    return;
+  }
+  if (!discovery && config.urlServidor !== '') return;
+  try {
+    await (discovery ?? getUrlServidor());
+  } catch (e) {
+    throw new NoAnswerError('the back-end address could not be discovered', { cause: e });
+  }
+}
+
+/** The text's UTF-8 bytes; a lone surrogate is written as U+FFFD. */
+export function utf8Bytes(value: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < value.length; i++) {
+    let cp = value.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < value.length) {
+      const low = value.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) out.push(cp);
+    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
+    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    else
+      out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+  }
+  return Uint8Array.from(out);
+}
+
+const HEX = '0123456789ABCDEF';
+
+/** Form encoding: letters, digits and "-._~" stay, a space is "+", every other UTF-8 byte is "%XX". */
+export function formEncode(value: string): string {
+  let out = '';
+  for (const b of utf8Bytes(value)) {
+    if (
+      (b >= 0x30 && b <= 0x39) ||
+      (b >= 0x41 && b <= 0x5a) ||
+      (b >= 0x61 && b <= 0x7a) ||
+      b === 0x2d ||
+      b === 0x2e ||
+      b === 0x5f ||
+      b === 0x7e
+    ) {
+      out += String.fromCharCode(b);
+    } else if (b === 0x20) {
+      out += '+';
+    } else {
+      out += '%' + HEX[b >> 4] + HEX[b & 0x0f];
+    }
+  }
+  return out;
+}
+
+/** The URL of a back-end request: the query pairs in their order, form-encoded. */
+export function getUrl(query: [string, string][]): string {
+  const config = globals.configApp;
+  const path = config.testeServidor ? `${config.versao}/kmbVloserver` : `/${config.versao}/kmbVloserver`;
+  const q = query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
+  return `https://${config.urlServidor}${path}?${q}`;
+}
+
+/** MD5 of the text's UTF-8 bytes, 32 lower-case hexadecimal digits. */
+export function textToMd5(value: string): string {
+  return bytesToHex(md5(utf8Bytes(value)));
+}
+
+/** The password digest that the back-end stores and compares; the password is taken exactly as typed. */
+export function senhaDigest(password: string): string {
+  return textToMd5('*' + password + salt);
+}

@@ -1,0 +1,27 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import type { FotoEscolhida, OrigemFoto, Picker } from './picker';
+import { ajustarImagem, ultimoComponente } from './pickerTamanho';
+
+// Phones: the system camera (rear camera) or photo gallery. The file name sent
+// is the last component of the (possibly scaled-down) file's path.
+
+export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null> {
+  let resultado: ImagePicker.ImagePickerResult;
+  if (origem === 'camera') {
+    const permissao = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permissao.granted) return null;
+    resultado = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: ImagePicker.CameraType.back,
+    });
+  } else {
+    resultado = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+  }
+  const asset = resultado.canceled ? null : resultado.assets?.[0];
+  if (!asset) return null;
+  const pronta = await ajustarImagem(asset.uri, asset.width, asset.height, asset.mimeType);
+  return { uri: pronta.uri, nome: ultimoComponente(pronta.uri), largura: pronta.largura, altura: pronta.altura };
+}
+
+export const picker: Picker = { escolherFoto };

@@ -1,0 +1,58 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+
+// Shared by both pickers: the picture is scaled down to fit within the
+// 600 × 600 box, keeping its proportions. A picture that already fits is sent
+// as picked, unless it is in a format other than JPEG or PNG (the back-end
+// keeps only those two), in which case it is written again as JPEG.
+
+/** The largest side a picture may have. */
+export const LADO_MAXIMO = 600;
+
+/** The size of a picture scaled down to fit within the box; a picture that fits keeps its size. */
+export function medidaDentro(largura: number, altura: number, lado = LADO_MAXIMO): { largura: number; altura: number } {
+  if (largura <= lado && altura <= lado) return { largura, altura };
+  const escala = Math.min(lado / largura, lado / altura);
+  return {
+    largura: Math.max(1, Math.min(lado, Math.round(largura * escala))),
+    altura: Math.max(1, Math.min(lado, Math.round(altura * escala))),
+  };
+}
+
+export interface ImagemPronta {
+  uri: string;
+  largura: number;
+  altura: number;
+  /** true when the picture was written again (as JPEG) */
+  regravada: boolean;
+}
+
+function formatoAceito(mimeType: string | null | undefined): boolean {
+  return mimeType == null || mimeType === '' || mimeType === 'image/jpeg' || mimeType === 'image/png';
+}
+
+/** The picture, scaled down (and written as JPEG with the encoder's default quality) when needed. */
+export async function ajustarImagem(
+  uri: string,
+  largura: number,
+  altura: number,
+  mimeType?: string | null,
+): Promise<ImagemPronta> {
+  const alvo = medidaDentro(largura, altura);
+  const reduzir = alvo.largura !== largura || alvo.altura !== altura;
+  if (!reduzir && formatoAceito(mimeType)) return { uri, largura, altura, regravada: false };
+  const contexto = ImageManipulator.manipulate(uri);
+  if (reduzir) contexto.resize({ width: alvo.largura, height: alvo.altura });
+  const imagem = await contexto.renderAsync();
+  const salva = await imagem.saveAsync({ format: SaveFormat.JPEG });
+  contexto.release();
+  imagem.release();
+  return { uri: salva.uri, largura: salva.width, altura: salva.height, regravada: true };
+}
+
+/** The last component of a file's path (what follows the last "/"), without any query. */
+export function ultimoComponente(uri: string): string {
+  const semQuery = uri.split('?')[0].split('#')[0];
+  const partes = semQuery.split('/');
+  return partes[partes.length - 1] ?? '';
+}

@@ -1,0 +1,48 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { Prefs } from './prefs';
+
+// The secure store cannot list or clear its entries, so the app keeps the names
+// it has written under a key of its own and removes them one by one on `clear`.
+export const CHAVES = 'travessol.chaves';
+
+async function lerChaves(): Promise<string[]> {
+  try {
+    const text = await SecureStore.getItemAsync(CHAVES);
+    const value: unknown = text === null ? [] : JSON.parse(text);
+    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// Writes and clears run one after another, so two writes never lose each
+// other's entry in the list of names.
+let fila: Promise<unknown> = Promise.resolve();
+function emOrdem<T>(job: () => Promise<T>): Promise<T> {
+  const next = fila.then(job, job);
+  fila = next.catch(() => undefined);
+  return next;
+}
+
+export const prefs: Prefs = {
+  async getItem(key) {
+    return SecureStore.getItemAsync(key);
+  },
+
+  setItem(key, value) {
+    return emOrdem(async () => {
+      const chaves = await lerChaves();
+      // The name goes into the list first: a value is never left behind unlisted.
+      if (!chaves.includes(key)) await SecureStore.setItemAsync(CHAVES, JSON.stringify([...chaves, key]));
+      await SecureStore.setItemAsync(key, value);
+    });
+  },
+
+  clear() {
+    return emOrdem(async () => {
+      for (const key of await lerChaves()) await SecureStore.deleteItemAsync(key);
+      await SecureStore.deleteItemAsync(CHAVES);
+    });
+  },
+};

@@ -1,0 +1,121 @@
+import type { Prefs } from './prefs';
+
+// In the browser every value is encrypted with AES-GCM under a key made once
+// with `extractable: false`: IndexedDB keeps the key object, but no script can
+// export its bytes. Only the IV and the ciphertext are stored, in the same
+// database, so no browser storage ever holds a value in the clear.
+
+const BANCO = 'travessol';
+const CHAVE = 'chave';
+const VALORES = 'valores';
+
+interface Guardado {
+  iv: Uint8Array;
+  dados: ArrayBuffer;
+}
+
+function pedido<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function fim(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+let bancoAberto: Promise<IDBDatabase> | null = null;
+function banco(): Promise<IDBDatabase> {
+  bancoAberto ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(BANCO, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(CHAVE);
+      req.result.createObjectStore(VALORES);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  }).catch((e: unknown) => {
+    bancoAberto = null;
+    throw e;
+  });
+  return bancoAberto;
+}
+
+let chaveAberta: Promise<CryptoKey> | null = null;
+function chave(): Promise<CryptoKey> {
+  chaveAberta ??= (async () => {
+    const db = await banco();
+    const existente = await pedido<CryptoKey | undefined>(
+      db.transaction(CHAVE).objectStore(CHAVE).get(CHAVE),
+    );
+    if (existente) return existente;
+    const nova = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored its key meanwhile: the first one stored wins.
+    const tx = db.transaction(CHAVE, 'readwrite');
+    const loja = tx.objectStore(CHAVE);
+    let usada: CryptoKey = nova;
+    loja.get(CHAVE).onsuccess = (ev) => {
+      const outra = (ev.target as IDBRequest<CryptoKey | undefined>).result;
+      if (outra) usada = outra;
+      else loja.put(nova, CHAVE);
+    };
+    await fim(tx);
+    return usada;
+  })().catch((e: unknown) => {
+    chaveAberta = null;
+    throw e;
+  });
+  return chaveAberta;
+}
+
+// The entry's name is bound to its ciphertext, so a value copied under another name does not decrypt.
+const nome = (key: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(key);
+
+export const prefs: Prefs = {
+  async getItem(key) {
+    const db = await banco();
+    const guardado = await pedido<Guardado | undefined>(
+      db.transaction(VALORES).objectStore(VALORES).get(key),
+    );
+    if (!guardado) return null;
+    try {
+      const claro = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: guardado.iv as Uint8Array<ArrayBuffer>, additionalData: nome(key) },
+        await chave(),
+        guardado.dados,
+      );
+      return new TextDecoder().decode(claro);
+    } catch {
+      // Made under a key that is gone, or damaged: it reads as no value.
+      return null;
+    }
+  },
+
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const dados = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: nome(key) },
+      await chave(),
+      new TextEncoder().encode(value),
+    );
+    const db = await banco();
+    const tx = db.transaction(VALORES, 'readwrite');
+    tx.objectStore(VALORES).put({ iv, dados } satisfies Guardado, key);
+    await fim(tx);
+  },
+
+  async clear() {
+    const db = await banco();
+    const tx = db.transaction(VALORES, 'readwrite');
+    tx.objectStore(VALORES).clear();
+    await fim(tx);
+  },
+};

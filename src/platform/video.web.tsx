@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { VideoPlayerProps } from './videoUrl';
+
+// In the browser the service's embed page goes into an iframe; react-native-web
+// draws DOM elements created here as they are.
+const permissoes = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
+
+export function VideoPlayer({ controlador, titulo, testID }: VideoPlayerProps): React.ReactElement {
+  return (
+    <View style={s.area} testID={testID}>
+      {React.createElement('iframe', {
+        src: controlador.url,
+        title: titulo,
+        allow: permissoes,
+        allowFullScreen: true,
+        style: { border: 0, width: '100%', height: '100%', display: 'block' },
+      })}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  area: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+});

@@ -1,0 +1,244 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+// A horizontal carousel of pages 0.8 of its width with the neighbours showing,
+// wrap-around in both directions, the current page at full size and its
+// neighbours scaled down, autoplay, and a report of every page change.
+
+export const AUTOPLAY_MS = 4000;
+export const MOVE_MS = 800;
+const SWIPE_MS = 300;
+export const FRACAO_PAGINA = 0.8;
+const ESCALA_VIZINHA = 0.7;
+/** Pages drawn on each side of the current one (enough for a move or a swipe). */
+const JANELA = 2;
+// Fast-out-slow-in.
+const CURVA = Easing.bezier(0.4, 0, 0.2, 1);
+const NATIVO = Platform.OS !== 'web';
+
+export type PaginaProps = {
+  index: number;
+  /** Call on press-in / press-out so autoplay rests while the page is touched. */
+  tocando: (sim: boolean) => void;
+};
+
+type Props = {
+  count: number;
+  height: number;
+  autoplay: boolean;
+  onPageChange: (index: number) => void;
+  renderPage: (props: PaginaProps) => React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+function mod(n: number, m: number): number {
+  return ((n % m) + m) % m;
+}
+
+const Pagina = React.memo(function Pagina({
+  k,
+  pos,
+  largura,
+  pagina,
+  height,
+  children,
+}: {
+  k: number;
+  pos: Animated.Value;
+  largura: number;
+  pagina: number;
+  height: number;
+  children: React.ReactNode;
+}) {
+  const estilo = useMemo(() => {
+    const base = (largura - pagina) / 2;
+    const translateX = pos.interpolate({
+      inputRange: [k - 1, k, k + 1],
+      outputRange: [base + pagina, base, base - pagina],
+      extrapolate: 'extend',
+    });
+    const scale = pos.interpolate({
+      inputRange: [k - 1, k, k + 1],
+      outputRange: [ESCALA_VIZINHA, 1, ESCALA_VIZINHA],
+      extrapolate: 'clamp',
+    });
+    return {
+      position: 'absolute' as const,
+      left: 0,
+      top: 0,
+      width: pagina,
+      height,
+      transform: [{ translateX }, { scale }],
+    };
+  }, [k, pos, largura, pagina, height]);
+  return <Animated.View style={estilo}>{children}</Animated.View>;
+});
+
+export function Carrossel({
+  count,
+  height,
+  autoplay,
+  onPageChange,
+  renderPage,
+  style,
+  testID,
+}: Props): React.ReactElement {
+  const [largura, setLargura] = useState(0);
+  // The settled page as an unbounded index: page `atual mod count` is shown.
+  const [atual, setAtual] = useState(0);
+  const [tocado, setTocado] = useState(false);
+  const [pos] = useState(() => new Animated.Value(0));
+  const alvo = useRef(0);
+  const reportado = useRef(0);
+  const vivo = useRef(true);
+  const pagina = largura * FRACAO_PAGINA;
+  // The latest props, for the animation and gesture callbacks.
+  const countRef = useRef(count);
+  const reportRef = useRef(onPageChange);
+  const paginaRef = useRef(pagina);
+  useEffect(() => {
+    countRef.current = count;
+    reportRef.current = onPageChange;
+    paginaRef.current = pagina;
+  });
+
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+      pos.stopAnimation();
+    };
+  }, [pos]);
+
+  const moverPara = useCallback(
+    (destino: number, duracao: number) => {
+      alvo.current = destino;
+      Animated.timing(pos, {
+        toValue: destino,
+        duration: duracao,
+        easing: CURVA,
+        useNativeDriver: NATIVO,
+      }).start(({ finished }) => {
+        if (!finished || !vivo.current) return;
+        setAtual(destino);
+        const n = countRef.current;
+        if (n > 0 && mod(destino, n) !== mod(reportado.current, n)) {
+          reportado.current = destino;
+          reportRef.current(mod(destino, n));
+        } else {
+          reportado.current = destino;
+        }
+      });
+    },
+    [pos],
+  );
+
+  const multi = count > 1;
+  const ativo = autoplay && !tocado && multi && largura > 0;
+  useEffect(() => {
+    if (!ativo) return;
+    const timer = setInterval(() => moverPara(alvo.current + 1, MOVE_MS), AUTOPLAY_MS);
+    return () => clearInterval(timer);
+  }, [ativo, moverPara]);
+
+  // Swipes, through the responder props: a horizontal move takes over from the page's tap.
+  const gesto = useRef({ x0: 0, y0: 0, inicio: 0, ultimoX: 0, ultimoT: 0, vx: 0 });
+  const deveAssumir = useCallback((e: GestureResponderEvent) => {
+    const g = gesto.current;
+    const dx = e.nativeEvent.pageX - g.x0;
+    const dy = e.nativeEvent.pageY - g.y0;
+    return countRef.current > 1 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
+  }, []);
+  const onStartCapture = useCallback((e: GestureResponderEvent) => {
+    const g = gesto.current;
+    g.x0 = e.nativeEvent.pageX;
+    g.y0 = e.nativeEvent.pageY;
+    g.ultimoX = g.x0;
+    g.ultimoT = e.nativeEvent.timestamp;
+    g.vx = 0;
+    return false;
+  }, []);
+  const onGrant = useCallback(
+    (e: GestureResponderEvent) => {
+      setTocado(true);
+      const g = gesto.current;
+      g.x0 = e.nativeEvent.pageX;
+      g.ultimoX = g.x0;
+      g.ultimoT = e.nativeEvent.timestamp;
+      pos.stopAnimation((v) => {
+        g.inicio = v;
+      });
+    },
+    [pos],
+  );
+  const onMove = useCallback(
+    (e: GestureResponderEvent) => {
+      const g = gesto.current;
+      const p = paginaRef.current;
+      const x = e.nativeEvent.pageX;
+      const t = e.nativeEvent.timestamp;
+      if (t > g.ultimoT) g.vx = (x - g.ultimoX) / (t - g.ultimoT);
+      g.ultimoX = x;
+      g.ultimoT = t;
+      if (p > 0) pos.setValue(g.inicio - (x - g.x0) / p);
+    },
+    [pos],
+  );
+  const onSoltar = useCallback(
+    (e: GestureResponderEvent) => {
+      setTocado(false);
+      const g = gesto.current;
+      const p = paginaRef.current;
+      if (p <= 0) return;
+      const agora = g.inicio - (e.nativeEvent.pageX - g.x0) / p;
+      const perto = Math.round(g.inicio);
+      // A swipe stops on a page, at most one page from where it started.
+      let destino = Math.round(agora - g.vx * 0.3);
+      destino = Math.max(perto - 1, Math.min(perto + 1, destino));
+      moverPara(destino, SWIPE_MS);
+    },
+    [moverPara],
+  );
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width), []);
+  const tocando = useCallback((sim: boolean) => setTocado(sim), []);
+
+  const paginas: React.ReactNode[] = [];
+  if (largura > 0 && count > 0) {
+    const ks = multi ? Array.from({ length: 2 * JANELA + 1 }, (_v, i) => atual - JANELA + i) : [atual];
+    for (const k of ks) {
+      paginas.push(
+        <Pagina key={k} k={k} pos={pos} largura={largura} pagina={pagina} height={height}>
+          {renderPage({ index: mod(k, count), tocando })}
+        </Pagina>,
+      );
+    }
+  }
+
+  return (
+    <View
+      style={[{ height, overflow: 'hidden' }, style]}
+      onLayout={onLayout}
+      testID={testID}
+      onStartShouldSetResponderCapture={onStartCapture}
+      onMoveShouldSetResponderCapture={deveAssumir}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={onSoltar}
+      onResponderTerminate={onSoltar}
+      onResponderTerminationRequest={() => false}
+    >
+      {paginas}
+    </View>
+  );
+}

@@ -1,0 +1,76 @@
+import { globals } from '../../global/globals';
+import { servidorPronto } from '../../global/utils';
+import type { ConfigApp } from '../../objects/ConfigApp';
+import { decodeBody, upload, type HttpResponse } from '../../platform/http';
+import type { FotoEscolhida } from '../../platform/picker';
+
+// The profile photo upload: where it goes, how the file is sent, and the
+// picture address built from the back-end's answer.
+
+function dois(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The upload's time stamp, local time on a 24-hour clock: YYYY-MM-DD_hh:mm:ss.mmm.
+ * JavaScript clocks stop at milliseconds, so there are never microsecond digits.
+ */
+export function carimbo(agora: Date = new Date()): string {
+  return (
+    `${String(agora.getFullYear()).padStart(4, '0')}-${dois(agora.getMonth() + 1)}-${dois(agora.getDate())}` +
+    `_${dois(agora.getHours())}:${dois(agora.getMinutes())}:${dois(agora.getSeconds())}` +
+    `.${String(agora.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+/** "pessoa" followed by the person's id in decimal. */
+export function nomeUpload(idpessoa: number | null): string {
+  return `pessoa${idpessoa ?? ''}`;
+}
+
+/**
+ * The upload address. The deployment segment is joined as in every other
+ * request, and the query is literal text: the stamp's ":" are not encoded.
+ */
+export function enderecoUpload(nome: string, stamp: string, config: ConfigApp = globals.configApp): string {
+  const segmento = config.testeServidor ? config.versao : '/' + config.versao;
+  return (
+    'https://' +
+    config.urlServidor +
+    segmento +
+    '/kmbVloserver?tela=upload&nomeArquivo=kmb_perfil' +
+    nome +
+    stamp +
+    '&caminho=&tipo=getImagem'
+  );
+}
+
+/**
+ * The new picture address from an upload answer's body (the stored file's path).
+ * Photos are served on the default HTTPS port, so ":8345" is dropped from the host.
+ */
+export function enderecoFoto(corpo: string, config: ConfigApp = globals.configApp): string {
+  return 'https://' + config.urlServidor.split(':8345').join('') + '/' + corpo.trim();
+}
+
+/**
+ * Uploads the picture under the upload name; the new picture address on a
+ * status-200 answer, null on any other status. A request without an answer
+ * rejects (NoAnswerError), as does a body that does not decode.
+ *
+ * Sent with POST: a GET cannot carry a body in any of our HTTP clients; the
+ * back-end takes the upload with either method.
+ */
+export async function enviarFoto(foto: FotoEscolhida, nome: string): Promise<string | null> {
+  await servidorPronto();
+  const url = enderecoUpload(nome, carimbo());
+  const resposta: HttpResponse = await upload(url, {
+    field: 'image_file',
+    fileName: foto.nome,
+    type: 'image/jpeg',
+    uri: foto.uri,
+    blob: foto.blob,
+  });
+  if (resposta.status !== 200) return null;
+  return enderecoFoto(decodeBody(resposta));
+}

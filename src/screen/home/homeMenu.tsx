@@ -1,0 +1,221 @@
+import { useIsFocused } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { avatarUrl } from '../../global/config';
+import { globals } from '../../global/globals';
+import { azul, branco, cinza } from '../../global/styles';
+import type { Listadestaques } from '../../objects/Destaques';
+import type { AppNavigation } from '../../navigation';
+import { prefs } from '../../platform/prefs';
+import { _chamaWhats, abreTour } from './homeAcoes';
+import { Icone, type IconeNome } from './icones';
+
+const bg = require('../../../assets/images/bg.png');
+const logoMenor = require('../../../assets/images/logomenor.png');
+const whatsAzul = require('../../../assets/images/whatsazul.png');
+
+const ABRE_MS = 250;
+const NATIVO = Platform.OS !== 'web';
+
+/** The member's photo: the default avatar when the person has none. */
+export function fotoDoMembro(): string {
+  const pessoa = globals.globalPessoa?.obj?.pessoa ?? null;
+  const url = pessoa?.url_img ?? null;
+  return url === null ? avatarUrl : url;
+}
+
+/** The first piece of the name split at each single space. */
+export function primeiroNome(): string {
+  const nome = globals.globalPessoa?.obj?.pessoa?.nomeRazaosocial ?? '';
+  return nome.split(' ')[0];
+}
+
+/** Sign-out: the store is cleared (not waited for) and the login screen opens without a way back. */
+export function sair(navigation: AppNavigation): void {
+  prefs.clear().catch(() => undefined);
+  navigation.push('pageLogin', { semVoltar: true });
+}
+
+function Entrada({
+  rotulo,
+  icone,
+  onPress,
+}: {
+  rotulo: string;
+  icone: IconeNome | 'whats';
+  onPress: () => void;
+}): React.ReactElement {
+  return (
+    <Pressable style={s.entrada} onPress={onPress} accessibilityRole="menuitem" accessibilityLabel={rotulo}>
+      <View style={s.entradaIcone}>
+        {icone === 'whats' ? (
+          <Image source={whatsAzul} style={s.whatsAzul} resizeMode="contain" />
+        ) : (
+          <Icone nome={icone} size={26} color={azul} />
+        )}
+      </View>
+      <Text style={s.entradaTexto}>{rotulo}</Text>
+    </Pressable>
+  );
+}
+
+type Props = {
+  aberto: boolean;
+  fechar: () => void;
+  noticias: () => void;
+  destaques: readonly Listadestaques[];
+  navigation: AppNavigation;
+};
+
+/** The side menu, sliding in from the left over the home screen. */
+export const MenuLateral = React.memo(function MenuLateral({
+  aberto,
+  fechar,
+  noticias,
+  destaques,
+  navigation,
+}: Props): React.ReactElement | null {
+  // Focus changes redraw the menu, so a name or photo changed elsewhere shows on return.
+  useIsFocused();
+  const { width } = useWindowDimensions();
+  const largura = Math.min(304, width * 0.85);
+  // Drawn while open and during the closing slide.
+  const [montado, setMontado] = useState(aberto);
+  if (aberto && !montado) setMontado(true);
+  const [progresso] = useState(() => new Animated.Value(aberto ? 1 : 0));
+
+  useEffect(() => {
+    const anima = Animated.timing(progresso, {
+      toValue: aberto ? 1 : 0,
+      duration: ABRE_MS,
+      useNativeDriver: NATIVO,
+    });
+    anima.start(({ finished }) => {
+      if (finished && !aberto) setMontado(false);
+    });
+    return () => anima.stop();
+  }, [aberto, progresso]);
+
+  if (!montado && !aberto) return null;
+  const translateX = progresso.interpolate({ inputRange: [0, 1], outputRange: [-largura, 0] });
+  const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => navigation.push(rota);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={aberto ? 'auto' : 'none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, s.fundo, { opacity: progresso }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={fechar}
+          accessibilityLabel="Fechar menu"
+          testID="menu-fundo"
+        />
+      </Animated.View>
+      <Animated.View style={[s.menu, { width: largura, transform: [{ translateX }] }]} testID="menu-lateral">
+        <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho}>
+          <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />
+          <Pressable
+            style={s.membro}
+            onPress={push('pageDados')}
+            accessibilityRole="button"
+            testID="menu-membro"
+          >
+            <View style={s.fotoSombra}>
+              <Image source={{ uri: fotoDoMembro() }} style={s.foto} testID="menu-foto" />
+            </View>
+            <Text style={s.nome} testID="menu-nome">
+              {primeiroNome()}
+            </Text>
+          </Pressable>
+        </ImageBackground>
+        <Entrada rotulo="Meus Dados" icone="pessoa" onPress={push('pageDados')} />
+        <View style={s.divisor} />
+        <Entrada rotulo="Notícias" icone="jornal" onPress={noticias} />
+        <View style={s.divisor} />
+        <Entrada rotulo="Quem somos" icone="instrucoes" onPress={push('pageSobre')} />
+        <View style={s.divisor} />
+        <Entrada rotulo="Tour 360º" icone="mapa" onPress={abreTour} />
+        <View style={s.divisor} />
+        <Entrada rotulo="Conheça o Projeto" icone="acidentado" onPress={push('pageProjeto')} />
+        <View style={s.divisor} />
+        <Entrada rotulo="Whatsapp" icone="whats" onPress={() => _chamaWhats(destaques)} />
+        <View style={s.divisor} />
+        <View style={s.rodape}>
+          <Pressable
+            style={s.sair}
+            onPress={() => sair(navigation)}
+            accessibilityRole="button"
+            testID="menu-sair"
+          >
+            <Pressable
+              onPress={() => navigation.push('PagePreLogin')}
+              hitSlop={6}
+              accessibilityRole="button"
+              accessibilityLabel="Sair do aplicativo"
+              testID="menu-sair-icone"
+            >
+              <Icone nome="sair" size={24} color={branco} />
+            </Pressable>
+            <Text style={s.sairTexto}>Sair </Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+});
+
+const s = StyleSheet.create({
+  fundo: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  menu: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: branco,
+    borderTopRightRadius: 20,
+    borderBottomRightRadius: 20,
+    overflow: 'hidden',
+  },
+  cabecalho: { height: 200, padding: 16, justifyContent: 'space-between' },
+  logoMenor: { height: 40, width: 110, alignSelf: 'flex-end' },
+  membro: { flexDirection: 'row', alignItems: 'center' },
+  fotoSombra: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  foto: { width: 50, height: 50, borderRadius: 25 },
+  nome: { color: branco, fontWeight: '700', fontSize: 16, marginLeft: 12, flexShrink: 1 },
+  entrada: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  entradaIcone: { width: 32, alignItems: 'center', marginRight: 16 },
+  whatsAzul: { height: 30, width: 30 },
+  entradaTexto: { color: azul, fontSize: 16, fontWeight: '600' },
+  divisor: { height: StyleSheet.hairlineWidth, backgroundColor: cinza },
+  rodape: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 30 },
+  sair: {
+    width: 150,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: azul,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sairTexto: { color: branco, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+});

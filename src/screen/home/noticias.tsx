@@ -1,0 +1,223 @@
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { documentHost, portaImagens } from '../../global/config';
+import type { MessageArea } from '../../global/messageArea';
+import { amarelo, branco } from '../../global/styles';
+import type { Notificacoespopup } from '../../objects/Noticias';
+import { push } from '../../platform/push';
+import { LoginServer } from '../../servers/Login';
+import { Carrossel, type PaginaProps } from './carrossel';
+
+// The news panel "NOVIDADES": the notices of the last applied news answer in
+// an autoplaying carousel, refreshed 4 minutes after each answer.
+
+export const REFRESH_MS = 240_000;
+export const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
+export const ALTURA_CARROSSEL = 270;
+export const FALLBACK_IMAGEM = `https://${documentHost}:${portaImagens}/kmbvlo/img/logoescura.png`;
+
+export type NewsState = {
+  noticias: Notificacoespopup[];
+  imagens: string[];
+  temNoticias: boolean;
+};
+
+export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias: false };
+
+/** Asks for permission to show notifications (iOS only); the answer is not used. */
+export function firebaseCloudMessaging_Listeners(): void {
+  if (Platform.OS !== 'ios') return;
+  try {
+    push.requestPermission().catch(() => undefined);
+  } catch {
+    // The adapter never fails; nothing to show if it does.
+  }
+}
+
+/**
+ * The news state of one home screen and its one chain of refreshes: a request,
+ * then 240 s after its answer has been applied the next one. An answer that
+ * yields no list (refusal, failure, no answer, bad format) ends the chain.
+ */
+export function useNoticias(area: MessageArea): NewsState {
+  const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
+  useEffect(() => {
+    let vivo = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+
+    function aplica(lista: Notificacoespopup[]): void {
+      const noticias = [...lista];
+      const imagens: string[] = [];
+      for (const n of noticias) imagens.push(n.urlImagem ?? '');
+      setEstado({ noticias, imagens, temNoticias: noticias.length > 0 });
+      carregaNoticias();
+    }
+
+    function pede(): void {
+      new LoginServer().getNoticias(area).then(
+        (resposta) => {
+          if (!vivo || resposta === null || resposta.notificacoespopup === null) return;
+          aplica(resposta.notificacoespopup);
+        },
+        () => undefined,
+      );
+    }
+
+    function carregaNoticias(): void {
+      timer = setTimeout(() => {
+        timer = null;
+        if (vivo) pede();
+      }, REFRESH_MS);
+    }
+
+    pede();
+    return () => {
+      vivo = false;
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [area]);
+  return estado;
+}
+
+// Caption text: from the default size down to 12, one step at a time, until it
+// fits three lines; past that it is cut. Measured with a hidden copy, which
+// works the same on every platform.
+const TAMANHO_PADRAO = 14;
+const TAMANHO_MINIMO = 12;
+const LINHAS = 3;
+const alturaLinha = (tamanho: number) => Math.round(tamanho * 1.25);
+
+export function MensagemAjustada({ texto }: { texto: string }): React.ReactElement {
+  // The parent keys this by the text, so a new text starts again at the default size.
+  const [medida, setMedida] = useState({ tamanho: TAMANHO_PADRAO, pronto: false });
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setMedida((m) => {
+      if (m.pronto) return m;
+      if (h > alturaLinha(m.tamanho) * LINHAS + 1 && m.tamanho > TAMANHO_MINIMO) {
+        return { tamanho: m.tamanho - 1, pronto: false };
+      }
+      return { ...m, pronto: true };
+    });
+  }, []);
+  const atual = medida;
+  const estilo = { fontSize: atual.tamanho, lineHeight: alturaLinha(atual.tamanho) };
+  return (
+    <View>
+      <Text style={[s.mensagem, estilo]} numberOfLines={LINHAS} testID="noticia-mensagem">
+        {texto}
+      </Text>
+      {atual.pronto ? null : (
+        <Text
+          key={atual.tamanho}
+          style={[s.mensagem, estilo, s.medida]}
+          onLayout={onLayout}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {texto}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+type PainelProps = NewsState & { abrir: (link: string) => void };
+
+/** The content of "NOVIDADES": the carousel, or the no-news sentence. */
+export const PainelNoticias = React.memo(function PainelNoticias({
+  noticias,
+  imagens,
+  temNoticias,
+  abrir,
+}: PainelProps): React.ReactElement {
+  // The current position lives here, so a page change redraws only this panel.
+  const [posicao, setPosicao] = useState(0);
+  const focado = useIsFocused();
+  if (!temNoticias) {
+    return (
+      <View style={s.semNoticias}>
+        <Text style={s.semNoticiasTexto}>{SEM_NOTICIAS}</Text>
+      </View>
+    );
+  }
+  // A position at or past the end of a shorter list shows the first notice.
+  const noticia = noticias[posicao < noticias.length ? posicao : 0];
+  const titulo = noticia?.titulo ?? '';
+  const mensagem = noticia?.mensagem ?? '';
+  const link = String(noticia?.urlLinkExterno);
+  const pagina = ({ index, tocando }: PaginaProps) => {
+    const url = imagens[index];
+    return (
+      <Pressable
+        style={s.pagina}
+        onPress={() => abrir(link)}
+        onPressIn={() => tocando(true)}
+        onPressOut={() => tocando(false)}
+        accessibilityRole="link"
+        testID={`noticia-pagina-${index}`}
+      >
+        <View style={s.caixa}>
+          <Image
+            source={{ uri: url === '' || url === undefined ? FALLBACK_IMAGEM : url }}
+            style={s.imagem}
+            resizeMode="stretch"
+            testID="noticia-imagem"
+          />
+          <View style={s.legenda}>
+            <Text style={s.titulo} testID="noticia-titulo">
+              {titulo}
+            </Text>
+            <MensagemAjustada key={mensagem} texto={mensagem} />
+          </View>
+        </View>
+      </Pressable>
+    );
+  };
+  return (
+    <Carrossel
+      count={imagens.length}
+      height={ALTURA_CARROSSEL}
+      autoplay={focado}
+      onPageChange={setPosicao}
+      renderPage={pagina}
+      testID="carrossel"
+    />
+  );
+});
+
+const s = StyleSheet.create({
+  semNoticias: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 20 },
+  semNoticiasTexto: { color: amarelo, fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  pagina: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  caixa: {
+    flex: 1,
+    margin: 5,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: amarelo,
+    borderRadius: 20,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    justifyContent: 'space-between',
+  },
+  imagem: { flex: 1, margin: 10, marginBottom: 0, borderRadius: 20, width: undefined },
+  legenda: {
+    height: 95,
+    padding: 10,
+    backgroundColor: amarelo,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    justifyContent: 'center',
+  },
+  titulo: { color: branco, fontWeight: '700', fontSize: 16, letterSpacing: 1, textAlign: 'center' },
+  mensagem: { color: '#FFFFFF', textAlign: 'center' },
+  medida: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+});

@@ -1,0 +1,382 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { globals } from '../../global/globals';
+import { Listadestaques } from '../../objects/Destaques';
+import { Noticias, Notificacoespopup } from '../../objects/Noticias';
+import { PessoaRetorno } from '../../objects/Pessoa';
+import type { RootStackParamList } from '../../navigation';
+import PageLogin from '../login/pageLogin';
+import PageHome from './pageHome';
+
+// The back-end client answers what each test hands it; the launcher, the store
+// and the push service record what the screen asks of them.
+type Pendente<T> = { resolve: (v: T) => void; reject: (e: unknown) => void };
+const mockPedidos = { noticias: [] as Pendente<Noticias | null>[], destaques: [] as Pendente<unknown>[] };
+jest.mock('../../servers/Login', () => ({
+  LoginServer: class {
+    getNoticias() {
+      return new Promise((resolve, reject) => mockPedidos.noticias.push({ resolve, reject }));
+    }
+    getDestaques() {
+      return new Promise((resolve, reject) => mockPedidos.destaques.push({ resolve, reject }));
+    }
+  },
+}));
+const mockOpenUrl = jest.fn<Promise<boolean>, [string]>();
+jest.mock('../../platform/launcher', () => ({ openUrl: (u: string) => mockOpenUrl(u) }));
+const mockClear = jest.fn(() => Promise.resolve());
+jest.mock('../../platform/prefs', () => ({ prefs: { clear: () => mockClear() } }));
+const mockRequestPermission = jest.fn(() => Promise.resolve());
+jest.mock('../../platform/push', () => ({ push: { requestPermission: () => mockRequestPermission() } }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navRef = createNavigationContainerRef<RootStackParamList>();
+const rotas: { name: string; params: unknown }[] = [];
+function Outra({ route }: { route: { name: string; params?: unknown } }) {
+  return <Text>{`tela ${route.name}`}</Text>;
+}
+
+function montar() {
+  return render(
+    <NavigationContainer
+      ref={navRef}
+      onStateChange={(s) => {
+        const r = s?.routes[s.index];
+        if (r) rotas.push({ name: r.name, params: r.params });
+      }}
+    >
+      <Stack.Navigator initialRouteName="pageHome" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="pageHome" component={PageHome} />
+        <Stack.Screen name="pageLogin" component={PageLogin} />
+        {(
+          [
+            'pageNotificacoes',
+            'pageDados',
+            'pageSobre',
+            'pageProjeto',
+            'pageConceito',
+            'pageOportunidades',
+            'PagePreLogin',
+          ] as const
+        ).map((n) => (
+          <Stack.Screen key={n} name={n} component={Outra} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const slot = (link: string, titulo = '', icone = 'https://x/i.png') =>
+  new Listadestaques({ linkDestaque: link, titulo, icone });
+const SETE = [
+  slot('https://a.example/1', 'Um'),
+  slot('', 'Dois'),
+  slot('javascript:alert(1)', 'Três'),
+  slot('+055 (11) 98765-4321'),
+  slot('contato@travessol.com.br'),
+  slot('Linha de destaque'),
+  slot(''),
+];
+const noticia = (i: number, extra: Partial<Notificacoespopup> = {}) =>
+  new Notificacoespopup({
+    titulo: `Título ${i}`,
+    mensagem: `Mensagem ${i}`,
+    urlImagem: `https://img/${i}.jpg`,
+    urlLinkExterno: `https://link/${i}`,
+    ...extra,
+  });
+
+async function responderNoticias(lista: Notificacoespopup[] | null, n = mockPedidos.noticias.length - 1) {
+  await act(async () => mockPedidos.noticias[n].resolve(new Noticias({ notificacoespopup: lista })));
+}
+async function responderDestaques(lista: Listadestaques[] | null) {
+  await act(async () => mockPedidos.destaques[0].resolve({ situacao: 'ok', listadestaques: lista }));
+}
+async function avancar(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+function larguraDoCarrossel() {
+  fireEvent(screen.getByTestId('carrossel'), 'layout', {
+    nativeEvent: { layout: { width: 300, height: 270, x: 0, y: 0 } },
+  });
+}
+const titulos = () =>
+  screen
+    .queryAllByTestId('noticia-titulo', { includeHiddenElements: true })
+    .map((t) => t.props.children as string);
+const oculto = { includeHiddenElements: true };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPedidos.noticias = [];
+  mockPedidos.destaques = [];
+  rotas.length = 0;
+  mockOpenUrl.mockReset().mockResolvedValue(true);
+  mockClear.mockClear();
+  mockRequestPermission.mockClear();
+  globals.globalPessoa = PessoaRetorno.fromJson({
+    situacao: 'ok',
+    obj: { pessoa: { nome_razaosocial: 'Maria Demo Silva', url_img: null } },
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('pageHome', () => {
+  it('asks for highlights and news at once, and permission on iOS', async () => {
+    montar();
+    expect(mockPedidos.noticias).toHaveLength(1);
+    expect(mockPedidos.destaques).toHaveLength(1);
+    expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Não temos notícias cadastradas para esse período!')).toBeTruthy();
+  });
+
+  it('takes the highlights by position', async () => {
+    montar();
+    await responderDestaques(SETE);
+    expect(screen.getByTestId('destaque-0')).toBeTruthy();
+    expect(screen.getByText('Um')).toBeTruthy();
+    expect(screen.getByTestId('destaque-vazio-1')).toBeTruthy();
+    expect(screen.queryByText('Dois')).toBeNull();
+    expect(screen.getByText('Três')).toBeTruthy();
+    expect(screen.getByTestId('destaque-texto').props.children).toBe('Linha de destaque');
+    expect(screen.getByTestId('destaque-imagem-padrao')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Whatsapp'));
+    fireEvent.press(screen.getByLabelText('Email'));
+    await act(async () => undefined);
+    expect(mockOpenUrl.mock.calls).toEqual([
+      ['https://wa.me/5511987654321?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20Travessol!'],
+      ['mailto:contato@travessol.com.br?subject=Travessol&body='],
+    ]);
+  });
+
+  it.each([
+    ['before any answer', undefined],
+    ['after a failed request', 'falha'],
+    ['with a short list', [slot('https://a/1', 'Um')]],
+  ])('shows a partial highlight table without crashing (%s)', async (_nome, resposta) => {
+    montar();
+    if (resposta === 'falha')
+      await act(async () => mockPedidos.destaques[0].reject(new Error('sem resposta')));
+    else if (resposta) await responderDestaques(resposta as Listadestaques[]);
+    expect(screen.getByTestId('destaque-vazio-2')).toBeTruthy();
+    expect(screen.getByTestId('destaque-texto').props.children).toBe('');
+    expect(screen.getByTestId('destaque-imagem-padrao')).toBeTruthy();
+    fireEvent.press(screen.getByText('Whatsapp'));
+    fireEvent.press(screen.getByLabelText('Email'));
+    await act(async () => undefined);
+    expect(mockOpenUrl.mock.calls).toEqual([
+      ['https://wa.me/?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20Travessol!'],
+      ['mailto:?subject=Travessol&body='],
+    ]);
+  });
+
+  it('reports a shortcut that does not open, but not the tour', async () => {
+    montar();
+    await responderDestaques(SETE);
+    mockOpenUrl.mockResolvedValue(false);
+    fireEvent.press(screen.getByText('Três'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Não conseguimos rodar javascript:alert(1)');
+    await avancar(5000);
+    fireEvent.press(screen.getByText('FAÇA UM TOUR VIRTUAL 360º'));
+    await act(async () => undefined);
+    expect(mockOpenUrl).toHaveBeenLastCalledWith('https://localhost:8345/tour/');
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('runs one chain of news refreshes that ends on a failed answer', async () => {
+    const { unmount } = montar();
+    await responderNoticias([noticia(0), noticia(1)]);
+    larguraDoCarrossel();
+    expect(titulos()).toContain('Título 0');
+    await avancar(239_999);
+    expect(mockPedidos.noticias).toHaveLength(1);
+    await avancar(1);
+    expect(mockPedidos.noticias).toHaveLength(2);
+    // Nothing more while that request is unanswered.
+    await avancar(600_000);
+    expect(mockPedidos.noticias).toHaveLength(2);
+    await responderNoticias([]);
+    expect(screen.getByText('Não temos notícias cadastradas para esse período!')).toBeTruthy();
+    await avancar(240_000);
+    expect(mockPedidos.noticias).toHaveLength(3);
+    await responderNoticias([noticia(5)]);
+    expect(screen.queryByText('Não temos notícias cadastradas para esse período!')).toBeNull();
+    await avancar(240_000);
+    await act(async () => mockPedidos.noticias[3].resolve(null));
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(4);
+    unmount();
+  });
+
+  it.each([
+    ['a refused answer', (p: Pendente<Noticias | null>) => p.resolve(null)],
+    ['no answer', (p: Pendente<Noticias | null>) => p.reject(new Error('sem resposta'))],
+    ['an answer without a list', (p: Pendente<Noticias | null>) => p.resolve(new Noticias({}))],
+  ])('never refreshes after %s at the start', async (_n, fim) => {
+    montar();
+    await act(async () => fim(mockPedidos.noticias[0]));
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(1);
+    expect(screen.getByText('Não temos notícias cadastradas para esse período!')).toBeTruthy();
+  });
+
+  it('clears its refresh timer when it goes away, and ignores a late answer', async () => {
+    const { unmount } = montar();
+    await responderNoticias([noticia(0)]);
+    unmount();
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(1);
+
+    const segundo = montar();
+    segundo.unmount();
+    await responderNoticias([noticia(0)]);
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(2);
+  });
+
+  it('moves the captions with autoplay, pauses while touched and while covered', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2)]);
+    larguraDoCarrossel();
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    await avancar(4000 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+
+    fireEvent(screen.getAllByTestId('noticia-pagina-1')[0], 'pressIn');
+    await avancar(20_000);
+    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+    fireEvent(screen.getAllByTestId('noticia-pagina-1')[0], 'pressOut');
+    await avancar(4000 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 2']));
+
+    // Wrap-around, then a tap opens the current notice's link.
+    await avancar(4000 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    fireEvent.press(screen.getAllByTestId('noticia-pagina-2')[0]);
+    await act(async () => undefined);
+    expect(mockOpenUrl).toHaveBeenLastCalledWith('https://link/0');
+
+    fireEvent.press(screen.getByLabelText('Notificações'));
+    await act(async () => undefined);
+    expect(screen.getByText('tela pageNotificacoes')).toBeTruthy();
+    await avancar(20_000);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+  });
+
+  it('shows the first notice when the position is past the end of a new list', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2, { urlImagem: '' })]);
+    larguraDoCarrossel();
+    await avancar(2 * 4800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 2']));
+    const imagens = screen.getAllByTestId('noticia-imagem').map((i) => i.props.source.uri);
+    expect(imagens).toContain('https://localhost:8245/kmbvlo/img/logoescura.png');
+    await avancar(240_000 - 2 * 4800);
+    await responderNoticias([noticia(7), noticia(8)]);
+    expect(new Set(titulos())).toEqual(new Set(['Título 7']));
+  });
+
+  it('shrinks a long message down to 12 to fit three lines', async () => {
+    montar();
+    await responderNoticias([noticia(0, { mensagem: 'muito texto '.repeat(40) })]);
+    larguraDoCarrossel();
+    const medir = (altura: number) =>
+      fireEvent(screen.UNSAFE_getByProps({ 'aria-hidden': true }), 'layout', {
+        nativeEvent: { layout: { width: 200, height: altura, x: 0, y: 0 } },
+      });
+    const tamanho = () => {
+      const estilo = [screen.getByTestId('noticia-mensagem').props.style].flat(3);
+      return Object.assign({}, ...estilo).fontSize;
+    };
+    expect(tamanho()).toBe(14);
+    medir(200);
+    expect(tamanho()).toBe(13);
+    medir(200);
+    expect(tamanho()).toBe(12);
+    medir(200);
+    expect(tamanho()).toBe(12);
+    expect(screen.UNSAFE_queryByProps({ 'aria-hidden': true })).toBeNull();
+    expect(screen.getByTestId('noticia-mensagem').props.numberOfLines).toBe(3);
+  });
+
+  it('draws the member in the side menu and signs out', async () => {
+    montar();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByTestId('menu-nome').props.children).toBe('Maria');
+    expect(screen.getByTestId('menu-foto').props.source.uri).toBe(
+      'https://localhost:8345/kmbvlo/img/avatar.png',
+    );
+
+    fireEvent.press(screen.getByTestId('menu-sair-icone', oculto));
+    await act(async () => undefined);
+    expect(rotas.at(-1)).toEqual({ name: 'PagePreLogin', params: undefined });
+    expect(mockClear).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Sair ', oculto));
+    await act(async () => undefined);
+    expect(mockClear).toHaveBeenCalledTimes(1);
+    expect(rotas.at(-1)).toEqual({ name: 'pageLogin', params: { semVoltar: true } });
+    // The login screen opened by sign-out does not go back to the signed-in home.
+    act(() => navRef.goBack());
+    await act(async () => undefined);
+    expect(navRef.getCurrentRoute()?.name).toBe('pageLogin');
+  });
+
+  it('refuses the back action', async () => {
+    montar();
+    expect(navRef.canGoBack()).toBe(false);
+    navRef.dispatch({ type: 'GO_BACK' });
+    fireEvent.press(screen.getByLabelText('Notificações'));
+    await act(async () => undefined);
+    act(() => navRef.goBack());
+    await act(async () => undefined);
+    expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
+    act(() => navRef.goBack());
+    await act(async () => undefined);
+    expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
+    expect(screen.getByTestId('pageHome')).toBeTruthy();
+  });
+
+  it.each([
+    ['Marcos', 'https://fotos/m.jpg', 'Marcos', 'https://fotos/m.jpg'],
+    [' Ana Lima', null, '', 'https://localhost:8345/kmbvlo/img/avatar.png'],
+  ])('shows the first name of %j', async (nome, foto, primeiro, url) => {
+    globals.globalPessoa = PessoaRetorno.fromJson({
+      obj: { pessoa: { nome_razaosocial: nome, url_img: foto } },
+    });
+    montar();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByTestId('menu-nome').props.children).toBe(primeiro);
+    expect(screen.getByTestId('menu-foto').props.source.uri).toBe(url);
+  });
+
+  it('opens the screens of its menu and tiles', async () => {
+    montar();
+    const casos: [() => void, string][] = [
+      [() => fireEvent.press(screen.getByText('QUEM SOMOS', oculto)), 'pageSobre'],
+      [() => fireEvent.press(screen.getByText('O PROJETO', oculto)), 'pageProjeto'],
+      [() => fireEvent.press(screen.getByLabelText('CONCEITO', oculto)), 'pageConceito'],
+      [() => fireEvent.press(screen.getByLabelText('OPORTUNIDADES', oculto)), 'pageOportunidades'],
+      [() => fireEvent.press(screen.getByLabelText('Meus Dados', oculto)), 'pageDados'],
+      [() => fireEvent.press(screen.getByTestId('menu-membro', oculto)), 'pageDados'],
+      [() => fireEvent.press(screen.getByLabelText('Quem somos', oculto)), 'pageSobre'],
+      [() => fireEvent.press(screen.getByLabelText('Conheça o Projeto', oculto)), 'pageProjeto'],
+    ];
+    fireEvent.press(screen.getByLabelText('Menu'));
+    for (const [tocar, rota] of casos) {
+      tocar();
+      await act(async () => undefined);
+      expect(rotas.at(-1)?.name).toBe(rota);
+    }
+  });
+});

@@ -1,0 +1,382 @@
+import { usePreventRemove } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Easing,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { amarelo, azul, branco, ComMensagens, espaco, useMessageArea, verde } from '../../global/styles';
+import type { Listadestaques } from '../../objects/Destaques';
+import { useAppNavigation, type AppNavigation } from '../../navigation';
+import { LoginServer } from '../../servers/Login';
+import {
+  _chamaEmails,
+  _chamaWhats,
+  _launchURLLink,
+  abreTour,
+  linkDoDestaque,
+  POS_IMAGEM,
+  POS_TEXTO,
+} from './homeAcoes';
+import { MenuLateral } from './homeMenu';
+import { Icone } from './icones';
+import { firebaseCloudMessaging_Listeners, PainelNoticias, useNoticias } from './noticias';
+
+const bgInverso = require('../../../assets/images/bginverso.png');
+const logoIcon = require('../../../assets/images/logoicon.png');
+const inova = require('../../../assets/images/inova.jpg');
+const logoOrlimar2 = require('../../../assets/images/logoorlimar2.png');
+const logoProjeto = require('../../../assets/images/logoprojeto.png');
+const whats = require('../../../assets/images/whats.png');
+
+/** Where "Notícias" scrolls the body to, and how. */
+export const OFFSET_NOTICIAS = 330;
+export const SCROLL_MS = 500;
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+function Painel({ titulo, children }: { titulo: string; children: React.ReactNode }): React.ReactElement {
+  return (
+    <View style={s.painel}>
+      <View style={s.rotuloLinha} pointerEvents="none">
+        <View style={s.rotulo}>
+          <Text style={s.rotuloTexto}>{titulo}</Text>
+        </View>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function Atalho({
+  item,
+  pos,
+  abrir,
+}: {
+  item: Listadestaques | undefined;
+  pos: number;
+  abrir: (l: string) => void;
+}) {
+  const link = item?.linkDestaque ?? '';
+  if (link === '') {
+    // A slot without a shortcut keeps its place in the row, empty.
+    return (
+      <View style={s.atalho} testID={`destaque-vazio-${pos}`}>
+        {espaco()}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={s.atalho}
+      onPress={() => abrir(link)}
+      accessibilityRole="link"
+      accessibilityLabel={item?.titulo ?? undefined}
+      testID={`destaque-${pos}`}
+    >
+      <View style={s.atalhoCirculo}>
+        {item?.icone ? <Image source={{ uri: item.icone }} style={s.atalhoIcone} resizeMode="cover" /> : null}
+      </View>
+      <Text style={s.atalhoTitulo}>{item?.titulo ?? ''}</Text>
+    </Pressable>
+  );
+}
+
+const PainelDestaque = React.memo(function PainelDestaque({
+  destaques,
+  abrir,
+}: {
+  destaques: readonly Listadestaques[];
+  abrir: (link: string) => void;
+}) {
+  const imagem = linkDoDestaque(destaques, POS_IMAGEM) ?? '';
+  const texto = linkDoDestaque(destaques, POS_TEXTO) ?? '';
+  return (
+    <Painel titulo="DESTAQUE">
+      <Image
+        source={imagem === '' ? inova : { uri: imagem }}
+        style={s.destaqueImagem}
+        resizeMode="cover"
+        testID={imagem === '' ? 'destaque-imagem-padrao' : 'destaque-imagem'}
+      />
+      <Text style={s.destaqueTexto} testID="destaque-texto">
+        {texto}
+      </Text>
+      <View style={s.atalhos}>
+        {[0, 1, 2].map((i) => (
+          <Atalho key={i} item={destaques[i]} pos={i} abrir={abrir} />
+        ))}
+      </View>
+    </Painel>
+  );
+});
+
+function Tile({
+  legenda,
+  onPress,
+  children,
+}: {
+  legenda: string;
+  onPress: () => void;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable style={[s.tile, { width: width * 0.4 }]} onPress={onPress} accessibilityRole="button">
+      <View style={s.tileCirculo}>{children}</View>
+      <Text style={s.tileLegenda}>{legenda}</Text>
+    </Pressable>
+  );
+}
+
+const PainelConheca = React.memo(function PainelConheca({ navigation }: { navigation: AppNavigation }) {
+  return (
+    <Painel titulo="CONHEÇA A TRAVESSOL">
+      <View style={s.linhaTiles}>
+        <Tile legenda="QUEM SOMOS" onPress={() => navigation.push('pageSobre')}>
+          <Image source={logoOrlimar2} style={s.tileImagem} resizeMode="cover" />
+        </Tile>
+        <Tile legenda="O PROJETO" onPress={() => navigation.push('pageProjeto')}>
+          <Image source={logoProjeto} style={s.tileImagem} resizeMode="cover" />
+        </Tile>
+      </View>
+      <View style={s.linhaTiles}>
+        <Tile legenda="CONCEITO" onPress={() => navigation.push('pageConceito')}>
+          <Icone nome="lampada" size={40} color="#FFFFFF" accessibilityLabel="CONCEITO" />
+        </Tile>
+        <Tile legenda="OPORTUNIDADES" onPress={() => navigation.push('pageOportunidades')}>
+          <Icone nome="maleta" size={40} color="#FFFFFF" accessibilityLabel="OPORTUNIDADES" />
+        </Tile>
+      </View>
+      <Pressable style={s.tour} onPress={abreTour} accessibilityRole="button">
+        <Text style={s.tourTexto}>FAÇA UM TOUR VIRTUAL 360º</Text>
+      </Pressable>
+    </Painel>
+  );
+});
+
+const PainelContato = React.memo(function PainelContato({
+  destaques,
+}: {
+  destaques: readonly Listadestaques[];
+}) {
+  return (
+    <Painel titulo="CONSTRUA ESSE LEGADO CONOSCO">
+      <Text style={s.parceiro}>Seja um parceiro!</Text>
+      <View style={s.linhaTiles}>
+        <Tile legenda="Whatsapp" onPress={() => _chamaWhats(destaques)}>
+          <Image source={whats} style={s.tileImagem} resizeMode="cover" />
+        </Tile>
+        <Tile legenda="Email" onPress={() => _chamaEmails(destaques)}>
+          <Icone nome="envelope" size={40} color="#FFFFFF" accessibilityLabel="Email" />
+        </Tile>
+      </View>
+    </Painel>
+  );
+});
+
+/** The signed-in member's hub. */
+export default function PageHome(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const area = useMessageArea();
+  const insets = useSafeAreaInsets();
+  const [menuAberto, setMenuAberto] = useState(false);
+  const [destaques, setDestaques] = useState<Listadestaques[]>([]);
+
+  // At creation, without waiting between them: push permission, news, highlights.
+  useEffect(() => {
+    firebaseCloudMessaging_Listeners();
+  }, []);
+  const noticias = useNoticias(area);
+  useEffect(() => {
+    let vivo = true;
+    new LoginServer().getDestaques(area).then(
+      (resposta) => {
+        if (vivo && resposta !== null && resposta.listadestaques !== null)
+          setDestaques([...resposta.listadestaques]);
+      },
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [area]);
+
+  // The home screen cannot be closed; the back action only closes the side menu.
+  usePreventRemove(true, () => setMenuAberto(false));
+
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const quadro = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (quadro.current !== null) cancelAnimationFrame(quadro.current);
+    },
+    [],
+  );
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  const rolaParaNoticias = useCallback(() => {
+    if (quadro.current !== null) cancelAnimationFrame(quadro.current);
+    const de = offset.current;
+    let inicio: number | null = null;
+    const passo = (agora: number) => {
+      if (inicio === null) inicio = agora;
+      const t = Math.min(1, (agora - inicio) / SCROLL_MS);
+      const y = de + (OFFSET_NOTICIAS - de) * easeOut(t);
+      scroll.current?.scrollTo({ y, animated: false });
+      quadro.current = t < 1 ? requestAnimationFrame(passo) : null;
+    };
+    quadro.current = requestAnimationFrame(passo);
+  }, []);
+
+  const abrir = useCallback((link: string) => void _launchURLLink(link, area), [area]);
+  const abrirMenu = useCallback(() => setMenuAberto(true), []);
+  const fecharMenu = useCallback(() => setMenuAberto(false), []);
+  const noticiasDoMenu = useCallback(() => {
+    setMenuAberto(false);
+    rolaParaNoticias();
+  }, [rolaParaNoticias]);
+
+  return (
+    <View style={s.tela} testID="pageHome">
+      <ComMensagens area={area}>
+        <StatusBar backgroundColor={verde} barStyle="light-content" />
+        <ImageBackground source={bgInverso} resizeMode="cover" style={s.fundo}>
+          <View style={{ height: insets.top, backgroundColor: verde }} />
+          <View style={s.conteudo}>
+            <View style={s.barra}>
+              <Image source={logoIcon} style={StyleSheet.absoluteFill} resizeMode="contain" />
+              <Pressable
+                onPress={abrirMenu}
+                style={s.barraBotao}
+                accessibilityRole="button"
+                accessibilityLabel="Menu"
+                testID="home-menu"
+              >
+                <Icone nome="menu" size={28} color={branco} />
+              </Pressable>
+              <Pressable
+                onPress={() => navigation.push('pageNotificacoes')}
+                style={s.barraBotao}
+                accessibilityRole="button"
+                accessibilityLabel="Notificações"
+                testID="home-notificacoes"
+              >
+                <Icone nome="sino" size={28} color={branco} />
+              </Pressable>
+            </View>
+            <ScrollView
+              ref={scroll}
+              style={s.corpo}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              testID="home-corpo"
+              contentContainerStyle={s.corpoConteudo}
+            >
+              <PainelDestaque destaques={destaques} abrir={abrir} />
+              <Painel titulo="NOVIDADES">
+                <PainelNoticias {...noticias} abrir={abrir} />
+              </Painel>
+              <PainelConheca navigation={navigation} />
+              <PainelContato destaques={destaques} />
+            </ScrollView>
+          </View>
+        </ImageBackground>
+        <MenuLateral
+          aberto={menuAberto}
+          fechar={fecharMenu}
+          noticias={noticiasDoMenu}
+          destaques={destaques}
+          navigation={navigation}
+        />
+      </ComMensagens>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  tela: { flex: 1 },
+  fundo: { flex: 1 },
+  conteudo: { flex: 1, paddingTop: 35 },
+  barra: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  barraBotao: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  corpo: { flex: 1, margin: 20, marginBottom: 0 },
+  corpoConteudo: { paddingBottom: 20 },
+  painel: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    marginTop: 20,
+    marginBottom: 10,
+    paddingTop: 30,
+    paddingHorizontal: 10,
+    paddingBottom: 15,
+  },
+  rotuloLinha: { position: 'absolute', left: 0, right: 0, top: -14, alignItems: 'center' },
+  rotulo: { backgroundColor: azul, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 6 },
+  rotuloTexto: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, textAlign: 'center' },
+  destaqueImagem: { width: '100%', height: 150, borderRadius: 10 },
+  destaqueTexto: { color: amarelo, fontWeight: '700', fontSize: 17, textAlign: 'center', marginTop: 8 },
+  atalhos: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
+  atalho: { width: 90, alignItems: 'center' },
+  atalhoCirculo: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: amarelo,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  atalhoIcone: { width: 70, height: 70 },
+  atalhoTitulo: { color: amarelo, fontWeight: '700', textAlign: 'center', marginTop: 4 },
+  linhaTiles: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 12 },
+  tile: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    alignItems: 'center',
+    paddingVertical: 12,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  tileCirculo: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: amarelo,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileImagem: { width: 80, height: 80 },
+  tileLegenda: { color: amarelo, fontWeight: '700', fontSize: 15, marginTop: 6, textAlign: 'center' },
+  tour: {
+    backgroundColor: amarelo,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  tourTexto: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  parceiro: { color: amarelo, fontWeight: '700', fontSize: 25, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,89 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { NotificacoesPush, Obj } from '../../objects/NotificacoesPush';
+import PageNotificacoes from './pageNotificacoes';
+
+type Pendente = { resolve: (v: NotificacoesPush | null) => void; reject: (e: unknown) => void };
+const mockPedidos: Pendente[] = [];
+jest.mock('../../servers/Login', () => ({
+  LoginServer: class {
+    getenviamsgpush() {
+      return new Promise((resolve, reject) => mockPedidos.push({ resolve, reject }));
+    }
+  },
+}));
+const mockOpenUrl = jest.fn<Promise<boolean>, [string]>();
+jest.mock('../../platform/launcher', () => ({ openUrl: (u: string) => mockOpenUrl(u) }));
+
+function montar() {
+  return render(
+    <NavigationContainer>
+      <PageNotificacoes />
+    </NavigationContainer>,
+  );
+}
+const item = (titulo: string, mensagem: string, link: string) =>
+  new Obj({ titulo, mensagem, link, idpush: 1 });
+const linhas = () =>
+  screen.queryAllByTestId(/^notificacao-/).map((r) =>
+    within(r)
+      .queryAllByText(/.*/)
+      .map((t) => t.props.children),
+  );
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPedidos.length = 0;
+  mockOpenUrl.mockReset().mockResolvedValue(true);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('pageNotificacoes', () => {
+  it('lists the items in the answer order, title above message, after the answer', async () => {
+    montar();
+    expect(screen.getByText('NOTIFICAÇÕES')).toBeTruthy();
+    expect(mockPedidos).toHaveLength(1);
+    expect(linhas()).toEqual([]);
+    await act(async () =>
+      mockPedidos[0].resolve(
+        new NotificacoesPush({
+          situacao: 'ok',
+          obj: [item('Segunda', 'm2', 'https://b'), item('Primeira', 'm1', 'https://a')],
+        }),
+      ),
+    );
+    expect(linhas()).toEqual([
+      ['Segunda', 'm2'],
+      ['Primeira', 'm1'],
+    ]);
+    fireEvent.press(screen.getByText('Primeira'));
+    await act(async () => undefined);
+    expect(mockOpenUrl).toHaveBeenCalledWith('https://a');
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', (p: Pendente) => p.resolve(new NotificacoesPush({ situacao: 'ok', obj: [] }))],
+    ['a list that is none', (p: Pendente) => p.resolve(new NotificacoesPush({ situacao: 'ok', obj: null }))],
+    ['a refusal', (p: Pendente) => p.resolve(null)],
+    ['no answer', (p: Pendente) => p.reject(new Error('sem resposta'))],
+  ])('shows an empty list and no message of its own for %s', async (_n, fim) => {
+    montar();
+    await act(async () => fim(mockPedidos[0]));
+    expect(linhas()).toEqual([]);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('reports a link that does not open, on this screen', async () => {
+    montar();
+    await act(async () =>
+      mockPedidos[0].resolve(new NotificacoesPush({ situacao: 'ok', obj: [item('T', 'M', 'intent://x')] })),
+    );
+    mockOpenUrl.mockResolvedValue(false);
+    fireEvent.press(screen.getByText('T'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Não conseguimos rodar intent://x');
+  });
+});

@@ -1,0 +1,72 @@
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appBarPadrao, ComMensagens, useMessageArea } from '../../global/styles';
+import { LoginServer } from '../../servers/Login';
+import { _launchURLLink } from './homeAcoes';
+
+type Lista = { titulos: string[]; mensagens: string[]; links: string[] };
+
+const VAZIA: Lista = { titulos: [], mensagens: [], links: [] };
+
+/** "NOTIFICAÇÕES": the push notifications the back-end reports, in its order. */
+export default function PageNotificacoes(): React.ReactElement {
+  const area = useMessageArea();
+  const [lista, setLista] = useState<Lista>(VAZIA);
+
+  useEffect(() => {
+    let vivo = true;
+    new LoginServer().getenviamsgpush(area).then(
+      (resposta) => {
+        if (!vivo || resposta === null || resposta.obj === null) return;
+        const nova: Lista = { titulos: [], mensagens: [], links: [] };
+        for (const item of resposta.obj) {
+          nova.titulos.push(item.titulo ?? '');
+          nova.mensagens.push(item.mensagem ?? '');
+          nova.links.push(item.link ?? '');
+        }
+        setLista(nova);
+      },
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [area]);
+
+  return (
+    <View style={s.tela} testID="pageNotificacoes">
+      <ComMensagens area={area}>
+        {appBarPadrao('NOTIFICAÇÕES')}
+        <FlatList
+          style={s.lista}
+          data={lista.titulos}
+          keyExtractor={(_t, i) => String(i)}
+          testID="notificacoes-lista"
+          renderItem={({ item, index }) => (
+            <Pressable
+              style={({ pressed }) => [s.linha, pressed && s.linhaPressionada]}
+              onPress={() => void _launchURLLink(lista.links[index], area)}
+              accessibilityRole="button"
+              testID={`notificacao-${index}`}
+            >
+              <View>
+                <Text style={s.titulo}>{item}</Text>
+                <Text style={s.mensagem}>{lista.mensagens[index]}</Text>
+              </View>
+            </Pressable>
+          )}
+        />
+      </ComMensagens>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  tela: { flex: 1 },
+  lista: { flex: 1, margin: 20 },
+  linha: { minHeight: 64, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
+  linhaPressionada: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  titulo: { fontSize: 16, color: '#1D1B20' },
+  mensagem: { fontSize: 14, color: '#49454F', marginTop: 2 },
+});

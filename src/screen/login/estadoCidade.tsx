@@ -1,0 +1,266 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cinza } from '../../global/styles';
+import type { MessageArea } from '../../global/messageArea';
+import { Cidade } from '../../objects/Cidade';
+import { list, obj, parseJson } from '../../objects/decode';
+import { Estado } from '../../objects/Estados';
+import { LoginServer } from '../../servers/Login';
+
+// The state and city pickers shared by the registration and my-data screens.
+// The state is kept by its `estado` text, the city by its `idcidade`.
+
+export interface PreselecaoEstadoCidade {
+  uf: string | null;
+  cidade: string | null;
+}
+
+export interface OpcoesEstadoCidade {
+  /** my-data screen: once the state list has arrived, choose this state and city. */
+  preselecionar?: PreselecaoEstadoCidade;
+  /** Called in the same redraw in which the state list arrives. */
+  aoCarregarEstados?: () => void;
+}
+
+export interface EstadoCidadePicker {
+  estados: Estado[];
+  estado: string | null;
+  cidades: Cidade[];
+  cidade: number | null;
+  carregandoCidades: boolean;
+  escolherEstado(v: string | null): void;
+  escolherCidade(v: number | null): void;
+}
+
+/** The state list text of `getEstados`: a JSON list of states, or null when unusable. */
+function lerEstados(text: string): Estado[] | null {
+  try {
+    const lista = parseJson(text);
+    if (!Array.isArray(lista)) return null;
+    return lista.map((e, i) => Estado.fromJson(obj(e, `estado ${i}`)));
+  } catch {
+    return null;
+  }
+}
+
+/** The city list text of `getCidades`: element 0 holds the cities under "cidades". */
+function lerCidades(text: string): Cidade[] {
+  try {
+    const lista = parseJson(text);
+    if (!Array.isArray(lista) || lista.length === 0) return [];
+    return list(obj(lista[0]), 'cidades', (c) => Cidade.fromJson(c)) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** A stored city id, when it is a decimal whole number. */
+function lerIdCidade(text: string | null): number | null {
+  if (text === null || !/^[0-9]+$/.test(text)) return null;
+  const n = parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The lists, the choices and the loads of the state and city pickers of one screen. */
+export function useEstadoCidade(area: MessageArea, opcoes: OpcoesEstadoCidade = {}): EstadoCidadePicker {
+  const [estados, setEstados] = useState<Estado[]>([]);
+  const [estado, setEstado] = useState<string | null>(null);
+  const [cidades, setCidades] = useState<Cidade[]>([]);
+  const [cidade, setCidade] = useState<number | null>(null);
+  const [carregandoCidades, setCarregandoCidades] = useState(false);
+  // Only the answer to the latest city load may fill the list: a late answer
+  // for a state picked earlier is dropped.
+  const ultimoPedido = useRef(0);
+  const opcoesRef = useRef(opcoes);
+  useEffect(() => {
+    opcoesRef.current = opcoes;
+  });
+
+  const _getCidades = useCallback(
+    (uf: string | null): void => {
+      const pedido = ++ultimoPedido.current;
+      setCidade(null);
+      setCidades([]);
+      setCarregandoCidades(true);
+      const fim = (lista: Cidade[]): void => {
+        if (pedido !== ultimoPedido.current) return;
+        setCidades(lista);
+        setCarregandoCidades(false);
+      };
+      new LoginServer().getCidades(uf, area).then(
+        (text) => fim(lerCidades(text)),
+        () => fim([]),
+      );
+    },
+    [area],
+  );
+
+  const escolherEstado = useCallback(
+    (v: string | null): void => {
+      setEstado(v);
+      _getCidades(v);
+    },
+    [_getCidades],
+  );
+
+  const escolherCidade = useCallback((v: number | null): void => setCidade(v), []);
+
+  const iniciado = useRef(false);
+  useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
+    const chegou = (lista: Estado[] | null): void => {
+      if (lista === null) return;
+      setEstados(lista);
+      const { preselecionar, aoCarregarEstados } = opcoesRef.current;
+      aoCarregarEstados?.();
+      if (preselecionar) {
+        setEstado(preselecionar.uf);
+        _getCidades(preselecionar.uf);
+        // after the load has cleared the city, so that this choice survives it
+        setCidade(lerIdCidade(preselecionar.cidade));
+      }
+    };
+    new LoginServer().getEstados(area).then(
+      (text) => chegou(lerEstados(text)),
+      () => chegou(null),
+    );
+  }, [area, _getCidades]);
+
+  return { estados, estado, cidades, cidade, carregandoCidades, escolherEstado, escolherCidade };
+}
+
+interface Opcao<V> {
+  label: string;
+  value: V;
+}
+
+/** A drop-down: shows the chosen entry's label (or the hint) and opens the list. */
+function Seletor<V>({
+  hint,
+  opcoes,
+  valor,
+  aoEscolher,
+  testID,
+}: {
+  hint: string;
+  opcoes: Opcao<V>[];
+  valor: V | null;
+  aoEscolher: (v: V) => void;
+  testID: string;
+}): React.ReactElement {
+  const [aberto, setAberto] = useState(false);
+  const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
+  const abrir = (): void => {
+    Keyboard.dismiss();
+    if (opcoes.length > 0) setAberto(true);
+  };
+  return (
+    <View style={s.seletorLugar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityState={{ expanded: aberto, disabled: opcoes.length === 0 }}
+        onPress={abrir}
+        style={s.seletor}
+        testID={testID}
+      >
+        <Text style={[s.rotuloOpcao, escolhida ? null : s.hint]} numberOfLines={1} testID={`${testID}-valor`}>
+          {escolhida ? escolhida.label : hint}
+        </Text>
+        <Text style={s.seta}>{'▾'}</Text>
+      </Pressable>
+      <Modal visible={aberto} transparent animationType="none" onRequestClose={() => setAberto(false)}>
+        <Pressable
+          style={s.fundo}
+          onPress={() => setAberto(false)}
+          accessibilityLabel="Fechar"
+          testID={`${testID}-fechar`}
+        >
+          <View style={s.lista} onStartShouldSetResponder={() => true}>
+            <Text style={s.listaTitulo}>{hint}</Text>
+            <FlatList
+              data={opcoes}
+              keyExtractor={(_, i) => String(i)}
+              initialNumToRender={30}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  accessibilityState={{ selected: item === escolhida }}
+                  onPress={() => {
+                    setAberto(false);
+                    aoEscolher(item.value);
+                  }}
+                  style={[s.opcao, item === escolhida ? s.opcaoEscolhida : null]}
+                >
+                  <Text style={s.rotuloOpcao}>{item.label}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+/** The row of the two pickers: state (2 parts), gap 10, city or its loading text (6 parts). */
+export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.ReactElement {
+  const _listaEstados = (): React.ReactElement => (
+    <Seletor<string | null>
+      hint="UF"
+      testID="picker-uf"
+      opcoes={picker.estados.map((e) => ({ label: e.estado ?? '', value: e.estado }))}
+      valor={picker.estado}
+      aoEscolher={picker.escolherEstado}
+    />
+  );
+  const _listaCidades = (): React.ReactElement => (
+    <Seletor<number | null>
+      hint="Cidade"
+      testID="picker-cidade"
+      opcoes={picker.cidades.map((c) => ({ label: c.cidade ?? '', value: c.idcidade }))}
+      valor={picker.cidade}
+      aoEscolher={picker.escolherCidade}
+    />
+  );
+  return (
+    <View style={s.linha}>
+      <View style={s.parteEstado}>{_listaEstados()}</View>
+      <View style={s.parteCidade}>
+        {picker.carregandoCidades ? <Text style={s.carregando}>Carregando cidades...</Text> : _listaCidades()}
+      </View>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  linha: { flexDirection: 'row', alignItems: 'flex-end' },
+  parteEstado: { flex: 2, marginRight: 10 },
+  parteCidade: { flex: 6 },
+  carregando: { paddingVertical: 12 },
+  seletorLugar: { alignSelf: 'stretch' },
+  seletor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: cinza,
+  },
+  rotuloOpcao: { flex: 1, fontWeight: '400', letterSpacing: 1, fontSize: 16, color: '#000000' },
+  hint: { color: cinza },
+  seta: { color: cinza, marginLeft: 4 },
+  fundo: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: 30,
+  },
+  lista: { backgroundColor: '#FFFFFF', borderRadius: 10, maxHeight: '80%', paddingVertical: 10 },
+  listaTitulo: { color: cinza, fontWeight: '700', paddingHorizontal: 20, paddingBottom: 8 },
+  opcao: { paddingHorizontal: 20, paddingVertical: 12 },
+  opcaoEscolhida: { backgroundColor: '#EEEEEE' },
+});

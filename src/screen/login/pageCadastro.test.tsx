@@ -1,0 +1,207 @@
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { globals } from '../../global/globals';
+import { getUrlServidor, senhaDigest, utf8Bytes } from '../../global/utils';
+import { post, NoAnswerError, type HttpResponse } from '../../platform/http';
+import { openUrl } from '../../platform/launcher';
+import { prefs } from '../../platform/prefs';
+import PageCadastro from './pageCadastro';
+
+const mockNav = { push: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNav,
+}));
+jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
+jest.mock('../../platform/launcher', () => ({ openUrl: jest.fn() }));
+jest.mock('../../platform/prefs', () => {
+  const store = new Map<string, string>();
+  return {
+    prefs: {
+      store,
+      getItem: async (k: string) => store.get(k) ?? null,
+      setItem: async (k: string, v: string) => void store.set(k, v),
+      clear: async () => store.clear(),
+    },
+  };
+});
+const store = (prefs as unknown as { store: Map<string, string> }).store;
+
+// The back-end: answers by "tela"; a missing answer is a request without any answer.
+type Resposta = string | null;
+let respostas: Record<string, Resposta> = {};
+let pedidos: { tela: string; obj: string }[] = [];
+
+function query(url: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of url.slice(url.indexOf('?') + 1).split('&')) {
+    const [k, v] = pair.split('=');
+    out[k] = decodeURIComponent(v.replace(/\+/g, ' '));
+  }
+  return out;
+}
+
+const PESSOA_RETORNO = JSON.stringify({
+  situacao: 'ok',
+  obj: {
+    idusuario: 9,
+    idpessoa: 9,
+    identificacao: 'ana@x.com',
+    pessoa: { idpessoa: 9, nome_razaosocial: 'Ana' },
+  },
+});
+
+beforeAll(() => getUrlServidor());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pedidos = [];
+  store.clear();
+  mockNav.push.mockClear();
+  globals.globalPessoa = null;
+  respostas = {
+    getestados: JSON.stringify({ situacao: 'ok', estados: [{ estado: 'MG', codestado: '31' }] }),
+    getcidades: JSON.stringify({
+      situacao: 'ok',
+      estados: [{ cidades: [{ idcidade: 57, cidade: 'Abaeté' }] }],
+    }),
+    setpessoa: PESSOA_RETORNO,
+    getusuario: PESSOA_RETORNO,
+    setusuariotoken: JSON.stringify({ situacao: 'ok' }),
+  };
+  jest.mocked(post).mockImplementation(async (url: string): Promise<HttpResponse> => {
+    const q = query(url);
+    pedidos.push({ tela: q.tela, obj: q.obj });
+    const body = respostas[q.tela];
+    if (body == null) throw new NoAnswerError('offline');
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: utf8Bytes(body),
+    };
+  });
+});
+
+afterEach(() => jest.useRealTimers());
+
+const campo = (hint: string) => screen.getByPlaceholderText(hint);
+
+async function abrir(): Promise<void> {
+  render(<PageCadastro />);
+  await act(async () => undefined);
+}
+
+function preencher(): void {
+  fireEvent.changeText(campo('Nome'), ' Ana ');
+  fireEvent.changeText(campo('CPF'), '12345678901');
+  fireEvent.changeText(campo('Email'), '  ana@x.com ');
+  fireEvent.changeText(campo('Senha'), 'segredo ');
+  fireEvent.changeText(campo('Repita a Senha'), 'segredo');
+  fireEvent.press(screen.getByRole('checkbox'));
+}
+
+async function cadastrar(): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByText('CADASTRAR')));
+}
+
+const CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
+
+test('a registration without state or city sends JSON null for both, then signs in and opens home', async () => {
+  await abrir();
+  preencher();
+  await cadastrar();
+  const setpessoa = pedidos.find((p) => p.tela === 'setpessoa')!.obj;
+  expect(setpessoa).toBe(
+    JSON.stringify({
+      idpessoa: 0,
+      nome_razaosocial: ' Ana ',
+      tipopessoa: 'PF',
+      cpf: '123.456.789-01',
+      tel_fixo: '',
+      tel_movel: '',
+      data_nascimento: '',
+      logradouro: '',
+      numero: '',
+      bairro: '',
+      cidade: null,
+      uf: null,
+      email: 'ana@x.com',
+      empresa: '',
+      cargo: '',
+      senha: senhaDigest('segredo '),
+      complemento: '',
+      url_img: null,
+      cnpj: '123.456.789-01',
+    }),
+  );
+  const login = {
+    acessa_plataforma: false,
+    identificacao: 'ana@x.com',
+    senha: senhaDigest('segredo '),
+    lembrar: true,
+  };
+  expect(pedidos.find((p) => p.tela === 'getusuario')!.obj).toBe(JSON.stringify(login));
+  expect(store.get('usuarioLembrar')).toBe(JSON.stringify(login));
+  expect(mockNav.push).toHaveBeenCalledWith('pageHome');
+  expect(
+    screen.getByText('Usuário cadastrado com sucesso! ', {
+      normalizer: getDefaultNormalizer({ trim: false }),
+    }),
+  ).toBeTruthy();
+});
+
+test('a chosen city goes as its id in decimal text and the state as its text', async () => {
+  await abrir();
+  preencher();
+  fireEvent.press(screen.getByRole('button', { name: 'UF' }));
+  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'MG' })));
+  fireEvent.press(screen.getByRole('button', { name: 'Cidade' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Abaeté' }));
+  await cadastrar();
+  expect(pedidos.find((p) => p.tela === 'setpessoa')!.obj).toContain('"cidade":"57","uf":"MG"');
+});
+
+test('a refused sign-in after the registration keeps the form, writes no record and opens nothing', async () => {
+  respostas.getusuario = JSON.stringify({ situacao: 'erro', exception: 'Usuário inativo' });
+  await abrir();
+  preencher();
+  await cadastrar();
+  expect(pedidos.map((p) => p.tela)).toContain('getusuario');
+  expect(store.size).toBe(0);
+  expect(mockNav.push).not.toHaveBeenCalled();
+  expect(screen.getByText('CADASTRAR')).toBeTruthy();
+  expect(campo('Nome').props.value).toBe(' Ana ');
+});
+
+test.each([
+  ['setpessoa', 0],
+  ['getusuario', 5000], // the connection message follows the success message
+])(
+  'no answer to %s: busy ends, the connection message shows, nothing typed is lost',
+  async (tela, espera) => {
+    respostas[tela] = null;
+    await abrir();
+    preencher();
+    await cadastrar();
+    act(() => jest.advanceTimersByTime(espera));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(CONEXAO);
+    expect(screen.getByText('CADASTRAR')).toBeTruthy();
+    expect(campo('CPF').props.value).toBe('123.456.789-01');
+    expect(campo('Senha').props.value).toBe('segredo ');
+    expect(mockNav.push).not.toHaveBeenCalled();
+    expect(store.size).toBe(0);
+  },
+);
+
+test('the document links open the documents; one that does not open shows nothing', async () => {
+  jest.mocked(openUrl).mockResolvedValue(false);
+  await abrir();
+  await act(async () => fireEvent.press(screen.getByText('Termos de Uso ')));
+  await act(async () => fireEvent.press(screen.getByText('Políticas de Privacidade')));
+  expect(jest.mocked(openUrl).mock.calls).toEqual([
+    ['https://localhost:8345/kmb_lobrea/termos_de_uso.pdf'],
+    ['https://localhost:8345/kmb_lobrea/politica_de_privacidade.pdf'],
+  ]);
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+});

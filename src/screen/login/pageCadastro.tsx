@@ -1,0 +1,304 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BotaoPrincipal, CampoTexto, Cartao } from '../../global/campos';
+import { documentHost, portaServidor } from '../../global/config';
+import {
+  appBarPadrao,
+  azul,
+  branco,
+  ComMensagens,
+  snackBar,
+  snackBarCentro,
+  useMessageArea,
+} from '../../global/styles';
+import { senhaDigest } from '../../global/utils';
+import { useAppNavigation } from '../../navigation';
+import { Pessoa } from '../../objects/Pessoa';
+import { openUrl } from '../../platform/launcher';
+import { prefs } from '../../platform/prefs';
+import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
+import { LoginServer, MSG_CONEXAO, type LoginObject } from '../../servers/Login';
+import { EstadoCidade, useEstadoCidade } from './estadoCidade';
+
+const MASCARA_CPF = '999.999.999-99';
+const MASCARA_CNPJ = '99.999.999/9999-99';
+
+type TipoPessoa = 'PF' | 'PJ';
+
+const documento = (nome: string): string => `https://${documentHost}:${portaServidor}/kmb_lobrea/${nome}`;
+
+/** Opens a document with the platform; fails when the platform did not open it. */
+async function abrirDocumento(endereco: string): Promise<void> {
+  if (!(await openUrl(endereco))) throw new Error('Não conseguimos rodar ' + endereco);
+}
+
+function _launchURL(): void {
+  // nothing is shown when the document does not open
+  abrirDocumento(documento('termos_de_uso.pdf')).catch(() => undefined);
+}
+
+function _launchURLPol(): void {
+  abrirDocumento(documento('politica_de_privacidade.pdf')).catch(() => undefined);
+}
+
+function Radio({
+  label,
+  marcado,
+  onPress,
+}: {
+  label: string;
+  marcado: boolean;
+  onPress: () => void;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: marcado }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={s.radioMetade}
+    >
+      <View style={[s.radio, marcado ? s.radioMarcado : null]}>
+        {marcado ? <View style={s.radioPonto} /> : null}
+      </View>
+      <Text style={s.radioTexto}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Account registration: the form, its checks, the registration and the sign-in after it. */
+export default function PageCadastro(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const area = useMessageArea();
+  const picker = useEstadoCidade(area);
+
+  const [tipo, setTipo] = useState<TipoPessoa>('PF');
+  const [nome, setNome] = useState('');
+  const [doc, setDoc] = useState('');
+  const [nascimento, setNascimento] = useState('');
+  const [email, setEmail] = useState('');
+  const [celular, setCelular] = useState('');
+  const [telefone, setTelefone] = useState('');
+  const [empresa, setEmpresa] = useState('');
+  const [cargo, setCargo] = useState('');
+  const [senha, setSenha] = useState('');
+  const [confirma, setConfirma] = useState('');
+  const [termos, setTermos] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+
+  /** The first failing check's message, or null when the form may be sent. */
+  const checar = (): string | null => {
+    if (nome.trim() === '') return 'Campo nome obrigatório';
+    if (doc.trim() === '') return 'Campo documento obrigatório';
+    if (email.trim() === '') return 'Campo e-mail obrigatório';
+    if (senha.trim() === '') return 'Campo senha obrigatório';
+    if (confirma.trim() === '') return 'Campo confirma senha obrigatório';
+    if (senha.trim() !== confirma.trim()) return 'Campos senha e confirma senha estão diferentes';
+    if (!termos) return 'É necessário aceitar os termos para prosseguir!';
+    return null;
+  };
+
+  const novaPessoa = (): Pessoa =>
+    new Pessoa({
+      idpessoa: 0,
+      nomeRazaosocial: nome,
+      tipopessoa: tipo,
+      cpf: doc,
+      telFixo: telefone,
+      telMovel: celular,
+      dataNascimento: nascimento,
+      logradouro: '',
+      numero: '',
+      bairro: '',
+      // no state or city chosen: JSON null for both
+      cidade: picker.cidade === null ? null : String(picker.cidade),
+      uf: picker.estado ?? null,
+      email: email.trim(),
+      empresa,
+      cargo,
+      senha: senhaDigest(senha),
+      complemento: '',
+      url_img: null,
+      cnpj: doc,
+    });
+
+  const entrar = async (): Promise<void> => {
+    setOcupado(true);
+    const loginObject: LoginObject = {
+      acessa_plataforma: false,
+      identificacao: email.trim(),
+      senha: senhaDigest(senha),
+      lembrar: true,
+    };
+    let entrou = false;
+    try {
+      entrou = await new LoginServer().login(loginObject, area);
+    } catch {
+      snackBar(MSG_CONEXAO, area);
+    }
+    setOcupado(false);
+    if (!entrou) return;
+    // written always after a registration; the home screen does not wait for it
+    prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(loginObject)).catch(() => undefined);
+    navigation.push('pageHome');
+  };
+
+  const cadastro = async (): Promise<void> => {
+    setOcupado(true);
+    const falha = checar();
+    if (falha !== null) {
+      setOcupado(false);
+      snackBarCentro(falha, area);
+      return;
+    }
+    let cadastrou = false;
+    try {
+      // shows "Usuário cadastrado com sucesso! " or the back-end's reason itself
+      cadastrou = await new LoginServer().cadastrar(novaPessoa().toJson(), area);
+    } catch {
+      snackBar(MSG_CONEXAO, area);
+    }
+    setOcupado(false);
+    if (cadastrou) await entrar();
+  };
+
+  const pj = tipo === 'PJ';
+
+  return (
+    <ComMensagens area={area} style={s.fundo}>
+      <View style={s.tela} testID="pageCadastro">
+        {appBarPadrao('Cadastro')}
+        <ScrollView contentContainerStyle={s.coluna} keyboardShouldPersistTaps="handled">
+          <Cartao titulo="Dados Pessoais">
+            <View style={s.tipoLinha} accessibilityRole="radiogroup">
+              <Radio label="Pessoa Física" marcado={tipo === 'PF'} onPress={() => setTipo('PF')} />
+              <Radio label="Pessoa Juridica" marcado={pj} onPress={() => setTipo('PJ')} />
+            </View>
+            <CampoTexto label="Nome" hint="Nome" value={nome} onChangeText={setNome} />
+            <CampoTexto
+              label="CPF "
+              hint={pj ? 'CNPJ' : 'CPF'}
+              mask={pj ? MASCARA_CNPJ : MASCARA_CPF}
+              value={doc}
+              onChangeText={setDoc}
+              testID="cadastro-documento"
+            />
+            <CampoTexto
+              label="Data de Nascimento"
+              hint="Data de Nascimento"
+              mask="99/99/9999"
+              value={nascimento}
+              onChangeText={setNascimento}
+            />
+          </Cartao>
+          <Cartao titulo="Contato">
+            <CampoTexto label="Email" hint="Email" value={email} onChangeText={setEmail} />
+            <CampoTexto
+              label="Celular"
+              hint="Celular"
+              mask="(99) 9 9999-9999"
+              value={celular}
+              onChangeText={setCelular}
+            />
+            <CampoTexto
+              label="Telefone"
+              hint="Telefone"
+              mask="(99) 9999-9999"
+              value={telefone}
+              onChangeText={setTelefone}
+            />
+          </Cartao>
+          <Cartao titulo="Trabalho">
+            <CampoTexto
+              label="Empresa / Instituição"
+              hint="Empresa"
+              value={empresa}
+              onChangeText={setEmpresa}
+            />
+            <CampoTexto label="Cargo" hint="Cargo" value={cargo} onChangeText={setCargo} />
+          </Cartao>
+          <Cartao titulo="Cidade">
+            <EstadoCidade picker={picker} />
+          </Cartao>
+          <Cartao titulo="Senha" ultimo>
+            <CampoTexto label="Senha" hint="Senha" password value={senha} onChangeText={setSenha} />
+            <CampoTexto
+              label="Repita a senha"
+              hint="Repita a Senha"
+              password
+              value={confirma}
+              onChangeText={setConfirma}
+            />
+          </Cartao>
+          <View style={s.termosLinha}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: termos }}
+              accessibilityLabel="Eu li e concordo com os termos"
+              onPress={() => setTermos((v) => !v)}
+              hitSlop={8}
+              testID="cadastro-termos"
+              style={[s.caixa, termos ? s.caixaMarcada : null]}
+            >
+              {termos ? <Text style={s.caixaMarca}>{'✓'}</Text> : null}
+            </Pressable>
+            <Text>Eu li e concordo com os </Text>
+          </View>
+          <View style={s.linksLinha}>
+            <Text accessibilityRole="link" style={s.link} onPress={_launchURL}>
+              Termos de Uso{' '}
+            </Text>
+            <Text> e </Text>
+            <Text accessibilityRole="link" style={s.link} onPress={_launchURLPol}>
+              Políticas de Privacidade
+            </Text>
+          </View>
+          <Text>{'  '}</Text>
+          <BotaoPrincipal
+            texto="CADASTRAR"
+            onPress={cadastro}
+            ocupado={ocupado}
+            testID="cadastro-cadastrar"
+          />
+        </ScrollView>
+      </View>
+    </ComMensagens>
+  );
+}
+
+const s = StyleSheet.create({
+  fundo: { backgroundColor: branco },
+  tela: { flex: 1 },
+  coluna: { padding: 20 },
+  tipoLinha: { flexDirection: 'row', marginRight: 20, marginTop: 10 },
+  radioMetade: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#757575',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  radioMarcado: { borderColor: '#000000' },
+  radioPonto: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#000000' },
+  radioTexto: { fontSize: 14 },
+  termosLinha: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  caixa: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderColor: '#757575',
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  caixaMarcada: { backgroundColor: azul, borderColor: azul },
+  caixaMarca: { color: '#FFFFFF', fontSize: 14, lineHeight: 16 },
+  linksLinha: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 6 },
+  link: { color: azul, textDecorationLine: 'underline' },
+});

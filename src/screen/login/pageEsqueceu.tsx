@@ -1,0 +1,46 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BotaoPrincipal, CampoTexto } from '../../global/campos';
+import { appBarPadrao, ComMensagens, espaco, snackBar, useMessageArea } from '../../global/styles';
+import { LoginServer, MSG_CONEXAO } from '../../servers/Login';
+
+/** Asks the back-end to e-mail a password-recovery link. */
+export default function PageEsqueceu(): React.ReactElement {
+  const area = useMessageArea();
+  const [email, setEmail] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+
+  const recuperar = async (): Promise<void> => {
+    setOcupado(true);
+    try {
+      // `recuperar` shows the outcome itself; the screen stays as it is.
+      await new LoginServer().recuperar({ identificacao: email.trim() }, area);
+    } catch {
+      // no answer, or an answer that does not decode
+      snackBar(MSG_CONEXAO, area);
+    } finally {
+      setOcupado(false);
+    }
+  };
+
+  return (
+    <ComMensagens area={area}>
+      <View style={s.tela} testID="pageEsqueceu">
+        {appBarPadrao('Esqueceu a Senha')}
+        <ScrollView contentContainerStyle={s.coluna} keyboardShouldPersistTaps="handled">
+          <Text>Olá, digite sua identificacao para que possamos enviar um link de recuperação de senha!</Text>
+          {espaco()}
+          <CampoTexto hint="Digite seu email" value={email} onChangeText={setEmail} testID="esqueceu-email" />
+          {espaco()}
+          <BotaoPrincipal texto="ENVIAR" onPress={recuperar} ocupado={ocupado} testID="esqueceu-enviar" />
+        </ScrollView>
+      </View>
+    </ComMensagens>
+  );
+}
+
+const s = StyleSheet.create({
+  tela: { flex: 1 },
+  coluna: { padding: 20 },
+});

@@ -1,0 +1,209 @@
+import { usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import {
+  amarelo,
+  azul,
+  borderInput,
+  borderInputFocada,
+  branco,
+  ComMensagens,
+  espaco,
+  rosaChoque,
+  rosaClaro,
+  snackBar,
+  snackBarCentro,
+  useMessageArea,
+} from '../../global/styles';
+import { senhaDigest } from '../../global/utils';
+import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { prefs } from '../../platform/prefs';
+import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
+import { LoginServer, MSG_CONEXAO, type LoginObject } from '../../servers/Login';
+
+const bgDecima = require('../../../assets/images/bgdecima.png');
+const topo2 = require('../../../assets/images/topo2.jpg');
+
+export const MSG_PREENCHA = 'Preencha o Email e senha';
+
+/** The outlined white field of this screen, with the focused border while it has the focus. */
+function Campo(props: TextInputProps): React.ReactElement {
+  const [focado, setFocado] = useState(false);
+  return (
+    <TextInput
+      {...props}
+      placeholderTextColor="#FFFFFF"
+      style={[s.campo, focado ? borderInputFocada : borderInput]}
+      onFocus={() => setFocado(true)}
+      onBlur={() => setFocado(false)}
+    />
+  );
+}
+
+/** Sign-in with e-mail and password, optionally remembered on this device. */
+export default function PageLogin(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'pageLogin'>>();
+  const area = useMessageArea();
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const [lembrar, setLembrar] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+  const emCurso = useRef(false);
+
+  // Opened after signing out: going back would show the signed-in home screen.
+  usePreventRemove(route.params?.semVoltar === true, () => {});
+
+  async function entrar(): Promise<void> {
+    if (emCurso.current) return;
+    emCurso.current = true;
+    setOcupado(true);
+    const identificacao = email.trim();
+    const login: LoginObject = {
+      acessa_plataforma: false,
+      identificacao,
+      senha: senhaDigest(senha),
+      lembrar,
+    };
+    if (identificacao === '' || senha.trim() === '') {
+      snackBarCentro(MSG_PREENCHA, area);
+      emCurso.current = false;
+      setOcupado(false);
+      return;
+    }
+    let entrou = false;
+    try {
+      entrou = await new LoginServer().login(login, area);
+    } catch {
+      // No answer, or an answer that does not decode: the operation showed nothing.
+      snackBar(MSG_CONEXAO, area);
+    } finally {
+      emCurso.current = false;
+      setOcupado(false);
+    }
+    if (!entrou) return; // a refusal has shown the back-end's own text; the fields keep what was typed
+    if (login.lembrar) {
+      // Not waited for: the home screen opens while the record is written.
+      prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => {});
+    }
+    navigation.push('pageHome');
+  }
+
+  return (
+    <View style={s.tela} testID="pageLogin">
+      <ComMensagens area={area}>
+        <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <ScrollView contentContainerStyle={s.conteudo} keyboardShouldPersistTaps="handled">
+          <Image source={topo2} resizeMode="cover" style={s.topo} />
+          <View style={s.form}>
+            <Campo
+              value={email}
+              onChangeText={setEmail}
+              placeholder="E-mail"
+              accessibilityLabel="E-mail"
+              keyboardType="default"
+              autoCapitalize="none"
+              testID="login-email"
+            />
+            <View style={s.linhaDireita}>
+              <Text
+                accessibilityRole="link"
+                style={s.esqueceu}
+                onPress={() => navigation.push('pageEsqueceu')}
+              >
+                ESQUECEU A SENHA
+              </Text>
+            </View>
+            {espaco()}
+            <Campo
+              value={senha}
+              onChangeText={setSenha}
+              placeholder="Senha"
+              accessibilityLabel="Senha"
+              secureTextEntry
+              autoCorrect={false}
+              autoComplete="off"
+              spellCheck={false}
+              autoCapitalize="none"
+              textContentType="password"
+              testID="login-senha"
+            />
+            {espaco()}
+            <View style={s.linhaCentro}>
+              <Switch
+                value={lembrar}
+                onValueChange={setLembrar}
+                thumbColor={lembrar ? azul : branco}
+                trackColor={{ true: rosaChoque, false: rosaClaro }}
+                {...{ activeThumbColor: azul }}
+                accessibilityLabel="Lembrar-me"
+                testID="login-lembrar"
+              />
+              <Text style={s.lembrar}>Lembrar-me</Text>
+            </View>
+            {espaco()}
+            <View style={s.linhaCentro}>
+              {ocupado ? (
+                <ActivityIndicator color="#000000" testID="login-ocupado" />
+              ) : (
+                <Pressable accessibilityRole="button" style={s.botao} onPress={() => void entrar()}>
+                  <Text style={s.botaoTexto}>LOGIN</Text>
+                </Pressable>
+              )}
+            </View>
+          </View>
+          {espaco()}
+          <View style={s.linhaCentro}>
+            <Text style={s.semConta}>{'Não possui uma conta?  '}</Text>
+            <Text accessibilityRole="link" style={s.cadastro} onPress={() => navigation.push('pageCadastro')}>
+              Cadastre-se
+            </Text>
+          </View>
+        </ScrollView>
+      </ComMensagens>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { flexGrow: 1, paddingBottom: 20 },
+  topo: { width: '100%', height: 300, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  form: { marginLeft: 20, marginTop: 20, marginRight: 20 },
+  campo: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    paddingLeft: 15,
+    paddingRight: 10,
+    paddingVertical: 14,
+    outlineWidth: 0,
+  },
+  linhaDireita: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 5 },
+  esqueceu: { color: amarelo, fontSize: 15, textDecorationLine: 'underline' },
+  linhaCentro: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  lembrar: { color: '#FFFFFF', fontSize: 15, marginLeft: 8 },
+  botao: {
+    width: 400,
+    maxWidth: '100%',
+    backgroundColor: amarelo,
+    padding: 10,
+    borderRadius: 10,
+    alignItems: 'center',
+  },
+  botaoTexto: { color: branco, fontWeight: '700', fontSize: 20 },
+  semConta: { color: '#FFFFFF' },
+  cadastro: { color: amarelo, fontSize: 18, textDecorationLine: 'underline' },
+});

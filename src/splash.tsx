@@ -1,0 +1,120 @@
+import React, { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+
+import type { MessageQueue } from './global/messageArea';
+import { globals } from './global/globals';
+import { snackBar, useMessageArea } from './global/styles';
+import { getUrlServidor } from './global/utils';
+import { useAppNavigation, type AppNavigation } from './navigation';
+import { prefs } from './platform/prefs';
+import { USUARIO_LEMBRAR } from './platform/prefsChaves';
+import { push } from './platform/push';
+import { LoginServer, MSG_CONEXAO, type LoginObject } from './servers/Login';
+
+const bgDecima = require('../assets/images/bgdecima.png');
+const logoOrlimar = require('../assets/images/logoorlimar.png');
+const logoMenor = require('../assets/images/logomenor.png');
+const logoZorvi = require('../assets/images/logozorvi.png');
+
+/**
+ * The start screen stays beneath every other screen, so its messages (the
+ * reason a remembered sign-in failed) are drawn by the app above the whole
+ * stack: the start screen hands its message area over through this context.
+ */
+export const MensagensDoInicio = createContext<(area: MessageQueue) => void>(() => {});
+
+/**
+ * The first routing decision, once the first frame is on screen: no remembered
+ * record → the pre-login screen; a record → sign in with it as stored and open
+ * the home screen, or the pre-login screen when that does not succeed. The
+ * record is never rewritten or removed here.
+ */
+export async function decidirInicio(navigation: AppNavigation, area: MessageQueue): Promise<void> {
+  let texto: string | null;
+  try {
+    texto = await prefs.getItem(USUARIO_LEMBRAR);
+  } catch {
+    texto = null; // a store that cannot be read holds no record we could use
+  }
+  if (texto === null) {
+    navigation.push('PagePreLogin');
+    return;
+  }
+  let registro: unknown;
+  try {
+    registro = JSON.parse(texto);
+  } catch {
+    registro = undefined;
+  }
+  if (registro === null || typeof registro !== 'object' || Array.isArray(registro)) {
+    // Not a login object: nothing to sign in with; the member signs in by hand.
+    navigation.push('PagePreLogin');
+    return;
+  }
+  let entrou = false;
+  try {
+    entrou = await new LoginServer().login(registro as LoginObject, area);
+  } catch {
+    // No answer, or an answer that does not decode: the operation showed nothing.
+    snackBar(MSG_CONEXAO, area);
+  }
+  // A refusal or a status other than 200 has already shown its own message.
+  navigation.push(entrou ? 'pageHome' : 'PagePreLogin');
+}
+
+/** The start screen: three logos over the background; no text, no controls. */
+export default function Splash(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const area = useMessageArea();
+  const entregarMensagens = useContext(MensagensDoInicio);
+  const iniciado = useRef(false);
+
+  useLayoutEffect(() => {
+    entregarMensagens(area);
+  }, [area, entregarMensagens]);
+
+  // Before the first frame: the address (set at once in test mode) and the push
+  // token, neither waited for.
+  useLayoutEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
+    getUrlServidor().catch(() => {});
+    push.getToken().then(
+      (token) => {
+        if (token !== null) globals.tokenUsuario = token;
+      },
+      () => {},
+    );
+  }, []);
+
+  // After the first frame has been drawn.
+  const decidido = useRef(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (decidido.current) return;
+      decidido.current = true;
+      void decidirInicio(navigation, area);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [navigation, area]);
+
+  return (
+    <View style={s.tela} testID="splash">
+      <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <View style={s.coluna}>
+        <Image source={logoOrlimar} style={s.logoOrlimar} resizeMode="contain" />
+        <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />
+        <Image source={logoZorvi} style={s.logoZorvi} resizeMode="contain" />
+      </View>
+    </View>
+  );
+}
+
+// Aspect ratios of the artwork (width / height), so each logo's height follows its width.
+const s = StyleSheet.create({
+  tela: { flex: 1 },
+  coluna: { flex: 1, alignItems: 'center', justifyContent: 'space-around' },
+  logoOrlimar: { width: 70, aspectRatio: 1 },
+  logoMenor: { width: 250, aspectRatio: 1000 / 300 },
+  logoZorvi: { width: 100, aspectRatio: 400 / 300 },
+});
