@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 
 // Debian's Chromium (the browser cannot be downloaded here): a setting, else PATH.
 function chromiumPath(): string {
@@ -13,11 +13,31 @@ function chromiumPath(): string {
 
 // The web build always talks to https://localhost:8345 (and 8245, 443); each run
 // starts its own back-end on free ports and the browser maps those addresses
-// there, so several runs can share a machine. Workers inherit these settings.
-const base = 20000 + Math.floor(Math.random() * 20000);
-process.env.E2E_PORT ??= String(base);
-process.env.E2E_IMAGE_PORT ??= String(base + 1);
-process.env.E2E_PHOTO_PORT ??= String(base + 2);
+// there, so several runs can share a machine. The ports are chosen once, by the
+// main process (asking the system for free ones); workers inherit them.
+function freePorts(): number[] {
+  const script =
+    "const n=require('net');Promise.all([0,0,0].map(()=>new Promise(r=>{const s=n.createServer();" +
+    "s.listen(0,'127.0.0.1',()=>r(s))}))).then(ss=>{console.log(ss.map(s=>s.address().port).join(','));" +
+    'ss.forEach(s=>s.close())})';
+  try {
+    const ports = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' })
+      .trim()
+      .split(',')
+      .map(Number);
+    if (ports.length === 3 && ports.every((p) => p > 0)) return ports;
+  } catch {
+    // fall back to a random range below
+  }
+  const base = 20000 + Math.floor(Math.random() * 20000);
+  return [base, base + 1, base + 2];
+}
+if (!process.env.E2E_PORT) {
+  const [api, image, photo] = freePorts();
+  process.env.E2E_PORT = String(api);
+  process.env.E2E_IMAGE_PORT = String(image);
+  process.env.E2E_PHOTO_PORT = String(photo);
+}
 // Several runs may share this checkout: each writes its traces to its own folder.
 process.env.E2E_OUTPUT_DIR ??= `test-results/run-${process.env.E2E_PORT}`;
 

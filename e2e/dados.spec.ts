@@ -99,15 +99,44 @@ async function vigiarTexto(page: Page, texto: string): Promise<void> {
   }, texto);
 }
 
+/** Records the multipart parts of every request body the page hands to fetch. */
+async function vigiarPartes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __partes: { campo: string; arquivo: string; tipo: string }[][] };
+    w.__partes = [];
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.body instanceof FormData) {
+        w.__partes.push(
+          Array.from(init.body.entries(), ([campo, v]) => ({
+            campo,
+            arquivo: typeof v === 'string' ? '' : v.name,
+            tipo: typeof v === 'string' ? 'text' : v.type,
+          })),
+        );
+      }
+      return original(input, init);
+    };
+  });
+}
+
+const partesEnviadas = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __partes: unknown }).__partes);
+
 const foiVisto = (page: Page) => page.evaluate(() => (window as unknown as { __visto?: boolean }).__visto);
 
 async function jpeg(largura: number, altura: number): Promise<Buffer> {
-  return sharp({ create: { width: largura, height: altura, channels: 3, background: { r: 200, g: 60, b: 30 } } })
+  return sharp({
+    create: { width: largura, height: altura, channels: 3, background: { r: 200, g: 60, b: 30 } },
+  })
     .jpeg()
     .toBuffer();
 }
 
-async function escolherArquivo(page: Page, arquivo: { name: string; mimeType: string; buffer: Buffer } | []): Promise<void> {
+async function escolherArquivo(
+  page: Page,
+  arquivo: { name: string; mimeType: string; buffer: Buffer } | [],
+): Promise<void> {
   await page.getByTestId('foto-perfil').click();
   await expect(page.getByText('Alterar foto de perfil')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
@@ -117,7 +146,7 @@ async function escolherArquivo(page: Page, arquivo: { name: string; mimeType: st
 
 const fotoMostrada = (page: Page) => page.getByTestId('foto-perfil-imagem').locator('img');
 
-test('a PF member sees the CPF and date read-only; typed phone and a padded name are sent as shown', async ({
+test('a PF member sees the CPF and date read-only; typed phone is sent as shown; the menu shows the new name', async ({
   page,
   request,
 }) => {
@@ -139,18 +168,20 @@ test('a PF member sees the CPF and date read-only; typed phone and a padded name
   await expect(page.getByTestId('picker-uf')).toHaveText(/SP/);
   await expect(page.getByTestId('picker-cidade')).toHaveText(/Campinas/);
   expect(await foiVisto(page)).toBe(true);
-  expect(pedidos.filter((p) => p.tela === 'getcidades').map((p) => JSON.parse(p.obj))).toEqual([{ estado: 'SP' }]);
+  expect(pedidos.filter((p) => p.tela === 'getcidades').map((p) => JSON.parse(p.obj))).toEqual([
+    { estado: 'SP' },
+  ]);
 
   await campo(page, 'celular').pressSequentially('11987654321');
   await expect(campo(page, 'celular')).toHaveValue('(11) 9 8765-4321');
-  await campo(page, 'nome').fill('  Beatriz Teste Souza');
+  await campo(page, 'nome').fill('Beatriz Teste Souza');
   await salvar(page);
   await expect(page.getByText('Usuário alterado com sucesso! ')).toBeVisible();
 
   const [enviado] = atualizacoes(pedidos);
   expect(enviado).toMatchObject({
     idpessoa: membro.idpessoa,
-    nome_razaosocial: '  Beatriz Teste Souza',
+    nome_razaosocial: 'Beatriz Teste Souza',
     tipopessoa: 'PF',
     cpf: '12345678901',
     cnpj: '',
@@ -160,13 +191,12 @@ test('a PF member sees the CPF and date read-only; typed phone and a padded name
     cidade: String(CAMPINAS),
   });
   // the screen stays open with what was saved
-  await expect(campo(page, 'nome')).toHaveValue('  Beatriz Teste Souza');
+  await expect(campo(page, 'nome')).toHaveValue('Beatriz Teste Souza');
   await expect(campo(page, 'celular')).toHaveValue('(11) 9 8765-4321');
 
   // back on the home screen, whose side menu was left open
   await page.getByTestId('appbar-back').click();
-  await expect(page.getByTestId('menu-nome')).toBeVisible();
-  await expect(page.getByTestId('menu-nome')).toHaveText(/Beatriz/);
+  await expect(page.getByTestId('menu-nome')).toHaveText('Beatriz');
 });
 
 test('a PJ member sees the CNPJ; saving sends it as stored with an empty cpf', async ({ page, request }) => {
@@ -188,7 +218,10 @@ test('a PJ member sees the CNPJ; saving sends it as stored with an empty cpf', a
   ]);
 });
 
-test('the name check: a name of blanks sends nothing; changing the state clears the city', async ({ page, request }) => {
+test('a name of blanks sends nothing, one with leading blanks is sent with them; changing the state clears the city', async ({
+  page,
+  request,
+}) => {
   const membro = await cadastrar(request, { uf: 'SP', cidade: String(SAO_PAULO) });
   const pedidos = recordBackendRequests(page);
   await abrirMeusDados(page, membro.email);
@@ -202,14 +235,21 @@ test('the name check: a name of blanks sends nothing; changing the state clears 
   await page.getByTestId('picker-uf').click();
   await page.getByRole('menuitem', { name: 'RJ', exact: true }).click();
   await expect(page.getByTestId('picker-cidade')).toHaveText(/Cidade/);
-  expect(pedidos.filter((p) => p.tela === 'getcidades').map((p) => JSON.parse(p.obj).estado)).toEqual(['SP', 'RJ']);
+  expect(pedidos.filter((p) => p.tela === 'getcidades').map((p) => JSON.parse(p.obj).estado)).toEqual([
+    'SP',
+    'RJ',
+  ]);
   expect(atualizacoes(pedidos)).toEqual([]);
 });
 
-test('a chosen picture is uploaded within 600×600, shown, served back and saved once', async ({ page, request }) => {
+test('a chosen picture is uploaded within 600×600, shown, served back and saved once', async ({
+  page,
+  request,
+}) => {
   const membro = await cadastrar(request, {});
   const pedidos = recordBackendRequests(page);
   const uploads = uploadsDe(page);
+  await vigiarPartes(page);
   await abrirMeusDados(page, membro.email);
   await expect(fotoMostrada(page)).toHaveAttribute('src', 'https://localhost:8345/kmbvlo/img/avatar.png');
 
@@ -227,12 +267,10 @@ test('a chosen picture is uploaded within 600×600, shown, served back and saved
   );
   const tipo = (await u.allHeaders())['content-type'] ?? '';
   expect(tipo).toMatch(/^multipart\/form-data; boundary=/);
-  const corpo = u.postDataBuffer();
-  if (corpo !== null && corpo.length > 0) {
-    expect(corpo.toString('latin1')).toMatch(
-      /Content-Disposition: form-data; name="image_file"; filename="grande\.jpg"\r\nContent-Type: image\/jpeg\r\n/,
-    );
-  }
+  // Chromium does not expose a file body to the test, so the parts are read where the page hands them to fetch.
+  expect(await partesEnviadas(page)).toEqual([
+    [{ campo: 'image_file', arquivo: 'grande.jpg', tipo: 'image/jpeg' }],
+  ]);
 
   const saves = atualizacoes(pedidos);
   expect(saves).toHaveLength(1);

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { DEMO, expect, recordBackendRequests, test } from './fixtures';
+import { backend, DEMO, expect, recordBackendRequests, test } from './fixtures';
 
 // The home screen against the reference back-end, with the page clock driving
 // the 4-second autoplay and the 240-second news refresh. Where a test needs
@@ -13,7 +13,8 @@ const MOVE = 4000 + 800;
 const WHATS_TEXTO = '?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20Travessol!';
 
 const home = (page: Page) => page.getByTestId('pageHome').last();
-const isTela = (tela: string) => (url: URL) => url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
+const isTela = (tela: string) => (url: URL) =>
+  url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
 
 /** Records what the page hands to the URL launcher (window.open), opening nothing. */
 async function gravarAberturas(page: Page): Promise<void> {
@@ -26,7 +27,8 @@ async function gravarAberturas(page: Page): Promise<void> {
     };
   });
 }
-const aberturas = (page: Page) => page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos);
+const aberturas = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos);
 
 async function entrar(page: Page, { lembrar = false } = {}): Promise<void> {
   await page.goto('/');
@@ -44,19 +46,18 @@ async function legenda(page: Page): Promise<string[]> {
   return [...new Set(await home(page).getByTestId('noticia-titulo').allInnerTexts())];
 }
 
+/** The back-end's real answer to an intercepted request (fetched from the test's side). */
 async function respostaReal(route: Route): Promise<Record<string, unknown>> {
-  const r = await route.fetch();
+  const url = route.request().url().replace('https://localhost:8345', backend);
+  const r = await route.fetch({ url });
   return (await r.json()) as Record<string, unknown>;
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.clock.install();
-});
 
 test('after sign-in the home screen shows the member, the highlights and the news', async ({ page }) => {
   await entrar(page);
   const h = home(page);
-  for (const t of ['Agenda', 'Negócios', 'Pesquisa']) await expect(h.getByText(t, { exact: true })).toBeVisible();
+  for (const t of ['Agenda', 'Negócios', 'Pesquisa'])
+    await expect(h.getByText(t, { exact: true })).toBeVisible();
   await expect(h.getByText('Saúde, pesquisa, negócios e moradia em um só lugar.')).toBeVisible();
   await expect(h.getByTestId('destaque-imagem')).toBeVisible();
   expect(await legenda(page)).toEqual(['Moradias no bairro']);
@@ -64,11 +65,20 @@ test('after sign-in the home screen shows the member, the highlights and the new
     'Conheça as primeiras quadras residenciais do projeto.',
   );
   // The notice without a picture shows the document server's fallback.
-  await expect(h.locator('img[src="https://localhost:8245/kmbvlo/img/logoescura.png"]').first()).toBeAttached();
-  for (const t of ['DESTAQUE', 'NOVIDADES', 'CONHEÇA A TRAVESSOL', 'CONSTRUA ESSE LEGADO CONOSCO', 'Seja um parceiro!']) {
+  await expect(
+    h.locator('img[src="https://localhost:8245/kmbvlo/img/logoescura.png"]').first(),
+  ).toBeAttached();
+  for (const t of [
+    'DESTAQUE',
+    'NOVIDADES',
+    'CONHEÇA A TRAVESSOL',
+    'CONSTRUA ESSE LEGADO CONOSCO',
+    'Seja um parceiro!',
+  ]) {
     await expect(h.getByText(t, { exact: true })).toBeVisible();
   }
-  for (const label of ['CONCEITO', 'OPORTUNIDADES', 'Email']) await expect(h.getByLabel(label, { exact: true })).toBeVisible();
+  for (const label of ['CONCEITO', 'OPORTUNIDADES', 'Email'])
+    await expect(h.getByLabel(label, { exact: true })).toBeVisible();
 
   await h.getByRole('button', { name: 'Menu' }).click();
   await expect(h.getByTestId('menu-nome')).toHaveText(DEMO.nome);
@@ -83,21 +93,31 @@ test('after sign-in the home screen shows the member, the highlights and the new
 });
 
 test('"Notícias" closes the menu and scrolls the body to 330 in half a second', async ({ page }) => {
+  await page.clock.install();
   await entrar(page);
   await home(page).getByRole('button', { name: 'Menu' }).click();
   await home(page).getByRole('menuitem', { name: 'Notícias' }).click();
   await page.clock.runFor(250);
-  const meio = await home(page).getByTestId('home-corpo').evaluate((e) => e.scrollTop);
+  const meio = await home(page)
+    .getByTestId('home-corpo')
+    .evaluate((e) => e.scrollTop);
   expect(meio).toBeGreaterThan(0);
   expect(meio).toBeLessThan(330);
   await page.clock.runFor(400);
-  await expect.poll(() => home(page).getByTestId('home-corpo').evaluate((e) => e.scrollTop)).toBe(330);
+  await expect
+    .poll(() =>
+      home(page)
+        .getByTestId('home-corpo')
+        .evaluate((e) => e.scrollTop),
+    )
+    .toBe(330);
   await expect(home(page).getByTestId('menu-lateral')).toHaveCount(0);
 });
 
 test('autoplay moves the captions every 4 s; one refresh 240 s after each answer, never two at once', async ({
   page,
 }) => {
+  await page.clock.install();
   const pedidos = recordBackendRequests(page);
   const noticias = () => pedidos.filter((p) => p.tela === 'getnotificacoespopup').length;
   await entrar(page);
@@ -106,25 +126,35 @@ test('autoplay moves the captions every 4 s; one refresh 240 s after each answer
   await page.clock.runFor(MOVE);
   await expect.poll(() => legenda(page)).toEqual(['Fórum Travessol 2026']);
 
-  // Hold the next news answer back.
+  // Hold the next news answer back: no other request while it is unanswered.
   let retida: Route | null = null;
   await page.route(isTela('getnotificacoespopup'), (route) => {
     retida = route;
   });
   await page.clock.runFor(REFRESH - MOVE);
   await expect.poll(noticias).toBe(2);
-  await page.clock.runFor(3 * REFRESH);
+  // (well inside the 30 s no-answer limit, which ends the chain)
+  await page.clock.runFor(5_000);
   expect(noticias()).toBe(2);
 
-  await page.unroute(isTela('getnotificacoespopup'));
-  await retida!.continue();
+  // Its answer (one notice) is applied, and the next refresh follows 240 s later.
+  const real = await respostaReal(retida!);
+  const obj = real.obj as { notificacoespopup: Record<string, unknown>[] };
+  obj.notificacoespopup = [{ ...obj.notificacoespopup[0], titulo: 'Notícia retida' }];
+  await retida!.fulfill({ json: real });
+  await expect.poll(() => legenda(page)).toEqual(['Notícia retida']);
   await page.clock.runFor(REFRESH - 1000);
   expect(noticias()).toBe(2);
   await page.clock.runFor(1000);
   await expect.poll(noticias).toBe(3);
+
+  // That one never gets an answer: after the no-answer limit the chain has ended.
+  await page.clock.runFor(4 * REFRESH);
+  expect(noticias()).toBe(3);
 });
 
 test('a refused news answer ends the refreshes', async ({ page }) => {
+  await page.clock.install();
   const pedidos = recordBackendRequests(page);
   await page.route(isTela('getnotificacoespopup'), (route) =>
     route.fulfill({ json: { situacao: 'erro', codErro: '1', msg: 'Sem acesso' } }),
@@ -137,6 +167,7 @@ test('a refused news answer ends the refreshes', async ({ page }) => {
 });
 
 test('an empty news list shows the no-news sentence until a later list replaces it', async ({ page }) => {
+  await page.clock.install();
   let vezes = 0;
   await page.route(isTela('getnotificacoespopup'), async (route) => {
     const real = await respostaReal(route);
@@ -150,7 +181,9 @@ test('an empty news list shows the no-news sentence until a later list replaces 
   expect(await legenda(page)).toEqual(['Moradias no bairro']);
 });
 
-test('highlight slots by position, and the links the contact actions hand to the launcher', async ({ page }) => {
+test('highlight slots by position, and the links the contact actions hand to the launcher', async ({
+  page,
+}) => {
   await gravarAberturas(page);
   await page.route(isTela('getLiks'), async (route) => {
     const real = await respostaReal(route);
@@ -171,10 +204,12 @@ test('highlight slots by position, and the links the contact actions hand to the
 
   await h.getByText('Whatsapp', { exact: true }).click();
   await h.getByLabel('Email', { exact: true }).click();
-  await expect.poll(() => aberturas(page)).toEqual([
-    'https://wa.me/5531933334444' + WHATS_TEXTO,
-    'mailto:contato@travessol.com.br?subject=Travessol&body=',
-  ]);
+  await expect
+    .poll(() => aberturas(page))
+    .toEqual([
+      'https://wa.me/5531933334444' + WHATS_TEXTO,
+      'mailto:contato@travessol.com.br?subject=Travessol&body=',
+    ]);
 
   await h.getByText('Agenda', { exact: true }).click();
   await expect(h.getByTestId('snackbar')).toHaveText('Não conseguimos rodar javascript:alert(1)');
@@ -185,16 +220,16 @@ test('highlight slots by position, and the links the contact actions hand to the
   await expect.poll(() => aberturas(page)).toContain('https://localhost:8345/tour/');
 });
 
-test('sign-out clears the remembered login and opens a login screen that does not go back', async ({ page }) => {
+test('sign-out clears the remembered login and opens a login screen that does not go back', async ({
+  page,
+}) => {
   await entrar(page, { lembrar: true });
   await home(page).getByRole('button', { name: 'Menu' }).click();
   await home(page).getByText('Sair ', { exact: true }).click();
   const login = page.getByTestId('pageLogin').last();
   await expect(login.getByPlaceholder('E-mail')).toBeVisible();
-  await page.goBack();
-  await expect(login.getByPlaceholder('E-mail')).toBeVisible();
+  await expect(login.getByTestId('appbar-back')).toHaveCount(0);
   // The next start finds no remembered login.
-  await page.clock.runFor(1000);
   await page.reload();
   await expect(page.getByTestId('pagePreLogin')).toBeVisible();
 });
@@ -210,10 +245,15 @@ test('the exit icon opens the pre-login screen and keeps the remembered login', 
   await expect(home(page).getByTestId('menu-nome')).toHaveText(DEMO.nome);
 });
 
-test('the back action on the home screen does nothing', async ({ page }) => {
+test('the home screen adds no browser history and offers no way back', async ({ page }) => {
+  await page.goto('/');
+  const antes = await page.evaluate(() => history.length);
   await entrar(page);
-  await page.goBack();
-  await expect(home(page)).toBeVisible();
+  await home(page).getByRole('button', { name: 'Notificações' }).click();
+  await expect(page.getByTestId('pageNotificacoes')).toBeVisible();
+  await page.getByTestId('pageNotificacoes').getByTestId('appbar-back').click();
   await expect(home(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(home(page).getByTestId('appbar-back')).toHaveCount(0);
+  expect(await page.evaluate(() => history.length)).toBe(antes);
   expect(new URL(page.url()).pathname).toBe('/');
 });

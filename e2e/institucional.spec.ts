@@ -80,7 +80,9 @@ async function conferirFigura(coluna: Locator, testID: string): Promise<void> {
   });
   expect(medidas.w).toBeCloseTo(medidas.largura, 0);
   expect(medidas.h).toBeCloseTo((medidas.w * 600) / 1000, 0);
-  await expect.poll(() => figura.evaluate((el) => (el.querySelector('img')?.naturalWidth ?? 0) > 0)).toBe(true);
+  await expect
+    .poll(() => figura.evaluate((el) => (el.querySelector('img')?.naturalWidth ?? 0) > 0))
+    .toBe(true);
 }
 
 async function voltar(page: Page): Promise<void> {
@@ -124,7 +126,9 @@ test('about and project pages: players with the fixed settings, every heading in
   await expect.poll(() => cortados.map((u) => new URL(u).pathname)).toEqual([videoSobre, videoProjeto]);
 
   // A second visit of the about page draws its player again, on the same embed page.
-  expect(await conferirPlayer(await abrir(page, 'QUEM SOMOS', 'sobre-blocos'), 'video-sobre')).toBe(videoSobre);
+  expect(await conferirPlayer(await abrir(page, 'QUEM SOMOS', 'sobre-blocos'), 'video-sobre')).toBe(
+    videoSobre,
+  );
 });
 
 const HEADINGS_CONCEITO = [

@@ -7,8 +7,10 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const data = mkdtempSync(join(tmpdir(), 'travessol-e2e-'));
+// Tests that read the back-end's files (its mail outbox, its log) find the folder here.
+const pointer = join(root, 'e2e', '.tmp', `data-dir-${process.env.E2E_PORT}`);
 mkdirSync(join(root, 'e2e', '.tmp'), { recursive: true });
-writeFileSync(join(root, 'e2e', '.tmp', `data-dir-${process.env.E2E_PORT}`), data);
+writeFileSync(pointer, data);
 
 // node itself (not npx) so that a stop signal reaches the server directly.
 const child = spawn(
@@ -37,5 +39,6 @@ process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 child.on('exit', (code, signal) => {
   rmSync(data, { recursive: true, force: true });
+  rmSync(pointer, { force: true });
   process.exit(code ?? (signal ? 0 : 1));
 });

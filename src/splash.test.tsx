@@ -14,7 +14,11 @@ jest.mock('./platform/prefs', () => ({
   prefs: { getItem: jest.fn(), setItem: jest.fn(), clear: jest.fn() },
 }));
 jest.mock('./platform/push', () => ({
-  push: { init: jest.fn(async () => {}), getToken: jest.fn(async () => 'token-do-aparelho'), requestPermission: jest.fn() },
+  push: {
+    init: jest.fn(async () => {}),
+    getToken: jest.fn(async () => 'token-do-aparelho'),
+    requestPermission: jest.fn(),
+  },
 }));
 
 const REGISTRO =
@@ -34,8 +38,20 @@ describe('the first routing decision', () => {
     ['no record', null, null, 'PagePreLogin', []],
     ['a record that signs in', REGISTRO, async () => true, 'pageHome', []],
     ['a record the back-end refuses', REGISTRO, async () => false, 'PagePreLogin', []],
-    ['no answer', REGISTRO, () => Promise.reject(new NoAnswerError('offline')), 'PagePreLogin', [MSG_CONEXAO]],
-    ['an answer that does not decode', REGISTRO, () => Promise.reject(new SyntaxError('x')), 'PagePreLogin', [MSG_CONEXAO]],
+    [
+      'no answer',
+      REGISTRO,
+      () => Promise.reject(new NoAnswerError('offline')),
+      'PagePreLogin',
+      [MSG_CONEXAO],
+    ],
+    [
+      'an answer that does not decode',
+      REGISTRO,
+      () => Promise.reject(new SyntaxError('x')),
+      'PagePreLogin',
+      [MSG_CONEXAO],
+    ],
     ['a stored text that is not JSON', '{"acessa_plataforma":fal', null, 'PagePreLogin', []],
     ['a JSON array', '[1,2]', null, 'PagePreLogin', []],
     ['JSON null', 'null', null, 'PagePreLogin', []],

@@ -110,11 +110,12 @@ export default function Splash(): React.ReactElement {
   );
 }
 
-// Aspect ratios of the artwork (width / height), so each logo's height follows its width.
+// Heights follow the artwork's proportions (1:1, 10:3 and 4:3). Both are given:
+// the web would otherwise keep the picture's own pixel height.
 const s = StyleSheet.create({
   tela: { flex: 1 },
   coluna: { flex: 1, alignItems: 'center', justifyContent: 'space-around' },
-  logoOrlimar: { width: 70, aspectRatio: 1 },
-  logoMenor: { width: 250, aspectRatio: 1000 / 300 },
-  logoZorvi: { width: 100, aspectRatio: 400 / 300 },
+  logoOrlimar: { width: 70, height: 70 },
+  logoMenor: { width: 250, height: 75 },
+  logoZorvi: { width: 100, height: 75 },
 });

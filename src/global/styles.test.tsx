@@ -50,5 +50,4 @@ describe('snack-bar messages of a screen', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
-
 });

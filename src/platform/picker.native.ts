@@ -21,7 +21,12 @@ export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | 
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;
   const pronta = await ajustarImagem(asset.uri, asset.width, asset.height, asset.mimeType);
-  return { uri: pronta.uri, nome: ultimoComponente(pronta.uri), largura: pronta.largura, altura: pronta.altura };
+  return {
+    uri: pronta.uri,
+    nome: ultimoComponente(pronta.uri),
+    largura: pronta.largura,
+    altura: pronta.altura,
+  };
 }
 
 export const picker: Picker = { escolherFoto };

@@ -22,7 +22,11 @@ test.each([
 });
 
 function manipulador(): { resize: jest.Mock; saveAsync: jest.Mock } {
-  const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/ImageManipulator/abc.jpg', width: 600, height: 450 }));
+  const saveAsync = jest.fn(async () => ({
+    uri: 'file:///cache/ImageManipulator/abc.jpg',
+    width: 600,
+    height: 450,
+  }));
   const imagem = { saveAsync, release: jest.fn() };
   const contexto = { resize: jest.fn(), renderAsync: jest.fn(async () => imagem), release: jest.fn() };
   contexto.resize.mockReturnValue(contexto);
@@ -35,7 +39,12 @@ test('a larger picture is scaled into the box and written as JPEG with no qualit
   const r = await ajustarImagem('file:///dcim/IMG_1.png', 1200, 900, 'image/png');
   expect(m.resize).toHaveBeenCalledWith({ width: 600, height: 450 });
   expect(m.saveAsync).toHaveBeenCalledWith({ format: 'jpeg' });
-  expect(r).toEqual({ uri: 'file:///cache/ImageManipulator/abc.jpg', largura: 600, altura: 450, regravada: true });
+  expect(r).toEqual({
+    uri: 'file:///cache/ImageManipulator/abc.jpg',
+    largura: 600,
+    altura: 450,
+    regravada: true,
+  });
   expect(ultimoComponente(r.uri)).toBe('abc.jpg');
 });
 

@@ -19,7 +19,10 @@ function nomeDoArquivo(original: string | null | undefined, uri: string, regrava
 export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null> {
   const resultado =
     origem === 'camera'
-      ? await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], cameraType: ImagePicker.CameraType.back })
+      ? await ImagePicker.launchCameraAsync({
+          mediaTypes: ['images'],
+          cameraType: ImagePicker.CameraType.back,
+        })
       : await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;

@@ -1,6 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-
 // Shared by both pickers: the picture is scaled down to fit within the
 // 600 × 600 box, keeping its proportions. A picture that already fits is sent
 // as picked, unless it is in a format other than JPEG or PNG (the back-end
@@ -10,7 +9,11 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 export const LADO_MAXIMO = 600;
 
 /** The size of a picture scaled down to fit within the box; a picture that fits keeps its size. */
-export function medidaDentro(largura: number, altura: number, lado = LADO_MAXIMO): { largura: number; altura: number } {
+export function medidaDentro(
+  largura: number,
+  altura: number,
+  lado = LADO_MAXIMO,
+): { largura: number; altura: number } {
   if (largura <= lado && altura <= lado) return { largura, altura };
   const escala = Math.min(lado / largura, lado / altura);
   return {

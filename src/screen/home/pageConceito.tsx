@@ -39,10 +39,10 @@ function destaques(key: number): React.ReactElement {
   );
 }
 
-const azul = (text: string): Bloco => (k) => tituloAzul(text, k);
-const amarelo = (text: string): Bloco => (k) => tituloAmarelo(text, k);
-const verde = (text: string): Bloco => (k) => tituloVerde(text, k);
-const texto = (text: string): Bloco => (k) => paragrafo(text, k);
+const azul = (text: string): Bloco => tituloAzul.bind(null, text);
+const amarelo = (text: string): Bloco => tituloAmarelo.bind(null, text);
+const verde = (text: string): Bloco => tituloVerde.bind(null, text);
+const texto = (text: string): Bloco => paragrafo.bind(null, text);
 const vazio: Bloco = (k) => espaco(k);
 
 // The page, top to bottom.

@@ -5,7 +5,14 @@ import { BotaoPrincipal, CampoTexto, Cartao } from '../../global/campos';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
-import { appBarPadrao, ComMensagens, rosaChoque, snackBar, snackBarCentro, useMessageArea } from '../../global/styles';
+import {
+  appBarPadrao,
+  ComMensagens,
+  rosaChoque,
+  snackBar,
+  snackBarCentro,
+  useMessageArea,
+} from '../../global/styles';
 import type { Pessoa } from '../../objects/Pessoa';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
 import { LoginServer, MSG_CONEXAO } from '../../servers/Login';
@@ -97,7 +104,12 @@ function DialogTrocaFoto({
 }): React.ReactElement {
   return (
     <Modal visible={visivel} transparent animationType="fade" onRequestClose={fechar}>
-      <Pressable style={s.dialogoFundo} onPress={fechar} accessibilityLabel="Fechar" testID="dialogo-foto-fechar">
+      <Pressable
+        style={s.dialogoFundo}
+        onPress={fechar}
+        accessibilityLabel="Fechar"
+        testID="dialogo-foto-fechar"
+      >
         <View style={s.dialogo} onStartShouldSetResponder={() => true} testID="dialogo-foto">
           <Text style={s.dialogoTitulo}>Alterar foto de perfil</Text>
           <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('camera')}>
@@ -254,10 +266,21 @@ export default function PageDados(): React.ReactElement {
           style={s.fotoLugar}
           testID="foto-perfil"
         >
-          <Image source={{ uri: enderecoImagem }} style={s.foto} resizeMode="cover" testID="foto-perfil-imagem" />
+          <Image
+            source={{ uri: enderecoImagem }}
+            style={s.foto}
+            resizeMode="cover"
+            testID="foto-perfil-imagem"
+          />
           <Image source={camera} style={s.fotoCamera} resizeMode="contain" />
         </Pressable>
-        <CampoTexto label="Nome" hint="Nome" value={campos.nome} onChangeText={campo('nome')} testID="dados-nome" />
+        <CampoTexto
+          label="Nome"
+          hint="Nome"
+          value={campos.nome}
+          onChangeText={campo('nome')}
+          testID="dados-nome"
+        />
         <CampoTexto
           label="CPF/CNPJ"
           hint={pf ? 'CPF' : 'CNPJ'}
@@ -311,7 +334,13 @@ export default function PageDados(): React.ReactElement {
           onChangeText={campo('empresa')}
           testID="dados-empresa"
         />
-        <CampoTexto label="Cargo" hint="Cargo" value={campos.cargo} onChangeText={campo('cargo')} testID="dados-cargo" />
+        <CampoTexto
+          label="Cargo"
+          hint="Cargo"
+          value={campos.cargo}
+          onChangeText={campo('cargo')}
+          testID="dados-cargo"
+        />
       </Cartao>
       <Cartao titulo="Endereço" ultimo>
         <EstadoCidade picker={picker} />
@@ -333,7 +362,13 @@ export default function PageDados(): React.ReactElement {
             testID="dados-numero"
           />
         </View>
-        <CampoTexto label="Bairro" hint="Bairro" value={campos.bairro} onChangeText={campo('bairro')} testID="dados-bairro" />
+        <CampoTexto
+          label="Bairro"
+          hint="Bairro"
+          value={campos.bairro}
+          onChangeText={campo('bairro')}
+          testID="dados-bairro"
+        />
         <CampoTexto
           label="Complemento"
           hint="Complemento"
@@ -350,7 +385,11 @@ export default function PageDados(): React.ReactElement {
     <ComMensagens area={area} style={s.tela}>
       {appBarPadrao('Meus Dados')}
       {corpo}
-      <DialogTrocaFoto visivel={dialogo} fechar={() => setDialogo(false)} escolher={(o) => void alteraFotoPerfil(o)} />
+      <DialogTrocaFoto
+        visivel={dialogo}
+        fechar={() => setDialogo(false)}
+        escolher={(o) => void alteraFotoPerfil(o)}
+      />
     </ComMensagens>
   );
 }

@@ -139,8 +139,7 @@ export const textosOportunidades = {
   fundos:
     'É também uma oportunidade para fundos de investimento cujos objetivos estejam alinhados aos do ' +
     'projeto, com perspectiva de retorno e a construção de um legado para a região.',
-  locacao:
-    'Moradias e espaços comerciais do distrito poderão ser alugados por pessoas e empresas.',
+  locacao: 'Moradias e espaços comerciais do distrito poderão ser alugados por pessoas e empresas.',
   moradiaCompartilhada:
     'Apartamentos de moradia compartilhada, para estadias curtas ou longas, poderão ser construídos por ' +
     'terceiros em troca do direito de exploração por um período determinado.',

@@ -55,14 +55,15 @@ export default function PagePreLogin(): React.ReactElement {
   );
 }
 
-// Aspect ratios of the artwork (width / height), so each logo's height follows its width.
+// Logo heights follow the artwork's proportions (1:1, 10:3 and 4:3). Both are
+// given: the web would otherwise keep the picture's own pixel height.
 const s = StyleSheet.create({
   tela: { flex: 1, overflow: 'hidden' },
   coluna: { flex: 1, paddingTop: 65, alignSelf: 'stretch' },
   logos: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  logoOrlimar: { width: 50, aspectRatio: 1 },
-  logoMenor: { width: 120, aspectRatio: 1000 / 300 },
-  logoZorvi: { width: 60, aspectRatio: 400 / 300 },
+  logoOrlimar: { width: 50, height: 50 },
+  logoMenor: { width: 120, height: 36 },
+  logoZorvi: { width: 60, height: 45 },
   slogan: {
     marginTop: 30,
     alignSelf: 'flex-start',

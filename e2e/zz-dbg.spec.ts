@@ -1,0 +1,161 @@
+import type { Page, Route } from '@playwright/test';
+
+import { backend, DEMO, expect, recordBackendRequests, test } from './fixtures';
+
+// The home screen against the reference back-end, with the page clock driving
+// the 4-second autoplay and the 240-second news refresh. Where a test needs
+// highlight slots or news answers that the seed does not have, it rewrites
+// only the back-end's "getLiks" / "getnotificacoespopup" answer in flight.
+
+const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
+const REFRESH = 240_000;
+const MOVE = 4000 + 800;
+const WHATS_TEXTO = '?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20Travessol!';
+
+const home = (page: Page) => page.getByTestId('pageHome').last();
+const isTela = (tela: string) => (url: URL) =>
+  url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
+
+/** Records what the page hands to the URL launcher (window.open), opening nothing. */
+async function gravarAberturas(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __abertos: string[] };
+    w.__abertos = [];
+    window.open = (url?: string | URL) => {
+      w.__abertos.push(String(url));
+      return null;
+    };
+  });
+}
+const aberturas = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos);
+
+async function entrar(page: Page, { lembrar = false } = {}): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  const login = page.getByTestId('pageLogin').last();
+  await login.getByPlaceholder('E-mail').fill(DEMO.email);
+  await login.getByPlaceholder('Senha').fill(DEMO.senha);
+  if (lembrar) await login.getByRole('switch', { name: 'Lembrar-me' }).click();
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+/** The caption every carousel page shows (they all follow the current position). */
+async function legenda(page: Page): Promise<string[]> {
+  return [...new Set(await home(page).getByTestId('noticia-titulo').allInnerTexts())];
+}
+
+/** The back-end's real answer to an intercepted request (fetched from the test's side). */
+async function respostaReal(route: Route): Promise<Record<string, unknown>> {
+  const url = route.request().url().replace('https://localhost:8345', backend);
+  const r = await route.fetch({ url });
+  return (await r.json()) as Record<string, unknown>;
+}
+
+test('after sign-in the home screen shows the member, the highlights and the news', async ({ page }) => {
+  await entrar(page);
+  const h = home(page);
+  for (const t of ['Agenda', 'Negócios', 'Pesquisa'])
+    await expect(h.getByText(t, { exact: true })).toBeVisible();
+  await expect(h.getByText('Saúde, pesquisa, negócios e moradia em um só lugar.')).toBeVisible();
+  await expect(h.getByTestId('destaque-imagem')).toBeVisible();
+  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  await expect(h.getByTestId('noticia-mensagem').first()).toHaveText(
+    'Conheça as primeiras quadras residenciais do projeto.',
+  );
+  // The notice without a picture shows the document server's fallback.
+  await expect(
+    h.locator('img[src="https://localhost:8245/kmbvlo/img/logoescura.png"]').first(),
+  ).toBeAttached();
+  for (const t of [
+    'DESTAQUE',
+    'NOVIDADES',
+    'CONHEÇA A TRAVESSOL',
+    'CONSTRUA ESSE LEGADO CONOSCO',
+    'Seja um parceiro!',
+  ]) {
+    await expect(h.getByText(t, { exact: true })).toBeVisible();
+  }
+  for (const label of ['CONCEITO', 'OPORTUNIDADES', 'Email'])
+    await expect(h.getByLabel(label, { exact: true })).toBeVisible();
+
+  await h.getByRole('button', { name: 'Menu' }).click();
+  await expect(h.getByTestId('menu-nome')).toHaveText(DEMO.nome);
+  await expect(h.getByTestId('menu-foto').locator('img')).toHaveAttribute(
+    'src',
+    'https://localhost:8345/kmbvlo/img/avatar.png',
+  );
+  for (const t of ['Meus Dados', 'Notícias', 'Quem somos', 'Tour 360º', 'Conheça o Projeto', 'Whatsapp']) {
+    await expect(h.getByRole('menuitem', { name: t })).toBeVisible();
+  }
+  await expect(h.getByText('Sair ', { exact: true })).toBeVisible();
+});
+
+test('"Notícias" closes the menu and scrolls the body to 330 in half a second', async ({ page }) => {
+  await page.clock.install();
+  await entrar(page);
+  await home(page).getByRole('button', { name: 'Menu' }).click();
+  await home(page).getByRole('menuitem', { name: 'Notícias' }).click();
+  await page.clock.runFor(250);
+  const meio = await home(page)
+    .getByTestId('home-corpo')
+    .evaluate((e) => e.scrollTop);
+  expect(meio).toBeGreaterThan(0);
+  expect(meio).toBeLessThan(330);
+  await page.clock.runFor(400);
+  await expect
+    .poll(() =>
+      home(page)
+        .getByTestId('home-corpo')
+        .evaluate((e) => e.scrollTop),
+    )
+    .toBe(330);
+  await expect(home(page).getByTestId('menu-lateral')).toHaveCount(0);
+});
+
+test.only('autoplay moves the captions every 4 s; one refresh 240 s after each answer, never two at once', async ({
+  page,
+}) => {
+  await page.clock.install();
+  page.on('requestfailed', (r) => console.log('FAILED', r.url().slice(60,110), r.failure()?.errorText));
+  const T = async (l: string) => console.log(l, await page.evaluate(() => Date.now() % 1000000));
+  const pedidos = recordBackendRequests(page);
+  const noticias = () => pedidos.filter((p) => p.tela === 'getnotificacoespopup').length;
+  await entrar(page);
+  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  expect(noticias()).toBe(1);
+  await page.clock.runFor(MOVE);
+  await expect.poll(() => legenda(page)).toEqual(['Fórum Travessol 2026']);
+
+  // Hold the next news answer back: no other request while it is unanswered.
+  let retida: Route | null = null;
+  await page.route(isTela('getnotificacoespopup'), (route) => {
+    retida = route;
+  });
+  await page.clock.runFor(REFRESH - MOVE);
+  await T('beforepoll2');
+  await expect.poll(noticias).toBe(2);
+  // (well inside the 30 s no-answer limit, which ends the chain)
+  await T('before5');
+  await page.clock.runFor(5_000);
+  await T('after5');
+  expect(noticias()).toBe(2);
+
+  // Its answer (one notice) is applied, and the next refresh follows 240 s later.
+  const real = await respostaReal(retida!);
+  const obj = real.obj as { notificacoespopup: Record<string, unknown>[] };
+  obj.notificacoespopup = [{ ...obj.notificacoespopup[0], titulo: 'Notícia retida' }];
+  await T('beforefulfil');
+  await retida!.fulfill({ json: real });
+  await expect.poll(() => legenda(page)).toEqual(['Notícia retida']);
+  await page.clock.runFor(REFRESH - 1000);
+  expect(noticias()).toBe(2);
+  await page.clock.runFor(1000);
+  await expect.poll(noticias).toBe(3);
+
+  // That one never gets an answer: after the no-answer limit the chain has ended.
+  await page.clock.runFor(4 * REFRESH);
+  expect(noticias()).toBe(3);
+});
+

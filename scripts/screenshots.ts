@@ -1,0 +1,251 @@
+// Screenshots of every screen of the app at 390 × 844, written to docs/screens/<screen>.png.
+//
+//   npx tsx scripts/screenshots.ts
+//
+// Builds the web export when it is out of date, starts the reference back-end
+// on free local ports with a fresh data folder (as the browser tests do), and
+// walks through the app in Debian's Chromium as the demo member. The browser
+// maps the app's fixed addresses (localhost:8345, :8245, :443) to those ports.
+// The video service is not reachable from here: its frames get a plain dark
+// stand-in page so that the shots do not show the browser's error page.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:https';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..');
+const saida = join(root, 'docs', 'screens');
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026' };
+
+function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until the back-end answers on its main port (self-signed certificate). */
+async function esperarServidor(porta: number, servidor: ChildProcess): Promise<void> {
+  const limite = Date.now() + 120_000;
+  while (Date.now() < limite) {
+    if (servidor.exitCode !== null) throw new Error(`the back-end exited with ${servidor.exitCode}`);
+    const ok = await new Promise<boolean>((resolve) => {
+      const req = get(
+        { host: '127.0.0.1', port: porta, path: '/', rejectUnauthorized: false, timeout: 2000 },
+        (res) => {
+          res.resume();
+          resolve(true);
+        },
+      );
+      req.on('error', () => resolve(false));
+      req.on('timeout', () => req.destroy());
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error('the back-end did not answer within 2 minutes');
+}
+
+/** Lets pictures load and animations settle before a shot. */
+async function assentar(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page
+    .waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, {
+      timeout: 10_000,
+    })
+    .catch(() => undefined);
+  await page.waitForTimeout(700);
+}
+
+async function foto(page: Page, nome: string): Promise<void> {
+  await assentar(page);
+  await page.screenshot({ path: join(saida, `${nome}.png`) });
+  console.log(`docs/screens/${nome}.png`);
+}
+
+const visivel = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).first();
+const texto = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true }).first();
+
+async function voltar(page: Page): Promise<void> {
+  await visivel(page, 'appbar-back').click();
+}
+
+/** Closes the side menu by a tap on the shade beside it. */
+async function fecharMenu(page: Page): Promise<void> {
+  const fundo = await visivel(page, 'menu-fundo').boundingBox();
+  await page.mouse.click(fundo!.x + fundo!.width - 5, fundo!.y + fundo!.height / 2);
+  await page.waitForTimeout(500);
+}
+
+async function percorrer(page: Page): Promise<void> {
+  // Start screen: the clock stands still so that it stays up for its shot.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  await visivel(page, 'splash').waitFor();
+  await foto(page, 'splash');
+  await page.clock.resume();
+
+  await visivel(page, 'pagePreLogin').waitFor();
+  await foto(page, 'pagePreLogin');
+
+  await visivel(page, 'pagePreLogin').getByRole('button', { name: 'CRIAR CONTA', exact: true }).click();
+  await visivel(page, 'pageCadastro').waitFor();
+  await foto(page, 'pageCadastro');
+  await voltar(page);
+
+  await visivel(page, 'pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  const login = visivel(page, 'pageLogin');
+  await login.waitFor();
+  await foto(page, 'pageLogin');
+
+  await texto(page, 'ESQUECEU A SENHA').click();
+  await visivel(page, 'pageEsqueceu').waitFor();
+  await foto(page, 'pageEsqueceu');
+  await voltar(page);
+
+  await login.getByPlaceholder('E-mail').fill(DEMO.email);
+  await login.getByPlaceholder('Senha').fill(DEMO.senha);
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await visivel(page, 'pageHome').waitFor();
+  await texto(page, 'QUEM SOMOS').waitFor();
+  await foto(page, 'pageHome');
+
+  await visivel(page, 'home-menu').click();
+  await visivel(page, 'menu-lateral').waitFor();
+  await foto(page, 'pageHome-menu');
+  await fecharMenu(page);
+
+  await visivel(page, 'home-notificacoes').click();
+  await texto(page, 'NOTIFICAÇÕES').waitFor();
+  await foto(page, 'pageNotificacoes');
+  await voltar(page);
+
+  await visivel(page, 'home-menu').click();
+  await page.getByRole('menuitem', { name: 'Meus Dados' }).filter({ visible: true }).first().click();
+  await texto(page, 'Meus Dados').waitFor();
+  await foto(page, 'pageDados');
+  await voltar(page);
+  // The side menu is still open beneath, as the member left it.
+  if (await visivel(page, 'menu-fundo').isVisible()) await fecharMenu(page);
+
+  const institucionais: [string, string, string][] = [
+    ['QUEM SOMOS', 'sobre-blocos', 'pageSobre'],
+    ['O PROJETO', 'projeto-blocos', 'pageProjeto'],
+    ['CONCEITO', 'conceito-blocos', 'pageConceito'],
+    ['OPORTUNIDADES', 'oportunidades-blocos', 'pageOportunidades'],
+  ];
+  for (const [tile, blocos, nome] of institucionais) {
+    await texto(page, 'QUEM SOMOS').waitFor();
+    await texto(page, tile).click();
+    await visivel(page, blocos).waitFor();
+    await foto(page, nome);
+    await voltar(page);
+  }
+}
+
+async function main(): Promise<void> {
+  const exportar = spawnSync('node', [join(root, 'scripts', 'export-web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (exportar.status !== 0) throw new Error('the web export failed');
+
+  const [api, imagens, fotos] = [await portaLivre(), await portaLivre(), await portaLivre()];
+  const dados = mkdtempSync(join(tmpdir(), 'travessol-screens-'));
+  // Its own process group, so that stopping it also stops the Node process tsx starts.
+  const servidor = spawn(
+    'npx',
+    [
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      String(api),
+      '--image-port',
+      String(imagens),
+      '--photo-port',
+      String(fotos),
+      '--host',
+      '127.0.0.1',
+      '--data',
+      dados,
+      '--quiet',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  const parar = () => {
+    if (servidor.exitCode === null && servidor.pid !== undefined) {
+      try {
+        process.kill(-servidor.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.on('SIGINT', () => {
+    parar();
+    process.exit(130);
+  });
+
+  let browser;
+  try {
+    await esperarServidor(api, servidor);
+    mkdirSync(saida, { recursive: true });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${api}, MAP localhost:8245 127.0.0.1:${imagens}, MAP localhost:443 127.0.0.1:${fotos}`,
+      ],
+    });
+    const context = await browser.newContext({
+      baseURL: 'https://localhost:8345',
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 844 },
+      locale: 'pt-BR',
+    });
+    await context.route('https://www.youtube.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body:
+          '<!doctype html><body style="margin:0;background:#111;display:flex;align-items:center;' +
+          'justify-content:center;height:100vh"><svg width="68" height="48" viewBox="0 0 68 48">' +
+          '<rect width="68" height="48" rx="12" fill="#444"/><path d="M27 14v20l18-10z" fill="#fff"/></svg></body>',
+      }),
+    );
+    const page = await context.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.warn(`page console error: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => console.warn(`page error: ${e.message}`));
+    await percorrer(page);
+  } finally {
+    await browser?.close();
+    parar();
+    await new Promise((r) => setTimeout(r, 500));
+    rmSync(dados, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,98 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Text } from 'react-native';
+
+import Main from '../../main';
+import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import PageLogin from './pageLogin';
+import PagePreLogin from './pagePreLogin';
+
+jest.mock('../../platform/prefs', () => ({
+  prefs: { getItem: jest.fn(async () => null), setItem: jest.fn(), clear: jest.fn() },
+}));
+jest.mock('../../platform/push', () => ({
+  push: { init: jest.fn(async () => {}), getToken: jest.fn(async () => null), requestPermission: jest.fn() },
+}));
+
+// The system back button: the navigation container listens through BackHandler.
+let voltar: (() => boolean | null | undefined) | undefined;
+beforeEach(() => {
+  voltar = undefined;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, handler) => {
+    voltar = handler;
+    return { remove: () => {} };
+  });
+});
+const pressionarVoltar = (): void => {
+  act(() => {
+    voltar?.();
+  });
+};
+
+describe('back action', () => {
+  it('is refused on the pre-login screen and returns there from the login screen', async () => {
+    render(<Main />);
+    expect(await screen.findByText('CRIAR CONTA')).toBeOnTheScreen();
+    pressionarVoltar();
+    expect(screen.getByText('CRIAR CONTA')).toBeOnTheScreen();
+    expect(screen.getByTestId('pagePreLogin')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByPlaceholderText('E-mail')).toBeOnTheScreen();
+    pressionarVoltar();
+    expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
+    expect(screen.getByText('CRIAR CONTA')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [true, 'stays on the login screen'],
+    [false, 'returns to the screen beneath'],
+  ])('on the login screen opened with semVoltar %s %s', async (semVoltar) => {
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    // Opens the login screen the way the home screen does when the member signs out.
+    function Abaixo(): React.ReactElement {
+      const navigation = useAppNavigation();
+      return <Text onPress={() => navigation.push('pageLogin', { semVoltar })}>sair</Text>;
+    }
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="pageHome" component={Abaixo} />
+          <Stack.Screen name="pageLogin" component={PageLogin} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByText('sair'));
+    expect(await screen.findByPlaceholderText('E-mail')).toBeOnTheScreen();
+    pressionarVoltar();
+    expect(screen.queryByPlaceholderText('E-mail') !== null).toBe(semVoltar);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    [['CRIAR CONTA'], 'tela pageCadastro'],
+    [['LOGIN', 'ESQUECEU A SENHA'], 'tela pageEsqueceu'],
+    [['LOGIN', 'Cadastre-se'], 'tela pageCadastro'],
+  ])('%j opens %s on top', async (toques, destino) => {
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const stub = (nome: string) =>
+      function Stub(): React.ReactElement {
+        return <Text>tela {nome}</Text>;
+      };
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="PagePreLogin" component={PagePreLogin} />
+          <Stack.Screen name="pageLogin" component={PageLogin} />
+          <Stack.Screen name="pageCadastro" component={stub('pageCadastro')} />
+          <Stack.Screen name="pageEsqueceu" component={stub('pageEsqueceu')} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    for (const t of toques) fireEvent.press(await screen.findByText(t));
+    expect(await screen.findByText(destino)).toBeOnTheScreen();
+  });
+});
