@@ -18,6 +18,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // fast-check's documented style is `import fc from 'fast-check'` and `fc.string()`.
+    files: ['**/*.property.test.ts'],
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
     // Playwright fixtures receive `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

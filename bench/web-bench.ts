@@ -114,6 +114,19 @@ function watchForText(text: string | null): string {
   })();`;
 }
 
+// Marks the first moment an element with the test id is drawn with a size.
+function watchForTestId(id: string): string {
+  return `(() => {
+    const tick = () => {
+      const el = document.querySelector('[data-testid="${id}"]');
+      const r = el && el.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0) { window.__shownAt = performance.now(); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
 async function loadOnce(
   browserPath: string,
   url: string,
@@ -198,10 +211,12 @@ async function signInOnce(
       if (t) t.end = Date.now();
     });
     await page.goto('https://localhost:8345/');
-    await page.getByText('LOGIN', { exact: true }).click();
+    await page.getByText('LOGIN', { exact: true }).first().click();
     await page.getByPlaceholder('E-mail').fill(DEMO.email);
     await page.getByPlaceholder('Senha').fill(DEMO.senha);
-    await page.evaluate(watchForText(DEMO.nome));
+    // The first name is drawn in the side menu, which the home screen draws when it is
+    // opened; so the figure is the home screen drawn, which is when the name can show.
+    await page.evaluate(watchForTestId('pageHome'));
     await page.evaluate(() => {
       document.addEventListener(
         'click',
@@ -211,7 +226,8 @@ async function signInOnce(
         { capture: true, once: true },
       );
     });
-    await page.getByText('LOGIN', { exact: true }).click();
+    // The pre-login screen stays beneath: the login screen's button is the last one.
+    await page.getByText('LOGIN', { exact: true }).last().click();
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
       timeout: 60_000,
       polling: 20,
@@ -300,7 +316,7 @@ async function main(): Promise<void> {
     `| JS loaded before the pre-login screen shows, gzip | ${kb(appGz)} | ${kb(baseGz)} | ${fmt(appGz / baseGz)} | ≤ 2.5 | ${appGz / baseGz <= 2.5 ? 'yes' : 'no'} |`,
     `| same, raw | ${kb(appRaw)} | ${kb(baseRaw)} | ${fmt(appRaw / baseRaw)} | | |`,
     `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ 1.5 | ${cold.median <= 1.5 ? 'yes' : 'no'} |`,
-    `| sign-in: "LOGIN" tap → first name drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ 2.0 | ${signRatio.median <= 2 ? 'yes' : 'no'} |`,
+    `| sign-in: "LOGIN" tap → home screen drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ 2.0 | ${signRatio.median <= 2 ? 'yes' : 'no'} |`,
     `| news and highlights requests in flight at the same time | ${allParallel ? 'yes, every run' : 'no'} | | | parallel | ${allParallel ? 'yes' : 'no'} |`,
     '',
     'Scripts loaded before the pre-login screen showed (app):',

@@ -46,6 +46,11 @@ async function legenda(page: Page): Promise<string[]> {
   return [...new Set(await home(page).getByTestId('noticia-titulo').allInnerTexts())];
 }
 
+/** Answers an intercepted request with JSON, in UTF-8 as the back-end does. */
+function responder(route: Route, json: unknown): Promise<void> {
+  return route.fulfill({ body: JSON.stringify(json), contentType: 'application/json; charset=utf-8' });
+}
+
 /** The back-end's real answer to an intercepted request (fetched from the test's side). */
 async function respostaReal(route: Route): Promise<Record<string, unknown>> {
   const url = route.request().url().replace('https://localhost:8345', backend);
@@ -141,7 +146,7 @@ test('autoplay moves the captions every 4 s; one refresh 240 s after each answer
   const real = await respostaReal(retida!);
   const obj = real.obj as { notificacoespopup: Record<string, unknown>[] };
   obj.notificacoespopup = [{ ...obj.notificacoespopup[0], titulo: 'Notícia retida' }];
-  await retida!.fulfill({ json: real });
+  await responder(retida!, real);
   await expect.poll(() => legenda(page)).toEqual(['Notícia retida']);
   await page.clock.runFor(REFRESH - 1000);
   expect(noticias()).toBe(2);
@@ -153,11 +158,24 @@ test('autoplay moves the captions every 4 s; one refresh 240 s after each answer
   expect(noticias()).toBe(3);
 });
 
+test('a swipe back wraps around to the last notice and the captions follow', async ({ page }) => {
+  await entrar(page);
+  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  const caixa = (await home(page).getByTestId('carrossel').boundingBox())!;
+  const y = caixa.y + caixa.height / 3;
+  await page.mouse.move(caixa.x + caixa.width * 0.2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(caixa.x + caixa.width * (0.2 + 0.05 * i), y);
+  await page.mouse.up();
+  // Autoplay only moves forward: the last notice can only come from the swipe.
+  await expect.poll(() => legenda(page)).toEqual(['Pedra fundamental lançada']);
+});
+
 test('a refused news answer ends the refreshes', async ({ page }) => {
   await page.clock.install();
   const pedidos = recordBackendRequests(page);
   await page.route(isTela('getnotificacoespopup'), (route) =>
-    route.fulfill({ json: { situacao: 'erro', codErro: '1', msg: 'Sem acesso' } }),
+    responder(route, { situacao: 'erro', codErro: '1', msg: 'Sem acesso' }),
   );
   await entrar(page);
   await expect(home(page).getByText(SEM_NOTICIAS)).toBeVisible();
@@ -172,7 +190,7 @@ test('an empty news list shows the no-news sentence until a later list replaces 
   await page.route(isTela('getnotificacoespopup'), async (route) => {
     const real = await respostaReal(route);
     if (vezes++ === 0) (real.obj as Record<string, unknown>).notificacoespopup = [];
-    await route.fulfill({ json: real });
+    await responder(route, real);
   });
   await entrar(page);
   await expect(home(page).getByText(SEM_NOTICIAS)).toBeVisible();
@@ -193,7 +211,7 @@ test('highlight slots by position, and the links the contact actions hand to the
     lista[3].link_destaque = '+055 (31) 9 3333-4444';
     lista[4].link_destaque = 'contato@travessol.com.br';
     lista[6].link_destaque = '';
-    await route.fulfill({ json: real });
+    await responder(route, real);
   });
   await entrar(page);
   const h = home(page);
@@ -215,14 +233,16 @@ test('highlight slots by position, and the links the contact actions hand to the
   await expect(h.getByTestId('snackbar')).toHaveText('Não conseguimos rodar javascript:alert(1)');
   expect(await aberturas(page)).toHaveLength(2);
 
+  // A tap on the news carousel opens the current notice's link.
+  await h.getByTestId('noticia-pagina-0').click();
+  await expect.poll(() => aberturas(page)).toContain('https://travessol.com.br/moradia');
+
   // The tour opens the back-end's tour page.
   await h.getByText('FAÇA UM TOUR VIRTUAL 360º').click();
   await expect.poll(() => aberturas(page)).toContain('https://localhost:8345/tour/');
 });
 
-test('sign-out clears the remembered login and opens a login screen that does not go back', async ({
-  page,
-}) => {
+test('sign-out clears the remembered login and opens a login screen without a way back', async ({ page }) => {
   await entrar(page, { lembrar: true });
   await home(page).getByRole('button', { name: 'Menu' }).click();
   await home(page).getByText('Sair ', { exact: true }).click();

@@ -1,15 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Dimensions, Platform, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { MessageQueue } from './global/messageArea';
 import { SnackBarHost } from './global/styles';
-import type { RootStackParamList } from './navigation';
+import { carregarTelas, telasCarregadas, type RootStackParamList } from './navigation';
 import { push } from './platform/push';
 import PagePreLogin from './screen/login/pagePreLogin';
-import PageLogin from './screen/login/pageLogin';
 import Splash, { MensagensDoInicio } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -22,32 +21,55 @@ function carregando(): React.ReactElement {
   );
 }
 
-// Screens reached only after sign-in (or from a form) load on demand, so the
-// first screens draw from a small bundle.
-function lazyScreen<P extends object>(load: () => Promise<{ default: React.ComponentType<P> }>) {
-  const Lazy = React.lazy(load);
-  function LazyScreen(props: P): React.ReactElement {
+// Every screen past the pre-login screen loads on demand, so the first screens
+// draw from a small bundle; the pre-login and sign-in screens fetch
+// that code ahead (`preCarregarTelas`).
+type Telas = NonNullable<ReturnType<typeof telasCarregadas>>;
+function lazyScreen(escolher: (telas: Telas) => React.ComponentType) {
+  const Lazy = React.lazy(() => carregarTelas().then((m) => ({ default: escolher(m) })));
+  function LazyScreen(): React.ReactElement {
+    // Code already fetched (the usual case: it is fetched ahead) is drawn at
+    // once; suspending would hold the screen back for React's reveal delay.
+    const telas = telasCarregadas();
+    if (telas) {
+      const Tela = escolher(telas);
+      return <Tela />;
+    }
     return (
       <Suspense fallback={carregando()}>
-        <Lazy {...props} />
+        <Lazy />
       </Suspense>
     );
   }
   return LazyScreen;
 }
 
-const PageCadastro = lazyScreen(() => import('./screen/login/pageCadastro'));
-const PageEsqueceu = lazyScreen(() => import('./screen/login/pageEsqueceu'));
-const PageHome = lazyScreen(() => import('./screen/home/pageHome'));
-const PageNotificacoes = lazyScreen(() => import('./screen/home/pageNotificacoes'));
-const PageDados = lazyScreen(() => import('./screen/home/pageDados'));
-const PageSobre = lazyScreen(() => import('./screen/home/pageSobre'));
-const PageProjeto = lazyScreen(() => import('./screen/home/pageProjeto'));
-const PageConceito = lazyScreen(() => import('./screen/home/pageConceito'));
-const PageOportunidades = lazyScreen(() => import('./screen/home/pageOportunidades'));
+const PageLogin = lazyScreen((m) => m.PageLogin);
+const PageCadastro = lazyScreen((m) => m.PageCadastro);
+const PageEsqueceu = lazyScreen((m) => m.PageEsqueceu);
+const PageHome = lazyScreen((m) => m.PageHome);
+const PageNotificacoes = lazyScreen((m) => m.PageNotificacoes);
+const PageDados = lazyScreen((m) => m.PageDados);
+const PageSobre = lazyScreen((m) => m.PageSobre);
+const PageProjeto = lazyScreen((m) => m.PageProjeto);
+const PageConceito = lazyScreen((m) => m.PageConceito);
+const PageOportunidades = lazyScreen((m) => m.PageOportunidades);
 
-// The push service is brought up once, before the first screen opens.
+// The push service is brought up once, before the first screen opens. The
+// browser has none, so there the first screen does not wait for it.
+const SEM_ESPERA = Platform.OS === 'web';
 let pushPronto: Promise<void> | null = null;
+
+// The browser's safe-area insets are read only after the first drawing, and the
+// provider draws nothing until it has them: start with none (the window's own
+// frame), and let the provider correct them when they differ.
+const METRICAS_WEB: Metrics | undefined =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : undefined;
 function iniciarPush(): Promise<void> {
   pushPronto ??= push.init().catch(() => {});
   return pushPronto;
@@ -59,12 +81,16 @@ function iniciarPush(): Promise<void> {
  * screens that use gestures wrap themselves in their own root view.
  */
 export default function Main(): React.ReactElement {
-  const [pronto, setPronto] = useState(false);
+  const [pronto, setPronto] = useState(SEM_ESPERA);
   // The start screen's messages, drawn above the whole stack (see `MensagensDoInicio`).
   const [areaInicio, setAreaInicio] = useState<MessageQueue | null>(null);
 
   useEffect(() => {
     let vivo = true;
+    if (SEM_ESPERA) {
+      void iniciarPush();
+      return;
+    }
     void iniciarPush().then(() => {
       if (vivo) setPronto(true);
     });
@@ -75,7 +101,7 @@ export default function Main(): React.ReactElement {
 
   if (!pronto) return <View style={{ flex: 1 }} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={METRICAS_WEB}>
       <MensagensDoInicio.Provider value={setAreaInicio}>
         {/* No `linking`: on the web the app keeps one address and adds no browser history. */}
         <NavigationContainer documentTitle={{ formatter: () => 'Travessol' }}>

@@ -4,12 +4,11 @@ import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import type { MessageQueue } from './global/messageArea';
 import { globals } from './global/globals';
 import { snackBar, useMessageArea } from './global/styles';
-import { getUrlServidor } from './global/utils';
-import { useAppNavigation, type AppNavigation } from './navigation';
+import { carregarTelas, useAppNavigation, type AppNavigation } from './navigation';
 import { prefs } from './platform/prefs';
 import { USUARIO_LEMBRAR } from './platform/prefsChaves';
 import { push } from './platform/push';
-import { LoginServer, MSG_CONEXAO, type LoginObject } from './servers/Login';
+import type { LoginObject } from './servers/Login';
 
 const bgDecima = require('../assets/images/bgdecima.png');
 const logoOrlimar = require('../assets/images/logoorlimar.png');
@@ -23,19 +22,28 @@ const logoZorvi = require('../assets/images/logozorvi.png');
  */
 export const MensagensDoInicio = createContext<(area: MessageQueue) => void>(() => {});
 
+/** The back-end client's connection message (`MSG_CONEXAO`), at hand before its code is loaded. */
+export const MSG_SEM_CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
+
+/** Reads the remembered record; a store that cannot be read holds no record we could use. */
+function lerRegistro(): Promise<string | null> {
+  return prefs.getItem(USUARIO_LEMBRAR).catch(() => null);
+}
+
 /**
  * The first routing decision, once the first frame is on screen: no remembered
  * record → the pre-login screen; a record → sign in with it as stored and open
  * the home screen, or the pre-login screen when that does not succeed. The
- * record is never rewritten or removed here.
+ * record is never rewritten or removed here. `leitura` is a read of the record
+ * already under way (the start screen begins it before its first frame, so the
+ * browser's store opens meanwhile).
  */
-export async function decidirInicio(navigation: AppNavigation, area: MessageQueue): Promise<void> {
-  let texto: string | null;
-  try {
-    texto = await prefs.getItem(USUARIO_LEMBRAR);
-  } catch {
-    texto = null; // a store that cannot be read holds no record we could use
-  }
+export async function decidirInicio(
+  navigation: AppNavigation,
+  area: MessageQueue,
+  leitura: Promise<string | null> = lerRegistro(),
+): Promise<void> {
+  const texto = await leitura;
   if (texto === null) {
     navigation.push('PagePreLogin');
     return;
@@ -51,12 +59,16 @@ export async function decidirInicio(navigation: AppNavigation, area: MessageQueu
     navigation.push('PagePreLogin');
     return;
   }
+  // Only a remembered sign-in needs the back-end client, so the first bundle goes
+  // without it; it comes with the home screen's code.
   let entrou = false;
   try {
+    const { LoginServer } = await carregarTelas();
     entrou = await new LoginServer().login(registro as LoginObject, area);
   } catch {
-    // No answer, or an answer that does not decode: the operation showed nothing.
-    snackBar(MSG_CONEXAO, area);
+    // No answer, an answer that does not decode, or the client's code could not be
+    // fetched: the operation showed nothing.
+    snackBar(MSG_SEM_CONEXAO, area);
   }
   // A refusal or a status other than 200 has already shown its own message.
   navigation.push(entrou ? 'pageHome' : 'PagePreLogin');
@@ -73,12 +85,14 @@ export default function Splash(): React.ReactElement {
     entregarMensagens(area);
   }, [area, entregarMensagens]);
 
-  // Before the first frame: the address (set at once in test mode) and the push
-  // token, neither waited for.
+  // Before the first frame: the push token and the read of the remembered record,
+  // neither waited for. (The back-end's address is found when the code past this
+  // screen loads; every request waits for it.)
+  const leitura = useRef<Promise<string | null> | null>(null);
   useLayoutEffect(() => {
     if (iniciado.current) return;
     iniciado.current = true;
-    getUrlServidor().catch(() => {});
+    leitura.current = lerRegistro();
     push.getToken().then(
       (token) => {
         if (token !== null) globals.tokenUsuario = token;
@@ -93,7 +107,7 @@ export default function Splash(): React.ReactElement {
     const frame = requestAnimationFrame(() => {
       if (decidido.current) return;
       decidido.current = true;
-      void decidirInicio(navigation, area);
+      void decidirInicio(navigation, area, leitura.current ?? undefined);
     });
     return () => cancelAnimationFrame(frame);
   }, [navigation, area]);

@@ -12,13 +12,7 @@ import { backend } from '../fixtures';
 // request reaches the back-end untouched.
 
 export type Falha =
-  | 'recusada'
-  | 'status500'
-  | 'html'
-  | 'tiposErrados'
-  | 'semPayload'
-  | 'semResposta'
-  | 'cortada';
+  'recusada' | 'status500' | 'html' | 'tiposErrados' | 'semPayload' | 'semResposta' | 'cortada';
 
 export const FALHAS: { falha: Falha; titulo: string }[] = [
   { falha: 'recusada', titulo: 'connection refused' },
@@ -39,12 +33,22 @@ export interface Corpos {
 const HTML = '<!DOCTYPE html><html><head><title>502</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 /**
- * The browser's own console lines for requests that failed on the network or
- * were answered 500, which Chromium logs as errors by itself. Only these lines
- * are let through the no-error check; the app's own errors are not.
+ * The browser's own console line for a request that failed on the network or
+ * was answered 500: Chromium logs it as an error by itself. A cell lets through
+ * only the line that its fault makes; the app's own errors never pass.
  */
-export const LINHAS_DE_REDE =
-  /^console: Failed to load resource: (net::ERR_[A-Z_]+|the server responded with a status of 500 \(Internal Server Error\))$/;
+export function linhaDeRede(falha: Falha): RegExp | null {
+  switch (falha) {
+    case 'recusada':
+    case 'cortada':
+    case 'semResposta':
+      return /^console: Failed to load resource: net::ERR_[A-Z_]+$/;
+    case 'status500':
+      return /^console: Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/;
+    default:
+      return null;
+  }
+}
 
 /**
  * A local TLS server that forwards each request to the real back-end, then
@@ -121,7 +125,8 @@ export async function injetar(
 ): Promise<Injecao> {
   let marcar: () => void = () => {};
   const atingida = new Promise<void>((ok) => (marcar = ok));
-  const destaTela = (url: URL) => url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
+  const destaTela = (url: URL) =>
+    url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
   const json = (body: string) => ({ status: 200, contentType: 'application/json;charset=utf-8', body });
   await page.route(
     destaTela,

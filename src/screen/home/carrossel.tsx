@@ -62,9 +62,12 @@ const Pagina = React.memo(function Pagina({
 }) {
   const estilo = useMemo(() => {
     const base = (largura - pagina) / 2;
+    // Neighbours sit edge to edge with the enlarged centre page, so parts of them show.
+    const um = (pagina * (1 + ESCALA_VIZINHA)) / 2;
+    const dois = um + pagina * ESCALA_VIZINHA;
     const translateX = pos.interpolate({
-      inputRange: [k - 1, k, k + 1],
-      outputRange: [base + pagina, base, base - pagina],
+      inputRange: [k - 2, k - 1, k, k + 1, k + 2],
+      outputRange: [base + dois, base + um, base, base - um, base - dois],
       extrapolate: 'extend',
     });
     const scale = pos.interpolate({

@@ -50,13 +50,27 @@ export function enderecoUpload(nome: string, stamp: string, config: ConfigApp = 
  * Photos are served on the default HTTPS port, so ":8345" is dropped from the host.
  */
 export function enderecoFoto(corpo: string, config: ConfigApp = globals.configApp): string {
-  return 'https://' + config.urlServidor.split(':8345').join('') + '/' + corpo.trim();
+  return 'https://' + config.urlServidor.split(':8345').join('') + '/' + caminhoDaResposta(corpo);
+}
+
+/** Characters of a URL path (RFC 3986 "pchar" and "/"), percent escapes included. */
+const CAMINHO = /^[A-Za-z0-9\-._~!$&'()*+,;=:@%/]+$/;
+
+/**
+ * The stored file's path that an upload answer carries, without surrounding
+ * blanks. A body that is no path (empty, an error page, JSON) is an answer that
+ * does not decode (SyntaxError): it must not become the member's picture.
+ */
+export function caminhoDaResposta(corpo: string): string {
+  const caminho = corpo.trim();
+  if (!CAMINHO.test(caminho)) throw new SyntaxError('the upload answer is not a file path');
+  return caminho;
 }
 
 /**
  * Uploads the picture under the upload name; the new picture address on a
  * status-200 answer, null on any other status. A request without an answer
- * rejects (NoAnswerError), as does a body that does not decode.
+ * rejects (NoAnswerError), as does a body that does not decode or is no path (SyntaxError).
  *
  * Sent with POST: a GET cannot carry a body in any of our HTTP clients; the
  * back-end takes the upload with either method.

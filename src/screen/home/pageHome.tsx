@@ -257,7 +257,7 @@ export default function PageHome(): React.ReactElement {
           <View style={{ height: insets.top, backgroundColor: verde }} />
           <View style={s.conteudo}>
             <View style={s.barra}>
-              <Image source={logoIcon} style={StyleSheet.absoluteFill} resizeMode="contain" />
+              <Image source={logoIcon} style={s.barraLogo} resizeMode="contain" />
               <Pressable
                 onPress={abrirMenu}
                 style={s.barraBotao}
@@ -316,7 +316,9 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
+    overflow: 'hidden',
   },
+  barraLogo: { position: 'absolute', left: 0, right: 0, top: 0, height: 60, width: '100%' },
   barraBotao: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   corpo: { flex: 1, margin: 20, marginBottom: 0 },
   corpoConteudo: { paddingBottom: 20 },

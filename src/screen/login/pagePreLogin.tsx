@@ -1,9 +1,9 @@
 import { usePreventRemove } from '@react-navigation/native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { amarelo, branco, espaco } from '../../global/styles';
-import { useAppNavigation } from '../../navigation';
+import { preCarregarTelas, useAppNavigation } from '../../navigation';
 
 const bgDecima = require('../../../assets/images/bgdecima.png');
 const logoOrlimar = require('../../../assets/images/logoorlimar.png');
@@ -16,6 +16,8 @@ export default function PagePreLogin(): React.ReactElement {
   const navigation = useAppNavigation();
   // The back action stays here: the app does not close and the start screen beneath is never shown.
   usePreventRemove(true, () => {});
+  // Once this screen is drawn and the browser idle: the code of the sign-in and the home screens.
+  useEffect(() => preCarregarTelas(), []);
 
   return (
     <View style={s.tela} testID="pagePreLogin">

@@ -1,0 +1,550 @@
+import { createHash, randomUUID } from 'node:crypto';
+
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+
+import { backend, DEMO, expect } from '../fixtures';
+import type { Corpos, Falha } from './inject';
+
+// One row per request that a screen makes: how the member gets to the moment
+// the request is sent, and what must hold once the fault has played out.
+
+export const CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
+const CADASTRADO = 'Usuário cadastrado com sucesso! ';
+const ALTERADO = 'Usuário alterado com sucesso! ';
+const ENVIADO = 'Email enviado com sucesso, verifique sua caixa de entrada!';
+const RECUSADO = 'Usuário ou senha inválidos.';
+const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
+const AVATAR = 'https://localhost:8345/kmbvlo/img/avatar.png';
+const SAO_PAULO = 3550308;
+const SENHA_MEMBRO = 'Falhas2026';
+
+const digest = (senha: string): string =>
+  createHash('md5')
+    .update('*' + senha + 'vermitola', 'utf8')
+    .digest('hex');
+
+/** What a cell works with. */
+export interface Cena {
+  page: Page;
+  /** a member of the matrix's own, with a state and a city, for the my-data rows */
+  membro: string;
+  /** every back-end request the page sent, in order */
+  pedidos: { tela: string; obj: string }[];
+  /** a 20×20 JPEG for the photo rows */
+  foto: Buffer;
+}
+
+export interface Linha {
+  nome: string;
+  /** the request that the fault is put on */
+  tela: string;
+  corpos: Corpos;
+  /** steps before the fault is put in place (the request must not be sent yet) */
+  antes(c: Cena): Promise<void>;
+  /** what makes the app send the request */
+  agir(c: Cena): Promise<void>;
+  /** the messages the member sees, in order, from the fault on */
+  mensagens(f: Falha): string[];
+  /** the screen once the fault has played out: busy state ended, form as typed, lists as they were */
+  depois(c: Cena, f: Falha): Promise<void>;
+  /**
+   * requests sent together with the faulted one: a cell without an answer
+   * waits for them before running the clock to the time limit
+   */
+  junto?: string[];
+  /** the remembered-login record: unchanged by the fault, or written by the sign-in the fault did not stop */
+  registro?: 'inalterado' | 'gravado';
+}
+
+// ---- steps shared by the rows ----
+
+const preLogin = (page: Page) => page.getByTestId('pagePreLogin').last();
+const login = (page: Page) => page.getByTestId('pageLogin').last();
+const home = (page: Page) => page.getByTestId('pageHome').last();
+const campo = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true });
+
+async function abrirLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await preLogin(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(login(page).getByPlaceholder('E-mail')).toBeVisible();
+}
+
+async function preencherLogin(page: Page, email: string, senha: string): Promise<void> {
+  await login(page).getByPlaceholder('E-mail').fill(email);
+  await login(page).getByPlaceholder('Senha').fill(senha);
+  await login(page).getByRole('switch', { name: 'Lembrar-me' }).click();
+}
+
+const botaoLogin = (page: Page) => login(page).getByRole('button', { name: 'LOGIN', exact: true });
+
+/** Signs in with "Lembrar-me" on and waits for the home screen and the stored record. */
+async function entrar(page: Page, email: string, senha: string): Promise<void> {
+  await abrirLogin(page);
+  await preencherLogin(page, email, senha);
+  await botaoLogin(page).click();
+  await expect(home(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => indexedDB.databases().then((d) => d.length)))
+    .toBeGreaterThan(0);
+  await expect.poll(() => temRegistro(page)).toBe(true);
+}
+
+function temRegistro(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((ok) => {
+        const r = indexedDB.open('travessol');
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains('valores')) {
+            db.close();
+            ok(false);
+            return;
+          }
+          const q = db.transaction('valores').objectStore('valores').getAllKeys();
+          q.onsuccess = () => {
+            db.close();
+            ok(q.result.includes('usuarioLembrar'));
+          };
+        };
+      }),
+  );
+}
+
+async function abrirMeusDados(page: Page): Promise<void> {
+  await home(page).getByTestId('home-menu').click();
+  await page.getByTestId('menu-membro').click();
+  await expect(page.getByTestId('dados-nome')).toBeVisible();
+}
+
+async function abrirCadastro(page: Page, { carregar = true } = {}): Promise<void> {
+  if (carregar) await page.goto('/');
+  await preLogin(page).getByRole('button', { name: 'CRIAR CONTA' }).click();
+  await expect(page.getByTestId('pageCadastro')).toBeVisible();
+}
+
+interface FormCadastro {
+  nome: string;
+  cpf: string;
+  email: string;
+  senha: string;
+}
+
+async function preencherCadastro(page: Page): Promise<FormCadastro> {
+  const f = {
+    nome: 'Ana Falha',
+    cpf: '529.982.247-25',
+    email: `falha.${randomUUID().slice(0, 8)}@example.com`,
+    senha: 'abc123',
+  };
+  await campo(page, 'Nome').fill(f.nome);
+  await campo(page, 'CPF').pressSequentially('52998224725');
+  await campo(page, 'Email').fill(f.email);
+  await campo(page, 'Senha').fill(f.senha);
+  await campo(page, 'Repita a Senha').fill(f.senha);
+  await page.getByRole('checkbox').click();
+  return f;
+}
+
+async function cadastroIntacto(page: Page): Promise<void> {
+  await expect(page.getByText('CADASTRAR', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('cadastro-cadastrar-ocupado')).toHaveCount(0);
+  await expect(campo(page, 'Nome')).toHaveValue('Ana Falha');
+  await expect(campo(page, 'CPF')).toHaveValue('529.982.247-25');
+  await expect(campo(page, 'Email')).toHaveValue(/^falha\.[0-9a-f]{8}@example\.com$/);
+  await expect(campo(page, 'Senha')).toHaveValue('abc123');
+  await expect(campo(page, 'Repita a Senha')).toHaveValue('abc123');
+  // (the check box draws its mark; it sets no aria-checked on the web)
+  await expect(page.getByRole('checkbox')).toHaveText('✓');
+  await expect(page.getByTestId('pageHome')).toHaveCount(0);
+}
+
+/** A picker that offers nothing: its hint shows and pressing it opens no list. */
+async function pickerVazio(page: Page, id: 'picker-uf' | 'picker-cidade', hint: string): Promise<void> {
+  await expect(page.getByTestId(`${id}-valor`)).toHaveText(hint);
+  await page.getByTestId(id).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
+async function escolher(page: Page, hint: 'UF' | 'Cidade', label: string): Promise<void> {
+  await page.getByRole('button', { name: hint, exact: true }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+}
+
+const so500 = (f: Falha): string[] => (f === 'status500' ? [CONEXAO] : []);
+const sempreConexao = (): string[] => [CONEXAO];
+
+const telas = (c: Cena, tela: string) => c.pedidos.filter((p) => p.tela === tela);
+
+// ---- answers for the two body faults ----
+
+const semPayload = '{"situacao":"ok"}';
+const pessoaErrada =
+  '{"situacao":"ok","codErro":"","msg":"","obj":{"pessoa":{"idpessoa":"7","nome_razaosocial":12}}}';
+
+/** The table that drives every cell. */
+export const LINHAS: Linha[] = [
+  {
+    nome: 'remembered sign-in at start-up',
+    tela: 'getusuario',
+    corpos: { tiposErrados: pessoaErrada, semPayload },
+    antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
+    agir: async (c) => {
+      await c.page.reload();
+    },
+    mensagens: sempreConexao,
+    depois: async (c) => {
+      // The start screen never stays alone: the member lands on the pre-login screen.
+      await expect(preLogin(c.page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+      await expect(c.page.getByTestId('pageHome')).toHaveCount(0);
+    },
+  },
+  {
+    nome: 'sign-in',
+    tela: 'getusuario',
+    corpos: { tiposErrados: pessoaErrada, semPayload },
+    antes: async (c) => {
+      await abrirLogin(c.page);
+      await preencherLogin(c.page, DEMO.email, DEMO.senha);
+    },
+    agir: (c) => botaoLogin(c.page).click(),
+    mensagens: sempreConexao,
+    depois: async (c) => {
+      const p = c.page;
+      await expect(botaoLogin(p)).toBeVisible();
+      await expect(login(p).getByTestId('login-ocupado')).toHaveCount(0);
+      await expect(login(p).getByPlaceholder('E-mail')).toHaveValue(DEMO.email);
+      await expect(login(p).getByPlaceholder('Senha')).toHaveValue(DEMO.senha);
+      await expect(login(p).getByRole('switch', { name: 'Lembrar-me' })).toBeChecked();
+      await expect(p.getByTestId('pageHome')).toHaveCount(0);
+    },
+  },
+  {
+    nome: "sign-in's push-token registration",
+    tela: 'setusuariotoken',
+    corpos: {
+      tiposErrados: '{"situacao":["ok"]}',
+      semPayload: '{}',
+    },
+    antes: async (c) => {
+      await abrirLogin(c.page);
+      await preencherLogin(c.page, DEMO.email, DEMO.senha);
+    },
+    agir: (c) => botaoLogin(c.page).click(),
+    // A status other than 200 shows the connection message in the login
+    // screen's area, which lies beneath the home screen by then.
+    mensagens: so500,
+    depois: async (c) => {
+      // The sign-in does not depend on the token registration.
+      await expect(home(c.page)).toBeVisible();
+      await expect(home(c.page).getByTestId('snackbar')).toHaveCount(0);
+    },
+    registro: 'gravado',
+  },
+  {
+    nome: 'registration',
+    tela: 'setpessoa',
+    corpos: { tiposErrados: pessoaErrada, semPayload },
+    antes: async (c) => {
+      await abrirCadastro(c.page);
+      await preencherCadastro(c.page);
+    },
+    agir: (c) => c.page.getByText('CADASTRAR', { exact: true }).click(),
+    // "ok" alone is a registration that worked, as far as the app can tell; the
+    // back-end never saw it, so the sign-in after it is refused.
+    mensagens: (f) => (f === 'semPayload' ? [CADASTRADO, RECUSADO] : [CONEXAO]),
+    depois: (c) => cadastroIntacto(c.page),
+  },
+  {
+    nome: 'sign-in after registration',
+    tela: 'getusuario',
+    corpos: { tiposErrados: pessoaErrada, semPayload },
+    antes: async (c) => {
+      await abrirCadastro(c.page);
+      await preencherCadastro(c.page);
+    },
+    agir: (c) => c.page.getByText('CADASTRAR', { exact: true }).click(),
+    mensagens: () => [CADASTRADO, CONEXAO],
+    depois: async (c) => {
+      await cadastroIntacto(c.page);
+      expect(telas(c, 'setpessoa')).toHaveLength(1);
+    },
+  },
+  {
+    nome: 'password recovery',
+    tela: 'setrecuperasenha',
+    corpos: { tiposErrados: '{"situacao":"erro","codErro":"","msg":5}', semPayload },
+    antes: async (c) => {
+      await abrirLogin(c.page);
+      await login(c.page).getByText('ESQUECEU A SENHA').click();
+      await campo(c.page, 'Digite seu email').fill(` ${DEMO.email} `);
+    },
+    agir: (c) => c.page.getByText('ENVIAR', { exact: true }).click(),
+    // "ok" is all a recovery answer carries.
+    mensagens: (f) => (f === 'semPayload' ? [ENVIADO] : [CONEXAO]),
+    depois: async (c) => {
+      await expect(c.page.getByTestId('pageEsqueceu')).toBeVisible();
+      await expect(c.page.getByText('ENVIAR', { exact: true })).toBeVisible();
+      await expect(c.page.getByTestId('esqueceu-enviar-ocupado')).toHaveCount(0);
+      await expect(campo(c.page, 'Digite seu email')).toHaveValue(` ${DEMO.email} `);
+    },
+  },
+  {
+    nome: 'states on the registration screen',
+    tela: 'getestados',
+    corpos: { tiposErrados: '{"situacao":"ok","estados":[{"estado":27}]}', semPayload },
+    antes: async (c) => {
+      await c.page.goto('/');
+      await expect(preLogin(c.page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+    },
+    agir: (c) => abrirCadastro(c.page, { carregar: false }),
+    mensagens: so500,
+    depois: async (c) => {
+      await pickerVazio(c.page, 'picker-uf', 'UF');
+      await expect(c.page.getByText('Carregando cidades...')).toHaveCount(0);
+      await campo(c.page, 'Nome').fill('Ana Falha');
+      await expect(campo(c.page, 'Nome')).toHaveValue('Ana Falha');
+      await expect(c.page.getByText('CADASTRAR', { exact: true })).toBeVisible();
+      expect(telas(c, 'getcidades')).toEqual([]);
+    },
+  },
+  {
+    nome: 'cities on the registration screen',
+    tela: 'getcidades',
+    corpos: {
+      tiposErrados: '{"situacao":"ok","estados":[{"cidades":[{"idcidade":"x","cidade":1}]}]}',
+      semPayload,
+    },
+    antes: async (c) => {
+      await abrirCadastro(c.page);
+      await campo(c.page, 'Nome').fill('Ana Falha');
+      await expect(c.page.getByTestId('picker-uf')).toBeEnabled();
+    },
+    agir: (c) => escolher(c.page, 'UF', 'MG'),
+    mensagens: so500,
+    depois: async (c) => {
+      const p = c.page;
+      await expect(p.getByText('Carregando cidades...')).toHaveCount(0);
+      await expect(p.getByTestId('picker-uf-valor')).toHaveText('MG');
+      await pickerVazio(p, 'picker-cidade', 'Cidade');
+      await expect(campo(p, 'Nome')).toHaveValue('Ana Falha');
+      // Choosing the state again starts a new load, which now works.
+      await escolher(p, 'UF', 'MG');
+      await escolher(p, 'Cidade', 'Belo Horizonte');
+      await expect(p.getByTestId('picker-cidade-valor')).toHaveText('Belo Horizonte');
+    },
+  },
+  {
+    nome: 'highlights',
+    tela: 'getLiks',
+    junto: ['getnotificacoespopup'],
+    corpos: { tiposErrados: '{"situacao":"ok","listadestaques":[{"link_destaque":1}]}', semPayload },
+    antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
+    // The remembered sign-in opens a new home screen, whose first request this is.
+    agir: async (c) => {
+      await c.page.reload();
+    },
+    mensagens: so500,
+    depois: async (c) => {
+      const h = home(c.page);
+      for (const i of [0, 1, 2]) await expect(h.getByTestId(`destaque-vazio-${i}`)).toBeAttached();
+      await expect(h.getByTestId('destaque-imagem-padrao')).toBeVisible();
+      await expect(h.getByTestId('destaque-texto')).toHaveText('');
+      // the news came through untouched
+      await expect(h.getByTestId('noticia-titulo').first()).toBeVisible();
+    },
+  },
+  {
+    nome: 'news',
+    tela: 'getnotificacoespopup',
+    junto: ['getLiks'],
+    corpos: { tiposErrados: '{"situacao":"ok","obj":{"notificacoespopup":[{"titulo":1}]}}', semPayload },
+    antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
+    agir: async (c) => {
+      await c.page.reload();
+    },
+    mensagens: so500,
+    depois: async (c) => {
+      const h = home(c.page);
+      await expect(h.getByText(SEM_NOTICIAS)).toBeVisible();
+      await expect(h.getByTestId('destaque-0')).toBeVisible();
+      // The chain of refreshes has ended: no news request follows.
+      const antes = telas(c, 'getnotificacoespopup').length;
+      await c.page.clock.runFor(240_000 + 1000);
+      await expect(h.getByText(SEM_NOTICIAS)).toBeVisible();
+      expect(telas(c, 'getnotificacoespopup')).toHaveLength(antes);
+    },
+  },
+  {
+    nome: 'notifications',
+    tela: 'getenviamsgpush',
+    corpos: { tiposErrados: '{"situacao":"ok","obj":[{"titulo":2,"mensagem":"x"}]}', semPayload },
+    antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
+    agir: (c) => home(c.page).getByTestId('home-notificacoes').click(),
+    mensagens: so500,
+    depois: async (c) => {
+      const t = c.page.getByTestId('pageNotificacoes');
+      await expect(t.getByText('NOTIFICAÇÕES')).toBeVisible();
+      await expect(t.getByTestId('notificacao-0')).toHaveCount(0);
+    },
+  },
+  {
+    nome: 'states on the my-data screen',
+    tela: 'getestados',
+    corpos: { tiposErrados: '{"situacao":"ok","estados":{"estado":"SP"}}', semPayload },
+    antes: (c) => entrar(c.page, c.membro, SENHA_MEMBRO),
+    agir: (c) => abrirMeusDados(c.page),
+    mensagens: so500,
+    depois: async (c) => {
+      const p = c.page;
+      await expect(p.getByTestId('dados-nome')).toHaveValue('Bia Falhas');
+      await pickerVazio(p, 'picker-uf', 'UF');
+      await expect(p.getByTestId('picker-cidade-valor')).toHaveText('Cidade');
+      await expect(p.getByTestId('dados-ocupado')).toHaveCount(0);
+      await expect(p.getByTestId('dados-salvar')).toBeVisible();
+      expect(telas(c, 'getcidades')).toEqual([]);
+    },
+  },
+  {
+    nome: 'cities on the my-data screen',
+    tela: 'getcidades',
+    corpos: {
+      tiposErrados: '{"situacao":"ok","estados":[{"cidades":{"idcidade":3550308}}]}',
+      semPayload,
+    },
+    antes: (c) => entrar(c.page, c.membro, SENHA_MEMBRO),
+    agir: (c) => abrirMeusDados(c.page),
+    mensagens: so500,
+    depois: async (c) => {
+      const p = c.page;
+      await expect(p.getByText('Carregando cidades...')).toHaveCount(0);
+      await expect(p.getByTestId('picker-uf-valor')).toHaveText('SP');
+      await pickerVazio(p, 'picker-cidade', 'Cidade');
+      await expect(p.getByTestId('dados-nome')).toHaveValue('Bia Falhas');
+      await expect(p.getByTestId('dados-salvar')).toBeVisible();
+    },
+  },
+  {
+    nome: 'profile save',
+    tela: 'setpessoa',
+    corpos: { tiposErrados: pessoaErrada, semPayload },
+    antes: async (c) => {
+      await entrar(c.page, c.membro, SENHA_MEMBRO);
+      await abrirMeusDados(c.page);
+      await expect(c.page.getByTestId('picker-cidade-valor')).toHaveText('São Paulo');
+      await c.page.getByTestId('dados-cargo').fill('Cargo digitado');
+    },
+    agir: (c) => c.page.getByTestId('dados-salvar').click(),
+    // the fault's message, then the second press's
+    mensagens: (f) => [f === 'semPayload' ? ALTERADO : CONEXAO, ALTERADO],
+    depois: async (c) => {
+      const p = c.page;
+      await expect(p.getByTestId('dados-ocupado')).toHaveCount(0);
+      await expect(p.getByTestId('dados-salvar')).toBeVisible();
+      await expect(p.getByTestId('dados-cargo')).toHaveValue('Cargo digitado');
+      await expect(p.getByTestId('dados-nome')).toHaveValue('Bia Falhas');
+      // The member can save again, and what was typed is what goes.
+      await p.clock.runFor(5000);
+      await p.getByTestId('dados-salvar').click();
+      await expect.poll(() => telas(c, 'setpessoa').length).toBe(2);
+      const enviado = JSON.parse(telas(c, 'setpessoa')[1].obj) as Record<string, unknown>;
+      expect(enviado).toMatchObject({ nome_razaosocial: 'Bia Falhas', cargo: 'Cargo digitado', uf: 'SP' });
+    },
+  },
+  {
+    nome: 'photo upload',
+    tela: 'upload',
+    // The upload's answer is a text (the stored file's path), not JSON.
+    corpos: { tiposErrados: '{"situacao":"ok","caminho":5}', semPayload: '' },
+    antes: async (c) => {
+      await entrar(c.page, c.membro, SENHA_MEMBRO);
+      await abrirMeusDados(c.page);
+      await expect(c.page.getByTestId('picker-cidade-valor')).toHaveText('São Paulo');
+    },
+    agir: async (c) => {
+      const p = c.page;
+      await p.getByTestId('foto-perfil').click();
+      const chooser = p.waitForEvent('filechooser');
+      await p.getByRole('button', { name: 'Galeria', exact: true }).click();
+      await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: c.foto });
+    },
+    // nothing from the upload; then the member's own save
+    mensagens: () => [ALTERADO],
+    depois: async (c) => {
+      const p = c.page;
+      const foto = p.getByTestId('foto-perfil-imagem').locator('img');
+      await expect(foto).toHaveAttribute('src', AVATAR);
+      await p.getByTestId('dados-salvar').click();
+      await expect(p.getByTestId('snackbar')).toHaveText(ALTERADO);
+      // The only profile update is the member's own, with the old picture.
+      const updates = telas(c, 'setpessoa').map((u) => JSON.parse(u.obj) as Record<string, unknown>);
+      expect(updates.map((u) => u.url_img)).toEqual([null]);
+      await expect(foto).toHaveAttribute('src', AVATAR);
+    },
+  },
+];
+
+/** Registers the matrix's own member through the back-end's protocol. */
+export async function cadastrarMembro(request: APIRequestContext): Promise<string> {
+  const email = `falhas-${randomUUID().slice(0, 8)}@example.com`;
+  const pessoa = {
+    idpessoa: 0,
+    nome_razaosocial: 'Bia Falhas',
+    tipopessoa: 'PF',
+    cpf: '12345678909',
+    tel_fixo: '',
+    tel_movel: '',
+    data_nascimento: '07/03/1990',
+    logradouro: 'Rua A',
+    numero: '1',
+    bairro: 'Centro',
+    cidade: String(SAO_PAULO),
+    uf: 'SP',
+    email,
+    empresa: '',
+    cargo: '',
+    senha: digest(SENHA_MEMBRO),
+    complemento: '',
+    url_img: null,
+    cnpj: '',
+  };
+  const q = new URLSearchParams({ tela: 'setpessoa', obj: JSON.stringify(pessoa) });
+  const r = await request.post(`${backend}/kmbvloserver/kmbVloserver?${q}`);
+  const answer = (await r.json()) as { situacao: string };
+  expect(answer.situacao, JSON.stringify(answer)).toBe('ok');
+  return email;
+}
+
+/** Resolves when a request for `tela` has finished or failed, however it ended. */
+export function fimDoPedido(page: Page, tela: string): Promise<void> {
+  return new Promise((ok) => {
+    const visto = (r: Request) => {
+      if (new URL(r.url()).searchParams.get('tela') !== tela) return;
+      page.off('requestfinished', visto);
+      page.off('requestfailed', visto);
+      ok();
+    };
+    page.on('requestfinished', visto);
+    page.on('requestfailed', visto);
+  });
+}
+
+/**
+ * The back-end requests in flight other than those for `tela`. A cell without
+ * an answer waits for them to end before running the clock 30 s ahead, so that
+ * only the faulted request meets the time limit.
+ */
+export function outrosEmVoo(page: Page, tela: string): () => number {
+  const abertos = new Set<Request>();
+  const deOutra = (r: Request) => {
+    const u = new URL(r.url());
+    return u.pathname.endsWith('/kmbVloserver') && u.searchParams.get('tela') !== tela;
+  };
+  page.on('request', (r) => {
+    if (deOutra(r)) abertos.add(r);
+  });
+  const fim = (r: Request) => abertos.delete(r);
+  page.on('requestfinished', fim);
+  page.on('requestfailed', fim);
+  return () => abertos.size;
+}

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { test } from 'node:test';
+import { digest, formEncode, login, novaPessoa } from './helpers';
+
+// The back-end killed with SIGKILL in the middle of a burst of registrations
+// keeps every registration it had answered "ok", and its database stays whole.
+
+const root = path.join(__dirname, '..', '..');
+
+/** The back-end as its own process (as it runs for real), on a free port. */
+async function launch(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--image-port',
+      '-1',
+      '--photo-port',
+      '-1',
+      '--data',
+      dataDir,
+      '--quiet',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /https:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
+  });
+  child.stdout!.resume();
+  return { child, port };
+}
+
+const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
+
+function call(port: number, tela: string, obj: unknown): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/kmbvloserver/kmbVloserver?tela=${tela}&obj=${formEncode(JSON.stringify(obj))}`,
+        agent,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (e) {
+            reject(e);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('SIGKILL during a burst of registrations: every "ok" is kept and the database passes integrity_check', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-kill-'));
+  let server = await launch(dataDir);
+  try {
+    const TOTAL = 400;
+    const PARALELOS = 24;
+    const KILL_AFTER = 60;
+    const confirmados: string[] = [];
+    let falhas = 0;
+    let proximo = 0;
+    let morto = false;
+    const exited = new Promise((r) => server.child.once('exit', r));
+    const cliente = async () => {
+      while (proximo < TOTAL) {
+        const email = `rajada${proximo++}@example.com`;
+        try {
+          const a = await call(server.port, 'setpessoa', novaPessoa({ email, senha: digest(email) }));
+          assert.equal(a.situacao, 'ok', JSON.stringify(a));
+          confirmados.push(email);
+          if (confirmados.length === KILL_AFTER && !morto) {
+            morto = true;
+            server.child.kill('SIGKILL');
+          }
+        } catch (e) {
+          if (!morto) throw e;
+          falhas++; // cut off by the kill
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: PARALELOS }, cliente));
+    await exited;
+    assert.ok(morto, 'the server was killed');
+    assert.ok(falhas > 0, 'requests were in flight when the server died');
+
+    server = await launch(dataDir);
+    // Each confirmed member signs in with its own password, as after any restart.
+    const entradas = await Promise.all(
+      confirmados.map((email) => call(server.port, 'getusuario', login(email, digest(email)))),
+    );
+    assert.deepEqual(
+      entradas.map((a, i) => [confirmados[i], a.situacao, a.obj?.identificacao]),
+      confirmados.map((e) => [e, 'ok', e]),
+    );
+
+    const db = new Database(path.join(dataDir, 'travessol.db'));
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      // A registration is a person and its account, written together or not at all.
+      const soltas = db
+        .prepare(
+          'SELECT p.email FROM pessoa p LEFT JOIN usuario u ON u.idpessoa = p.idpessoa WHERE u.idusuario IS NULL',
+        )
+        .all();
+      assert.deepEqual(soltas, []);
+    } finally {
+      db.close();
+    }
+  } finally {
+    server.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
