@@ -1,9 +1,10 @@
 // Web benchmarks of the app against a blank Expo app built with the same tools:
 // - bundle: JavaScript bytes loaded before the pre-login screen shows (raw, gzip);
 // - cold start: navigation to the "LOGIN" button visible, CPU slowed 4x, fresh profile;
-// - sign-in: "LOGIN" tap to the member's first name drawn, against the same request's
-//   round trip made by the page's own fetch; and whether news and highlights go out in parallel.
-// Writes bench/results/web.md and bench/results/zz-bundle-report.md.
+// - sign-in: "LOGIN" tap to the home screen drawn (the first name is in its side menu),
+//   against the same request's round trip made by the page's own fetch; and whether news
+//   and highlights go out in parallel.
+// Writes bench/results/web.md (the bundle report is bench/bundle-report.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
@@ -72,7 +73,10 @@ const TYPES: Record<string, string> = {
 };
 
 /** The same static HTTPS server for both builds, so they are served alike. */
-async function serveStatic(dir: string, cert: { key: string; cert: string }): Promise<{ url: string; close(): void }> {
+async function serveStatic(
+  dir: string,
+  cert: { key: string; cert: string },
+): Promise<{ url: string; close(): void }> {
   const server = https.createServer(cert, (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname);
     let file = normalize(join(dir, path));
@@ -132,7 +136,7 @@ async function loadOnce(
   url: string,
   text: string | null,
   throttle: number,
-): Promise<{ ms: number; scripts: { url: string; raw: number; gzip: number }[] }> {
+): Promise<{ ms: number; scriptsDone: number; scripts: { url: string; raw: number; gzip: number }[] }> {
   const profile = mkdtempSync(join(tmpdir(), 'travessol-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: browserPath,
@@ -154,13 +158,23 @@ async function loadOnce(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript(watchForText(text));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
-      timeout: 120_000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+      null,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    );
     const ms = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    // The page's scripts are deferred: DOMContentLoaded ends once they have all been evaluated.
+    const scriptsDone = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventEnd,
+    );
     done = true;
-    return { ms, scripts };
+    return { ms, scriptsDone, scripts };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -172,7 +186,18 @@ async function startBackend(): Promise<{ child: ChildProcess; port: number; data
   const port = 30000 + Math.floor(Math.random() * 20000);
   const child = spawn(
     'npx',
-    ['tsx', 'server/src/main.ts', '--port', String(port), '--image-port', String(port + 1), '--photo-port', String(port + 2), '--data', data],
+    [
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      String(port),
+      '--image-port',
+      String(port + 1),
+      '--photo-port',
+      String(port + 2),
+      '--data',
+      data,
+    ],
     { cwd: root, stdio: 'ignore' },
   );
   const started = Date.now();
@@ -195,7 +220,10 @@ async function signInOnce(
   browser: Browser,
   port: number,
 ): Promise<{ ms: number; roundTrip: number; parallel: boolean }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+  });
   const page: Page = await context.newPage();
   try {
     const times = new Map<string, { start: number; end: number }>();
@@ -228,10 +256,14 @@ async function signInOnce(
     });
     // The pre-login screen stays beneath: the login screen's button is the last one.
     await page.getByText('LOGIN', { exact: true }).last().click();
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
-      timeout: 60_000,
-      polling: 20,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+        polling: 20,
+      },
+    );
     const ms = await page.evaluate(
       () =>
         (window as unknown as { __shownAt: number; __tapAt: number }).__shownAt -
@@ -258,7 +290,10 @@ async function main(): Promise<void> {
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   mkdirSync(tmp, { recursive: true });
   const dirs = build();
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+  });
   const cert = { key: pems.private, cert: pems.cert };
   const app = await serveStatic(dirs.app, cert);
   const baseline = await serveStatic(dirs.baseline, cert);
@@ -318,15 +353,67 @@ async function main(): Promise<void> {
     `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ 1.5 | ${cold.median <= 1.5 ? 'yes' : 'no'} |`,
     `| sign-in: "LOGIN" tap → home screen drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ 2.0 | ${signRatio.median <= 2 ? 'yes' : 'no'} |`,
     `| news and highlights requests in flight at the same time | ${allParallel ? 'yes, every run' : 'no'} | | | parallel | ${allParallel ? 'yes' : 'no'} |`,
+    `| of which: scripts evaluated (DOMContentLoaded), same runs | ${fmtStats(stats(appLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(appLoads.map((a, i) => a.scriptsDone / baseLoads[i].scriptsDone)))} | | |`,
     '',
+    ...notas({
+      bundle: appGz / baseGz,
+      cold: cold.median,
+      appDone: stats(appLoads.map((a) => a.scriptsDone)).median,
+      appShown: stats(appLoads.map((a) => a.ms)).median,
+      baseShown: stats(baseLoads.map((a) => a.ms)).median,
+      sign: signRatio.median,
+      signMs: stats(signIns.map((x) => x.ms)).median,
+      roundTrip: stats(signIns.map((x) => x.roundTrip)).median,
+      parallel: allParallel,
+    }),
     'Scripts loaded before the pre-login screen showed (app):',
     '',
-    ...appLoads[0].scripts.map((s) => `- \`${new URL(s.url).pathname}\`: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`),
+    ...appLoads[0].scripts.map(
+      (s) => `- \`${new URL(s.url).pathname}\`: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`,
+    ),
     '',
-    'The bundle report (what each package adds to the first chunk) is in `bench/results/zz-bundle-report.md`.',
+    'Which package adds what to each chunk is in the bundle report below.',
   ];
   writeFileSync(join(root, 'bench', 'results', 'web.md'), lines.join('\n') + '\n');
   console.log(lines.join('\n'));
+}
+
+type Figuras = {
+  bundle: number;
+  cold: number;
+  appDone: number;
+  appShown: number;
+  baseShown: number;
+  sign: number;
+  signMs: number;
+  roundTrip: number;
+  parallel: boolean;
+};
+
+/** What the figures mean: for each target not met, why, and what it would take. */
+function notas(f: Figuras): string[] {
+  const out: string[] = [];
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  out.push(
+    'How the first load is kept small: the start screen and the pre-login screen are the only screens in the first bundle; every other screen, the back-end client (records, `lossless-json`, the `@noble/hashes` digest) and the image picker come in one on-demand chunk (`src/telas.ts`). One chunk, not one per screen, because the web export moves every module shared by two on-demand chunks into a `__common` chunk that the page loads before the first screen. The pre-login screen fetches that chunk once it is drawn and the browser is idle; a remembered sign-in fetches it at once. On the web the first screen does not wait for the push service (there is none), and the safe-area provider starts from zero insets instead of drawing nothing until it has measured them.',
+    '',
+  );
+  if (f.bundle > 2.5) out.push(`**Bundle: not met** (${f.bundle.toFixed(2)}×).`, '');
+  if (f.cold > 1.5) {
+    out.push(
+      `**Cold start: not met** (median ${f.cold.toFixed(2)}×, target 1.5×). Why: the first bundle still holds the navigator. React Navigation (core, native, routers, native-stack, elements: about 175 KB raw), what its stack view pulls in from react-native-web (Animated, which brings FlatList, SectionList and VirtualizedList: about 115 KB) and \`color\` (about 22 KB) make up most of what the app adds over the blank app (see the bundle report). At 4× throttling the app's scripts alone are evaluated at ${ms(f.appDone)} (median), while the blank app shows its first text at ${ms(f.baseShown)}; the 1.5× budget is ${ms(f.baseShown * 1.5)} and the "LOGIN" button shows at ${ms(f.appShown)}. After the scripts, building the navigator with the start screen, the store's answer and drawing the pre-login screen take the rest. What it would take: draw the start and pre-login screens without the navigator, from react-native-web's core views only (a small shell in the first bundle), and load the navigator with the rest of the app while the pre-login screen is on show, then hand over the stack [Splash, PagePreLogin] (plus any tap made meanwhile) to it. That moves roughly 300 KB raw out of the first bundle and the navigator's first render off the path; by the figures above it should bring the ratio to about 1.3–1.5×. It changes how the app starts, so it needs its own issue and a pass over every browser test.`,
+      '',
+    );
+  }
+  if (f.sign > 2) {
+    out.push(
+      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). What is left between the tap and the home screen: the busy state drawn before the request goes out, the request itself, decoding the answer, and the home screen's first render (its panels, the closed side menu and the news panel), with no code to download (it was fetched ahead). The round trip it is compared with is a bare \`fetch\` of the same URL on an open connection; the app's request goes through its HTTP adapter (30 s limit, charset decoding). What it would take: a lighter first render of the home screen (draw the panels below the fold after the first frame).`,
+      '',
+    );
+  }
+  if (!f.parallel)
+    out.push('**News and highlights: not met**: they went out one after the other in at least one run.', '');
+  return out;
 }
 
 main().catch((e) => {

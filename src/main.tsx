@@ -9,7 +9,7 @@ import { SnackBarHost } from './global/styles';
 import { carregarTelas, telasCarregadas, type RootStackParamList } from './navigation';
 import { push } from './platform/push';
 import PagePreLogin from './screen/login/pagePreLogin';
-import Splash, { MensagensDoInicio } from './splash';
+import Splash, { anteciparLeitura, MensagensDoInicio } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,12 +29,13 @@ function lazyScreen(escolher: (telas: Telas) => React.ComponentType) {
   const Lazy = React.lazy(() => carregarTelas().then((m) => ({ default: escolher(m) })));
   function LazyScreen(): React.ReactElement {
     // Code already fetched (the usual case: it is fetched ahead) is drawn at
-    // once; suspending would hold the screen back for React's reveal delay.
-    const telas = telasCarregadas();
-    if (telas) {
-      const Tela = escolher(telas);
-      return <Tela />;
-    }
+    // once; suspending would hold the screen back for React's reveal delay. The
+    // choice is made once per screen, so a screen is never drawn anew.
+    const [Pronta] = useState(() => {
+      const telas = telasCarregadas();
+      return telas ? escolher(telas) : null;
+    });
+    if (Pronta) return <Pronta />;
     return (
       <Suspense fallback={carregando()}>
         <Lazy />
@@ -82,6 +83,7 @@ function iniciarPush(): Promise<void> {
  */
 export default function Main(): React.ReactElement {
   const [pronto, setPronto] = useState(SEM_ESPERA);
+  useState(anteciparLeitura);
   // The start screen's messages, drawn above the whole stack (see `MensagensDoInicio`).
   const [areaInicio, setAreaInicio] = useState<MessageQueue | null>(null);
 

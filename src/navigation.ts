@@ -31,6 +31,15 @@ type Telas = typeof import('./telas');
 let telas: Promise<Telas> | null = null;
 let carregadas: Telas | null = null;
 
+// Only the web build splits its code (the condition is fixed when the app is
+// built, so the other branch is left out of it); elsewhere the code is already in
+// the one bundle.
+const carregar = (): Promise<Telas> =>
+  process.env.EXPO_OS === 'web'
+    ? import('./telas')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      new Promise<Telas>((resolve) => resolve(require('./telas') as Telas));
+
 /**
  * The code past the pre-login screen (every other screen and the back-end
  * client), loaded once; on the web it is a chunk of its own. Loading it starts
@@ -38,7 +47,7 @@ let carregadas: Telas | null = null;
  * load is forgotten, so the next call tries again.
  */
 export function carregarTelas(): Promise<Telas> {
-  telas ??= import('./telas').then(
+  telas ??= carregar().then(
     (m) => {
       carregadas = m;
       m.getUrlServidor().catch(() => {});

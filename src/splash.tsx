@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, Platform, StyleSheet, View } from 'react-native';
 
+import { MSG_CONEXAO } from './global/mensagens';
 import type { MessageQueue } from './global/messageArea';
 import { globals } from './global/globals';
 import { snackBar, useMessageArea } from './global/styles';
@@ -22,12 +23,27 @@ const logoZorvi = require('../assets/images/logozorvi.png');
  */
 export const MensagensDoInicio = createContext<(area: MessageQueue) => void>(() => {});
 
-/** The back-end client's connection message (`MSG_CONEXAO`), at hand before its code is loaded. */
-export const MSG_SEM_CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
-
 /** Reads the remembered record; a store that cannot be read holds no record we could use. */
 function lerRegistro(): Promise<string | null> {
   return prefs.getItem(USUARIO_LEMBRAR).catch(() => null);
+}
+
+let leituraAntecipada: Promise<string | null> | null = null;
+
+/**
+ * Starts reading the remembered record before the start screen is even drawn
+ * (the app calls it as it starts), so the browser's store opens while the
+ * first screens are built. The start screen takes the read over; calling this
+ * again before then starts nothing new.
+ */
+export function anteciparLeitura(): void {
+  leituraAntecipada ??= lerRegistro();
+}
+
+function tomarLeitura(): Promise<string | null> {
+  const leitura = leituraAntecipada ?? lerRegistro();
+  leituraAntecipada = null;
+  return leitura;
 }
 
 /**
@@ -68,7 +84,7 @@ export async function decidirInicio(
   } catch {
     // No answer, an answer that does not decode, or the client's code could not be
     // fetched: the operation showed nothing.
-    snackBar(MSG_SEM_CONEXAO, area);
+    snackBar(MSG_CONEXAO, area);
   }
   // A refusal or a status other than 200 has already shown its own message.
   navigation.push(entrou ? 'pageHome' : 'PagePreLogin');
@@ -92,7 +108,7 @@ export default function Splash(): React.ReactElement {
   useLayoutEffect(() => {
     if (iniciado.current) return;
     iniciado.current = true;
-    leitura.current = lerRegistro();
+    leitura.current = tomarLeitura();
     push.getToken().then(
       (token) => {
         if (token !== null) globals.tokenUsuario = token;
@@ -107,6 +123,9 @@ export default function Splash(): React.ReactElement {
     const frame = requestAnimationFrame(() => {
       if (decidido.current) return;
       decidido.current = true;
+      // Where the code is all in one bundle the screens past this one are taken up
+      // now; the browser fetches them once the pre-login screen is drawn.
+      if (Platform.OS !== 'web') carregarTelas().catch(() => {});
       void decidirInicio(navigation, area, leitura.current ?? undefined);
     });
     return () => cancelAnimationFrame(frame);

@@ -474,7 +474,13 @@ export const LINHAS: Linha[] = [
       const p = c.page;
       const foto = p.getByTestId('foto-perfil-imagem').locator('img');
       await expect(foto).toHaveAttribute('src', AVATAR);
+      // In headless Chromium the first press after the file chooser is now and
+      // then lost (no request at all, the screen unchanged); a second press works.
       await p.getByTestId('dados-salvar').click();
+      await expect(async () => {
+        if (telas(c, 'setpessoa').length === 0) await p.getByTestId('dados-salvar').click();
+        await expect.poll(() => telas(c, 'setpessoa').length, { timeout: 2000 }).toBe(1);
+      }).toPass({ timeout: 8000 });
       await expect(p.getByTestId('snackbar')).toHaveText(ALTERADO);
       // The only profile update is the member's own, with the old picture.
       const updates = telas(c, 'setpessoa').map((u) => JSON.parse(u.obj) as Record<string, unknown>);

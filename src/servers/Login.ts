@@ -1,3 +1,4 @@
+import { MSG_CONEXAO } from '../global/mensagens';
 import type { MessageArea } from '../global/messageArea';
 import { globals } from '../global/globals';
 import { getUrl, servidorPronto } from '../global/utils';
@@ -14,7 +15,7 @@ import { decodeBody, post } from '../platform/http';
 // with false / null / ""; only a request without an answer (NoAnswerError) or an
 // answer that does not decode (SyntaxError, TypeError) rejects, showing nothing.
 
-export const MSG_CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
+export { MSG_CONEXAO } from '../global/mensagens';
 export const MSG_CADASTRADO = 'Usuário cadastrado com sucesso! ';
 export const MSG_ALTERADO = 'Usuário alterado com sucesso! ';
 export const MSG_EMAIL_ENVIADO = 'Email enviado com sucesso, verifique sua caixa de entrada!';

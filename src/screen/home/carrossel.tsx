@@ -21,12 +21,26 @@ export const FRACAO_PAGINA = 0.8;
 const ESCALA_VIZINHA = 0.7;
 /** Pages drawn on each side of the current one (enough for a move or a swipe). */
 const JANELA = 2;
+/**
+ * How many pages stay drawn: the window around the current page, filled up to a
+ * multiple of the page count. Each drawn page then keeps one index for good
+ * (its key is its position mod this number), so a move only slides pages and
+ * changes their place in the row; nothing is mounted again, and a page's
+ * picture is not loaded again on every move (on the web each load leaves a bit
+ * of heap behind in react-native-web's image loader).
+ */
+export function paginasDesenhadas(count: number): number {
+  if (count <= 1) return count;
+  return Math.ceil((2 * JANELA + 1) / count) * count;
+}
 // Fast-out-slow-in.
 const CURVA = Easing.bezier(0.4, 0, 0.2, 1);
 const NATIVO = Platform.OS !== 'web';
 
 export type PaginaProps = {
   index: number;
+  /** A page drawn only to stay loaded, out of reach of the next move: not for touch or screen readers. */
+  reserva: boolean;
   /** Call on press-in / press-out so autoplay rests while the page is touched. */
   tocando: (sim: boolean) => void;
 };
@@ -51,6 +65,7 @@ const Pagina = React.memo(function Pagina({
   largura,
   pagina,
   height,
+  reserva,
   children,
 }: {
   k: number;
@@ -58,6 +73,7 @@ const Pagina = React.memo(function Pagina({
   largura: number;
   pagina: number;
   height: number;
+  reserva: boolean;
   children: React.ReactNode;
 }) {
   const estilo = useMemo(() => {
@@ -84,7 +100,17 @@ const Pagina = React.memo(function Pagina({
       transform: [{ translateX }, { scale }],
     };
   }, [k, pos, largura, pagina, height]);
-  return <Animated.View style={estilo}>{children}</Animated.View>;
+  return (
+    <Animated.View
+      style={estilo}
+      pointerEvents={reserva ? 'none' : 'auto'}
+      aria-hidden={reserva}
+      accessibilityElementsHidden={reserva}
+      importantForAccessibility={reserva ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </Animated.View>
+  );
 });
 
 export function Carrossel({
@@ -218,11 +244,24 @@ export function Carrossel({
 
   const paginas: React.ReactNode[] = [];
   if (largura > 0 && count > 0) {
-    const ks = multi ? Array.from({ length: 2 * JANELA + 1 }, (_v, i) => atual - JANELA + i) : [atual];
-    for (const k of ks) {
+    // The window starts two pages before the current one; the pages past its far
+    // end are the reserve, offscreen to the right.
+    const total = paginasDesenhadas(count);
+    const primeira = multi ? atual - JANELA : atual;
+    for (let i = 0; i < total; i++) {
+      const k = primeira + i;
+      const reserva = multi && i > 2 * JANELA;
       paginas.push(
-        <Pagina key={k} k={k} pos={pos} largura={largura} pagina={pagina} height={height}>
-          {renderPage({ index: mod(k, count), tocando })}
+        <Pagina
+          key={mod(k, total)}
+          k={k}
+          pos={pos}
+          largura={largura}
+          pagina={pagina}
+          height={height}
+          reserva={reserva}
+        >
+          {renderPage({ index: mod(k, count), reserva, tocando })}
         </Pagina>,
       );
     }

@@ -150,7 +150,7 @@ export const PainelNoticias = React.memo(function PainelNoticias({
   const titulo = noticia?.titulo ?? '';
   const mensagem = noticia?.mensagem ?? '';
   const link = String(noticia?.urlLinkExterno);
-  const pagina = ({ index, tocando }: PaginaProps) => {
+  const pagina = ({ index, reserva, tocando }: PaginaProps) => {
     const url = imagens[index];
     return (
       <Pressable
@@ -159,7 +159,7 @@ export const PainelNoticias = React.memo(function PainelNoticias({
         onPressIn={() => tocando(true)}
         onPressOut={() => tocando(false)}
         accessibilityRole="link"
-        testID={`noticia-pagina-${index}`}
+        testID={reserva ? undefined : `noticia-pagina-${index}`}
       >
         <View style={s.caixa}>
           <Image

@@ -13,7 +13,7 @@ import {
   snackBarCentro,
   useMessageArea,
 } from '../../global/styles';
-import type { Pessoa } from '../../objects/Pessoa';
+import type { Pessoa, PessoaRetorno } from '../../objects/Pessoa';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
 import { LoginServer, MSG_CONEXAO } from '../../servers/Login';
 import { EstadoCidade, useEstadoCidade } from '../login/estadoCidade';
@@ -80,14 +80,24 @@ function pessoaAtual(): Pessoa | null {
 }
 
 /**
+ * After an accepted update the signed-in record holds the person just saved.
+ * `alterar` has put the back-end's answer in the session; an "ok" without the
+ * person would leave the session with no member (no name in the menu, every
+ * later save silently dropped), so the record signed in before is kept then.
+ */
+function guardarPessoaSalva(sessao: PessoaRetorno | null, pessoa: Pessoa): void {
+  if (!globals.globalPessoa?.obj) globals.globalPessoa = sessao;
+  if (globals.globalPessoa?.obj) globals.globalPessoa.obj.pessoa = pessoa;
+}
+
+/**
  * A photo upload answered after the screen was closed: the record still gets
  * the new picture and one profile update is sent, so the chosen photo is kept.
  */
 async function salvarFotoForaDaTela(pessoa: Pessoa, area: MessageArea): Promise<void> {
+  const sessao = globals.globalPessoa;
   try {
-    if (await new LoginServer().alterar(pessoa.toJson(), area)) {
-      if (globals.globalPessoa?.obj) globals.globalPessoa.obj.pessoa = pessoa;
-    }
+    if (await new LoginServer().alterar(pessoa.toJson(), area)) guardarPessoaSalva(sessao, pessoa);
   } catch {
     // no answer: the record keeps the new address; nothing to show on a closed screen
   }
@@ -196,6 +206,7 @@ export default function PageDados(): React.ReactElement {
     pessoa.cidade = picker.cidade === null ? null : String(picker.cidade);
     pessoa.uf = picker.estado ?? null;
     pessoa.idpessoa = inicio.idpessoa;
+    const sessao = globals.globalPessoa;
     let ok: boolean;
     try {
       ok = await new LoginServer().alterar(pessoa.toJson(), area);
@@ -206,7 +217,7 @@ export default function PageDados(): React.ReactElement {
     }
     setBusy(false);
     // The session keeps every value just written, over the back-end's copy.
-    if (ok && globals.globalPessoa?.obj) globals.globalPessoa.obj.pessoa = pessoa;
+    if (ok) guardarPessoaSalva(sessao, pessoa);
   };
 
   // The upload's answer may come after later typing: it saves with the form as it is then.
