@@ -12,3 +12,4 @@ jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   createURL: (path: string) => `travessol://${path}`,
 }));
+

@@ -1,7 +1,13 @@
 // Home screen benchmarks in headless Chromium, against the reference back-end:
-// - heap: the page's JS heap (after a forced GC) after 100 news refreshes and
-//   1,000 autoplay moves under the page clock, as a ratio to the heap after the
-//   first refresh (target <= 1.05: no growth);
+// - heap: whether the home screen keeps memory. One round is 100 news refreshes
+//   (the notifications screen on top, autoplay paused) and then 1,000 autoplay
+//   moves on the home screen, all under the page clock. The page runs one round
+//   to warm up, then a second; the figure is the JS heap after the second round
+//   over the heap after the first (both after forced GCs), so code V8 compiles
+//   while the page warms up is not counted as growth. Target <= 1.05: no growth.
+//   The same clock calls run on the pre-login screen (no timers of its own) as a
+//   control for what the page clock itself keeps, and the older figure (heap
+//   after one round over the heap after the first refresh) is kept next to it;
 // - frames: the frame times of the carousel's 800 ms autoplay move, measured
 //   with requestAnimationFrame in real time (target: median <= 16.7 ms, no frame
 //   over 50 ms), next to the idle frame interval measured on the same page.
@@ -12,7 +18,7 @@ import https from 'node:https';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -20,6 +26,8 @@ const REFRESHES = 100;
 const MOVES = 1000;
 const REFRESH_MS = 240_000;
 const AUTOPLAY_MS = 4000;
+/** The longest single clock advance: under the app's 30 s no-answer limit. */
+const STEP_MS = 20_000;
 const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026' };
 
 function chromiumPath(): string {
@@ -82,41 +90,73 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('noticia-titulo').first().waitFor({ timeout: 60_000 });
 }
 
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
-  } finally {
-    await cdp.detach();
-  }
+/** The page's JS heap (`Runtime.getHeapUsage`) after forced GCs, read through one long-lived session. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 5; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
 }
 
-/** One run of the heap figure; returns the final heap over the heap after the first refresh. */
-async function heapRun(browser: Browser): Promise<{ ratio: number; base: number; end: number }> {
+type HeapFigures = {
+  /** After the first refresh (the older baseline). */
+  first: number;
+  /** After one round: the warm-up. */
+  warm: number;
+  /** After the second round. */
+  end: number;
+};
+
+/** One run of the heap figure on the home screen. */
+async function heapRun(browser: Browser): Promise<HeapFigures> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
   });
   const page = await context.newPage();
   try {
-    let answered = 0;
+    // News requests sent and ended. The clock never runs on past a request in
+    // flight: it moves in steps shorter than the app's 30 s no-answer limit and
+    // waits for the answer in between, or the limit would fire in fake time
+    // before the real answer came and end the refresh chain.
+    let sent = 0;
+    let ended = 0;
+    let failed = 0;
+    const isNews = (url: string) => new URL(url).searchParams.get('tela') === 'getnotificacoespopup';
+    page.on('request', (r) => {
+      if (isNews(r.url())) sent++;
+    });
     page.on('requestfinished', (r) => {
-      if (new URL(r.url()).searchParams.get('tela') === 'getnotificacoespopup') answered++;
+      if (isNews(r.url())) ended++;
+    });
+    page.on('requestfailed', (r) => {
+      if (isNews(r.url())) {
+        ended++;
+        failed++;
+      }
     });
     await page.clock.install();
     await signIn(page);
-    const refresh = async () => {
-      const want = answered + 1;
-      await page.clock.runFor(REFRESH_MS);
+    const cdp = await context.newCDPSession(page);
+    const step = async (ms: number) => {
+      await page.clock.runFor(ms);
       const t0 = Date.now();
-      while (answered < want) {
-        if (Date.now() - t0 > 30_000) throw new Error('a news refresh did not come');
+      while (ended < sent) {
+        if (Date.now() - t0 > 30_000) throw new Error('a news request got no answer');
         await page.waitForTimeout(5);
       }
-      // Let the answer be decoded and applied before the clock moves on.
+      if (failed > 0) throw new Error('a news request failed');
+      // Let an answer be decoded and applied, and the page draw, before the clock moves on.
       await page.waitForTimeout(20);
+    };
+    const advance = async (ms: number) => {
+      for (let done = 0; done < ms; done += STEP_MS) await step(Math.min(STEP_MS, ms - done));
+    };
+    const refresh = async () => {
+      const want = ended + 1;
+      for (let done = 0; ended < want; done += STEP_MS) {
+        if (done > 2 * REFRESH_MS) throw new Error('a news refresh did not come');
+        await step(STEP_MS);
+      }
     };
     const cobrir = async () => {
       await page.getByTestId('home-notificacoes').click();
@@ -126,24 +166,62 @@ async function heapRun(browser: Browser): Promise<{ ratio: number; base: number;
       await page.getByTestId('pageNotificacoes').getByTestId('appbar-back').click();
       await page.getByTestId('pageNotificacoes').waitFor({ state: 'detached' });
     };
-    // The notifications screen's code is loaded once before the baseline, as the rest is.
+    const round = async (refreshes: number) => {
+      // The refreshes go on while another screen covers the home screen (autoplay paused there).
+      await cobrir();
+      for (let i = 0; i < refreshes; i++) await refresh();
+      await descobrir();
+      // Autoplay moves on the home screen (the refresh chain keeps running meanwhile).
+      await advance(MOVES * AUTOPLAY_MS);
+    };
+    // The notifications screen's code is loaded once before the first reading, as the rest is.
     await cobrir();
     await descobrir();
     await refresh();
-    const base = await heapAfterGc(page);
+    const first = await heapAfterGc(cdp);
+    await round(REFRESHES - 1);
+    const warm = await heapAfterGc(cdp);
+    await round(REFRESHES);
+    const end = await heapAfterGc(cdp);
+    return { first, warm, end };
+  } finally {
+    await context.close();
+  }
+}
 
-    // The refreshes go on while another screen covers the home screen (autoplay paused there).
-    await cobrir();
-    for (let i = 1; i < REFRESHES; i++) await refresh();
-    await descobrir();
-
-    // Autoplay moves on the home screen (the refresh chain keeps running meanwhile).
-    for (let i = 0; i < MOVES; i += 50) {
-      await page.clock.runFor(50 * AUTOPLAY_MS);
-      await page.waitForTimeout(20);
-    }
-    const end = await heapAfterGc(page);
-    return { ratio: end / base, base, end };
+/**
+ * The control: the same page clock calls on the pre-login screen, which has no
+ * timers, so whatever grows there is the page clock's (and the browser's) own.
+ */
+async function controlRun(browser: Browser): Promise<HeapFigures> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  try {
+    await page.clock.install();
+    await page.goto('https://localhost:8345/');
+    await page.getByTestId('pagePreLogin').getByText('LOGIN', { exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const advance = async (ms: number) => {
+      for (let done = 0; done < ms; done += STEP_MS) {
+        await page.clock.runFor(Math.min(STEP_MS, ms - done));
+        await page.waitForTimeout(20);
+      }
+    };
+    const refresh = () => advance(REFRESH_MS);
+    const round = async (refreshes: number) => {
+      for (let i = 0; i < refreshes; i++) await refresh();
+      await advance(MOVES * AUTOPLAY_MS);
+    };
+    await refresh();
+    const first = await heapAfterGc(cdp);
+    await round(REFRESHES - 1);
+    const warm = await heapAfterGc(cdp);
+    await round(REFRESHES);
+    const end = await heapAfterGc(cdp);
+    return { first, warm, end };
   } finally {
     await context.close();
   }
@@ -216,12 +294,17 @@ async function main(): Promise<void> {
       `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${backend.port}, MAP localhost:8245 127.0.0.1:${backend.port + 1}, MAP localhost:443 127.0.0.1:${backend.port + 2}`,
     ],
   });
-  const heaps: Awaited<ReturnType<typeof heapRun>>[] = [];
+  const heaps: HeapFigures[] = [];
+  const controls: HeapFigures[] = [];
   const frames: Awaited<ReturnType<typeof frameRun>>[] = [];
+  const line = (h: HeapFigures) =>
+    `round 2 / round 1 ${(h.end / h.warm).toFixed(3)}, round 1 / first refresh ${(h.warm / h.first).toFixed(3)}`;
   try {
     for (let i = 0; i < RUNS; i++) {
       heaps.push(await heapRun(browser));
-      console.log(`heap run ${i + 1}: ${heaps[i].ratio.toFixed(3)}`);
+      console.log(`heap run ${i + 1}: ${line(heaps[i])}`);
+      controls.push(await controlRun(browser));
+      console.log(`control run ${i + 1}: ${line(controls[i])}`);
     }
     for (let i = 0; i < RUNS; i++) {
       frames.push(await frameRun(browser));
@@ -235,9 +318,11 @@ async function main(): Promise<void> {
     rmSync(backend.data, { recursive: true, force: true });
   }
 
-  const ratio = stats(heaps.map((h) => h.ratio));
-  const baseMb = stats(heaps.map((h) => h.base / 2 ** 20));
-  const endMb = stats(heaps.map((h) => h.end / 2 ** 20));
+  const ratio = stats(heaps.map((h) => h.end / h.warm));
+  const ratioOld = stats(heaps.map((h) => h.warm / h.first));
+  const ctl = stats(controls.map((h) => h.end / h.warm));
+  const ctlOld = stats(controls.map((h) => h.warm / h.first));
+  const mb = (f: (h: HeapFigures) => number) => stats(heaps.map((h) => f(h) / 2 ** 20));
   const med = stats(frames.map((f) => f.median));
   const max = stats(frames.map((f) => f.max));
   const idle = stats(frames.map((f) => f.idle));
@@ -246,13 +331,17 @@ async function main(): Promise<void> {
   const lines = [
     '## Home screen: heap under refreshes and autoplay, carousel frame times',
     '',
-    `Runs: ${RUNS} each, ${cpus().length} cores, headless Chromium, ${new Date().toISOString().slice(0, 10)}. Heap: \`Runtime.getHeapUsage\` after forced GCs; ${REFRESHES} news refreshes (the last ${REFRESHES - 1} with the notifications screen on top) and then ${MOVES} autoplay moves, all under the page clock; baseline: the heap after the first refresh, same page. Frames: \`requestAnimationFrame\` intervals while the carousel's pages move in one 800 ms autoplay move, in real time; baseline: the idle frame interval of the same page just before the move.`,
+    `Runs: ${RUNS} each, ${cpus().length} cores, headless Chromium, ${new Date().toISOString().slice(0, 10)}. Heap: \`Runtime.getHeapUsage\` after 5 forced GCs (\`HeapProfiler.collectGarbage\`), read through one CDP session per page. One round: ${REFRESHES} news refreshes with the notifications screen on top, then ${MOVES} autoplay moves on the home screen, all under the page clock. The page runs a warm-up round and then a second round; the figure is the heap after the second round over the heap after the first, so the code V8 compiles while the page warms up is not counted as growth. Control: the same clock calls on the pre-login screen (no timers of its own). The older figure, heap after one round over the heap after the first refresh, counts the warm-up's compiled code (about 0.2 MB here) and is kept for comparison. Frames: \`requestAnimationFrame\` intervals while the carousel's pages move in one 800 ms autoplay move, in real time; baseline: the idle frame interval of the same page just before the move.`,
     '',
     '| figure | min / median / max | target | met |',
     '|---|---|---|---|',
-    `| heap after refreshes and moves / heap after first refresh | ${fmtStats(ratio, 3)} | <= 1.05 | ${yes(ratio.max <= 1.05)} |`,
-    `| heap after the first refresh | ${fmtStats(baseMb, 2, ' MB')} | | |`,
-    `| heap at the end | ${fmtStats(endMb, 2, ' MB')} | | |`,
+    `| heap after round 2 / heap after round 1 | ${fmtStats(ratio, 3)} | <= 1.05 | ${yes(ratio.max <= 1.05)} |`,
+    `| control (pre-login screen, same clock calls): round 2 / round 1 | ${fmtStats(ctl, 3)} | | |`,
+    `| older figure: heap after round 1 / heap after the first refresh | ${fmtStats(ratioOld, 3)} | | |`,
+    `| control, older figure | ${fmtStats(ctlOld, 3)} | | |`,
+    `| heap after the first refresh | ${fmtStats(mb((h) => h.first), 2, ' MB')} | | |`,
+    `| heap after round 1 | ${fmtStats(mb((h) => h.warm), 2, ' MB')} | | |`,
+    `| heap after round 2 | ${fmtStats(mb((h) => h.end), 2, ' MB')} | | |`,
     `| median frame time of the move | ${fmtStats(med, 1, ' ms')} | <= 16.7 ms | ${yes(med.max <= 16.7)} |`,
     `| longest frame of the move | ${fmtStats(max, 1, ' ms')} | <= 50 ms | ${yes(max.max <= 50)} |`,
     `| idle frame interval (baseline) | ${fmtStats(idle, 1, ' ms')} | | |`,
