@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, recordBackendRequests, test } from './fixtures';
+import { DEMO, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
 
 // Registration, password recovery and the state and city pickers, against the
 // reference back-end.
@@ -146,6 +146,7 @@ test('a full registration sends the person, signs in, remembers the member and o
 
   // The remembered record signs the member in at the next start.
   pedidos.length = 0;
+  await expect.poll(() => temRegistroLembrado(page)).toBe(true);
   await page.reload();
   await expect(page.getByTestId('home-corpo')).toBeVisible();
   expect(pedidos.find((p) => p.tela === 'getusuario')?.obj).toBe(login);

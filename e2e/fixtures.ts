@@ -57,3 +57,35 @@ export function recordBackendRequests(
 
 /** The back-end's real address for requests made from the test itself (not the page). */
 export const backend = `https://127.0.0.1:${process.env.E2E_PORT}`;
+
+/**
+ * Whether the browser's store holds a remembered-login record (encrypted; only
+ * its presence is read). The app writes and clears it without waiting, so a
+ * test polls this before it reloads the page.
+ */
+export function temRegistroLembrado(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const req = indexedDB.open('travessol');
+        req.onerror = () => resolve(false);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('valores')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const get = db.transaction('valores').objectStore('valores').getKey('usuarioLembrar');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result !== undefined);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+  );
+}

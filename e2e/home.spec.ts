@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { backend, DEMO, expect, recordBackendRequests, test } from './fixtures';
+import { backend, DEMO, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
 
 // The home screen against the reference back-end, with the page clock driving
 // the 4-second autoplay and the 240-second news refresh. Where a test needs
@@ -250,6 +250,7 @@ test('sign-out clears the remembered login and opens a login screen without a wa
   await expect(login.getByPlaceholder('E-mail')).toBeVisible();
   await expect(login.getByTestId('appbar-back')).toHaveCount(0);
   // The next start finds no remembered login.
+  await expect.poll(() => temRegistroLembrado(page)).toBe(false);
   await page.reload();
   await expect(page.getByTestId('pagePreLogin')).toBeVisible();
 });
@@ -259,6 +260,7 @@ test('the exit icon opens the pre-login screen and keeps the remembered login', 
   await home(page).getByRole('button', { name: 'Menu' }).click();
   await home(page).getByTestId('menu-sair-icone').click();
   await expect(page.getByTestId('pagePreLogin').last()).toBeVisible();
+  await expect.poll(() => temRegistroLembrado(page)).toBe(true);
   await page.reload();
   await expect(home(page)).toBeVisible();
   await home(page).getByRole('button', { name: 'Menu' }).click();
