@@ -48,9 +48,11 @@ const fmtStats = (s: { min: number; median: number; max: number }, digits: numbe
 async function startBackend(): Promise<{ child: ChildProcess; port: number; data: string }> {
   const data = mkdtempSync(join(tmpdir(), 'travessol-bench-home-'));
   const port = 30000 + Math.floor(Math.random() * 20000);
+  // Node itself, not `npx tsx`: a signal to npx would leave the server running.
   const child = spawn(
-    'npx',
+    process.execPath,
     [
+      '--import',
       'tsx',
       'server/src/main.ts',
       '--port',

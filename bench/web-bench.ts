@@ -184,9 +184,11 @@ async function loadOnce(
 async function startBackend(): Promise<{ child: ChildProcess; port: number; data: string }> {
   const data = mkdtempSync(join(tmpdir(), 'travessol-bench-data-'));
   const port = 30000 + Math.floor(Math.random() * 20000);
+  // node itself (not npx), so that the stop signal reaches the server.
   const child = spawn(
-    'npx',
+    process.execPath,
     [
+      '--import',
       'tsx',
       'server/src/main.ts',
       '--port',
