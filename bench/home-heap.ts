@@ -12,15 +12,15 @@
 //   with requestAnimationFrame in real time (target: median <= 16.7 ms, no frame
 //   over 50 ms), next to the idle frame interval measured on the same page.
 // Writes bench/results/home.md.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import https from 'node:https';
-import { cpus, tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-const root = join(__dirname, '..');
+import { CHROMIUM_ARGS, chromiumPath, fmtStats, hostRules, root, startBackend, stats } from './lib';
+
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const REFRESHES = 100;
 const MOVES = 1000;
@@ -29,58 +29,6 @@ const AUTOPLAY_MS = 4000;
 /** The longest single clock advance: under the app's 30 s no-answer limit. */
 const STEP_MS = 20_000;
 const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026' };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  return r.stdout.trim() || '/usr/bin/chromium';
-}
-
-function stats(values: number[]): { min: number; median: number; max: number } {
-  const v = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(v.length / 2);
-  const median = v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-  return { min: v[0], median, max: v[v.length - 1] };
-}
-const fmtStats = (s: { min: number; median: number; max: number }, digits: number, unit = '') =>
-  `${s.min.toFixed(digits)}${unit} / ${s.median.toFixed(digits)}${unit} / ${s.max.toFixed(digits)}${unit}`;
-
-async function startBackend(): Promise<{ child: ChildProcess; port: number; data: string }> {
-  const data = mkdtempSync(join(tmpdir(), 'travessol-bench-home-'));
-  const port = 30000 + Math.floor(Math.random() * 20000);
-  // Node itself, not `npx tsx`: a signal to npx would leave the server running.
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--image-port',
-      String(port + 1),
-      '--photo-port',
-      String(port + 2),
-      '--data',
-      data,
-    ],
-    { cwd: root, stdio: 'ignore' },
-  );
-  const started = Date.now();
-  for (;;) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const req = https.get({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
-        res.resume();
-        resolve(true);
-      });
-      req.on('error', () => resolve(false));
-    });
-    if (ok) break;
-    if (Date.now() - started > 60_000) throw new Error('back-end did not start');
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  return { child, port, data };
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('https://localhost:8345/');
@@ -282,19 +230,11 @@ async function main(): Promise<void> {
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   const b = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) throw new Error('web export failed');
-  const backend = await startBackend();
+  const backend = await startBackend('travessol-bench-home-');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${backend.port}, MAP localhost:8245 127.0.0.1:${backend.port + 1}, MAP localhost:443 127.0.0.1:${backend.port + 2}`,
-    ],
+    args: [...CHROMIUM_ARGS, hostRules(backend.port)],
   });
   const heaps: HeapFigures[] = [];
   const controls: HeapFigures[] = [];
@@ -341,9 +281,21 @@ async function main(): Promise<void> {
     `| control (pre-login screen, same clock calls): round 2 / round 1 | ${fmtStats(ctl, 3)} | | |`,
     `| older figure: heap after round 1 / heap after the first refresh | ${fmtStats(ratioOld, 3)} | | |`,
     `| control, older figure | ${fmtStats(ctlOld, 3)} | | |`,
-    `| heap after the first refresh | ${fmtStats(mb((h) => h.first), 2, ' MB')} | | |`,
-    `| heap after round 1 | ${fmtStats(mb((h) => h.warm), 2, ' MB')} | | |`,
-    `| heap after round 2 | ${fmtStats(mb((h) => h.end), 2, ' MB')} | | |`,
+    `| heap after the first refresh | ${fmtStats(
+      mb((h) => h.first),
+      2,
+      ' MB',
+    )} | | |`,
+    `| heap after round 1 | ${fmtStats(
+      mb((h) => h.warm),
+      2,
+      ' MB',
+    )} | | |`,
+    `| heap after round 2 | ${fmtStats(
+      mb((h) => h.end),
+      2,
+      ' MB',
+    )} | | |`,
     `| median frame time of the move | ${fmtStats(med, 1, ' ms')} | <= 16.7 ms | ${yes(med.max <= 16.7)} |`,
     `| longest frame of the move | ${fmtStats(max, 1, ' ms')} | <= 50 ms | ${yes(max.max <= 50)} |`,
     `| idle frame interval (baseline) | ${fmtStats(idle, 1, ' ms')} | | |`,

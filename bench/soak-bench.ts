@@ -13,7 +13,7 @@
 //    database must pass PRAGMA integrity_check.
 //
 // Run: npx tsx bench/soak-bench.ts   → bench/results/soak.md (about 2 minutes)
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -21,6 +21,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+
+import { launch } from '../server/test/process';
 
 const CLIENTS = 50;
 const WORKERS = 5;
@@ -234,38 +236,6 @@ async function worker(): Promise<void> {
 }
 
 // --- the server process -------------------------------------------------------------
-
-async function launch(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--image-port',
-      '-1',
-      '--photo-port',
-      '-1',
-      '--data',
-      dataDir,
-      '--quiet',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /https:\/\/localhost:(\d+)\//.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
 
 function rssKb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));

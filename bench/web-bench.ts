@@ -5,7 +5,7 @@
 //   against the same request's round trip made by the page's own fetch; and whether news
 //   and highlights go out in parallel.
 // Writes bench/results/web.md (the bundle report is bench/bundle-report.ts).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { cpus, tmpdir } from 'node:os';
@@ -15,36 +15,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { generate } from 'selfsigned';
 
-const root = join(__dirname, '..');
+import { CHROMIUM_ARGS, chromiumPath, fmtStats, hostRules, root, startBackend, stats } from './lib';
+
 const tmp = join(root, 'bench', '.tmp');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026', nome: 'Maria' };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  return r.stdout.trim() || '/usr/bin/chromium';
-}
-
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function stats(values: number[]): { min: number; median: number; max: number } {
-  const v = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(v.length / 2);
-  const median = v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-  return { min: v[0], median, max: v[v.length - 1] };
-}
-
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
-const fmtStats = (s: { min: number; median: number; max: number }, digits = 2, unit = '') =>
-  `${fmt(s.min, digits)}${unit} / ${fmt(s.median, digits)}${unit} / ${fmt(s.max, digits)}${unit}`;
 
 function build(): { app: string; baseline: string } {
   const r = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });
@@ -142,7 +119,7 @@ async function loadOnce(
     executablePath: browserPath,
     headless: true,
     ignoreHTTPSErrors: true,
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 844 },
   });
   try {
@@ -179,43 +156,6 @@ async function loadOnce(
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-}
-
-async function startBackend(): Promise<{ child: ChildProcess; port: number; data: string }> {
-  const data = mkdtempSync(join(tmpdir(), 'travessol-bench-data-'));
-  const port = 30000 + Math.floor(Math.random() * 20000);
-  // node itself (not npx), so that the stop signal reaches the server.
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--image-port',
-      String(port + 1),
-      '--photo-port',
-      String(port + 2),
-      '--data',
-      data,
-    ],
-    { cwd: root, stdio: 'ignore' },
-  );
-  const started = Date.now();
-  for (;;) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const req = https.get({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
-        res.resume();
-        resolve(true);
-      });
-      req.on('error', () => resolve(false));
-    });
-    if (ok) break;
-    if (Date.now() - started > 60_000) throw new Error('back-end did not start');
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  return { child, port, data };
 }
 
 async function signInOnce(
@@ -325,10 +265,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: browserPath,
     headless: true,
-    args: [
-      ...ARGS,
-      `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${backend.port}, MAP localhost:8245 127.0.0.1:${backend.port + 1}, MAP localhost:443 127.0.0.1:${backend.port + 2}`,
-    ],
+    args: [...CHROMIUM_ARGS, hostRules(backend.port)],
   });
   const signIns: Awaited<ReturnType<typeof signInOnce>>[] = [];
   try {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -7,44 +6,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { test } from 'node:test';
 import { digest, formEncode, login, novaPessoa } from './helpers';
+import { launch } from './process';
 
 // The back-end killed with SIGKILL in the middle of a burst of registrations
 // keeps every registration it had answered "ok", and its database stays whole.
-
-const root = path.join(__dirname, '..', '..');
-
-/** The back-end as its own process (as it runs for real), on a free port. */
-async function launch(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--image-port',
-      '-1',
-      '--photo-port',
-      '-1',
-      '--data',
-      dataDir,
-      '--quiet',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /https:\/\/localhost:(\d+)\//.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
 
 const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
 
