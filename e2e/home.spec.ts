@@ -65,7 +65,7 @@ test('after sign-in the home screen shows the member, the highlights and the new
     await expect(h.getByText(t, { exact: true })).toBeVisible();
   await expect(h.getByText('Saúde, pesquisa, negócios e moradia em um só lugar.')).toBeVisible();
   await expect(h.getByTestId('destaque-imagem')).toBeVisible();
-  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  await expect.poll(() => legenda(page)).toEqual(['Moradias no bairro']);
   await expect(h.getByTestId('noticia-mensagem').first()).toHaveText(
     'Conheça as primeiras quadras residenciais do projeto.',
   );
@@ -126,7 +126,7 @@ test('autoplay moves the captions every 4 s; one refresh 240 s after each answer
   const pedidos = recordBackendRequests(page);
   const noticias = () => pedidos.filter((p) => p.tela === 'getnotificacoespopup').length;
   await entrar(page);
-  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  await expect.poll(() => legenda(page)).toEqual(['Moradias no bairro']);
   expect(noticias()).toBe(1);
   await page.clock.runFor(MOVE);
   await expect.poll(() => legenda(page)).toEqual(['Fórum Travessol 2026']);
@@ -160,7 +160,8 @@ test('autoplay moves the captions every 4 s; one refresh 240 s after each answer
 
 test('a swipe back wraps around to the last notice and the captions follow', async ({ page }) => {
   await entrar(page);
-  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  // The news answer may still be on its way when home is drawn.
+  await expect.poll(() => legenda(page)).toEqual(['Moradias no bairro']);
   const caixa = (await home(page).getByTestId('carrossel').boundingBox())!;
   const y = caixa.y + caixa.height / 3;
   await page.mouse.move(caixa.x + caixa.width * 0.2, y);
@@ -196,7 +197,7 @@ test('an empty news list shows the no-news sentence until a later list replaces 
   await expect(home(page).getByText(SEM_NOTICIAS)).toBeVisible();
   await page.clock.runFor(REFRESH);
   await expect(home(page).getByText(SEM_NOTICIAS)).toHaveCount(0);
-  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  await expect.poll(() => legenda(page)).toEqual(['Moradias no bairro']);
 });
 
 test('highlight slots by position, and the links the contact actions hand to the launcher', async ({
