@@ -18,6 +18,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The module graph has no cycle (route types apart from the code loader, the
+    // back-end's modules by concern).
+    rules: { 'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }] },
+  },
+  {
     // fast-check's documented style is `import fc from 'fast-check'` and `fc.string()`.
     files: ['**/*.property.test.ts'],
     rules: { 'import/no-named-as-default-member': 'off' },

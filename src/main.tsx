@@ -6,7 +6,8 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { MessageQueue } from './global/messageArea';
 import { SnackBarHost } from './global/styles';
-import { carregarTelas, telasCarregadas, type RootStackParamList } from './navigation';
+import { carregarTelas, telasCarregadas } from './loader';
+import type { RootStackParamList } from './navigation';
 import { push } from './platform/push';
 import PagePreLogin from './screen/login/pagePreLogin';
 import Splash, { anteciparLeitura, MensagensDoInicio } from './splash';

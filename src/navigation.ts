@@ -1,6 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
 // Every screen of the stack; each takes no parameters.
 export type RootStackParamList = {
@@ -24,58 +23,4 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 /** The stack navigation; screens only ever `push`. */
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
-}
-
-type Telas = typeof import('./telas');
-
-let telas: Promise<Telas> | null = null;
-let carregadas: Telas | null = null;
-
-// Only the web build splits its code (the condition is fixed when the app is
-// built, so the other branch is left out of it); elsewhere the code is already in
-// the one bundle.
-const carregar = (): Promise<Telas> =>
-  process.env.EXPO_OS === 'web'
-    ? import('./telas')
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      new Promise<Telas>((resolve) => resolve(require('./telas') as Telas));
-
-/**
- * The code past the pre-login screen (every other screen and the back-end
- * client), loaded once; on the web it is a chunk of its own. Loading it starts
- * finding the back-end, so the first request does not wait for that. A failed
- * load is forgotten, so the next call tries again.
- */
-export function carregarTelas(): Promise<Telas> {
-  telas ??= carregar().then(
-    (m) => {
-      carregadas = m;
-      m.getUrlServidor().catch(() => {});
-      return m;
-    },
-    (e: unknown) => {
-      telas = null;
-      throw e;
-    },
-  );
-  return telas;
-}
-
-/** That code, when it has already been loaded; null before. */
-export function telasCarregadas(): Telas | null {
-  return carregadas;
-}
-
-/**
- * Fetches that code in the background once the browser is idle, so that
- * opening the next screen waits for no download. Only the web build splits its
- * code; elsewhere this does nothing.
- */
-export function preCarregarTelas(): void {
-  if (Platform.OS !== 'web') return;
-  const carregar = () => void carregarTelas().catch(() => undefined);
-  const ocioso = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (ocioso) ocioso(carregar, { timeout: 1000 });
-  else setTimeout(carregar, 0);
 }

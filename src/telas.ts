@@ -3,7 +3,7 @@
 // module shared by two on-demand chunks into a common chunk that loads before
 // the first screen, so separate chunks per screen would bring the back-end
 // client, its records and the password digest back into the first load.
-// Load it through `carregarTelas` (`navigation.ts`).
+// Load it through `carregarTelas` (`loader.ts`).
 
 export { getUrlServidor } from './global/utils';
 export { LoginServer } from './servers/Login';

@@ -3,7 +3,8 @@ import React, { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { amarelo, branco, espaco } from '../../global/styles';
-import { preCarregarTelas, useAppNavigation } from '../../navigation';
+import { preCarregarTelas } from '../../loader';
+import { useAppNavigation } from '../../navigation';
 
 const bgDecima = require('../../../assets/images/bgdecima.png');
 const logoOrlimar = require('../../../assets/images/logoorlimar.png');
