@@ -4,8 +4,8 @@ import type http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { boundaryOf, imageKind, parseMultipart } from './multipart';
-import { dispatch, refusal, type JsonObject, type ProtocolContext } from './protocol';
-import { resetPage, resetSubmit } from './recovery';
+import { dispatch, refusal, type JsonObject } from './protocol';
+import { resetPage, resetSubmit, type RecoveryContext } from './recovery';
 import { dataHora } from './time';
 
 export const PROTOCOL_PATH = '/kmbvloserver/kmbVloserver';
@@ -15,8 +15,7 @@ export const MAX_IMAGE = 5 * 1024 * 1024;
 /** Past this a request body is no longer drained: the connection is cut after the answer. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
-export interface HttpContext extends ProtocolContext {
-  salt: string;
+export interface HttpContext extends RecoveryContext {
   dataDir: string;
   uploadsDir: string;
   publicDir: string;

@@ -1,5 +1,10 @@
 import { hashCredential, senhaDigest, sha256Hex } from './credentials';
-import type { HttpContext } from './http';
+import type { ProtocolContext } from './protocol';
+
+/** What the reset page needs: the database, the log, the sign-in limit and the app's digest salt. */
+export interface RecoveryContext extends ProtocolContext {
+  salt: string;
+}
 
 interface Page {
   status: number;
@@ -49,7 +54,7 @@ interface TokenRow {
   identificacao_norm: string;
 }
 
-function liveToken(token: string, c: HttpContext): TokenRow | undefined {
+function liveToken(token: string, c: RecoveryContext): TokenRow | undefined {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
   return c.db
     .prepare(
@@ -73,12 +78,12 @@ ${erro ? `<p class="erro">${escape(erro)}</p>` : ''}
 }
 
 /** GET /redefinir-senha?token=…: the form, when the link is still good. */
-export function resetPage(token: string, c: HttpContext): Page {
+export function resetPage(token: string, c: RecoveryContext): Page {
   return liveToken(token, c) ? { status: 200, html: form(token) } : INVALID;
 }
 
 /** POST /redefinir-senha: sets the new password and burns the link (and any other open link of that account). */
-export async function resetSubmit(bodyText: string, c: HttpContext): Promise<Page> {
+export async function resetSubmit(bodyText: string, c: RecoveryContext): Promise<Page> {
   const f = new URLSearchParams(bodyText);
   const token = f.get('token') ?? '';
   const senha = f.get('senha') ?? '';

@@ -1,104 +1,9 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
-import { burnTime, hashCredential, isDigest, sha256Hex, verifyCredential } from './credentials';
-import type { Logger } from './log';
-import { dataHora, normalizarData } from './time';
-
-/** Client mistake: answered as a refusal, never as a server error. */
-export class BadInput extends Error {
-  constructor(
-    message: string,
-    readonly codErro = 'entrada_invalida',
-  ) {
-    super(message);
-  }
-}
-
-export type JsonObject = Record<string, unknown>;
-
-/** Every refusal carries its text under "msg", "exception" and "dados"."msg", so each caller finds it. */
-export function refusal(msg: string, codErro = 'erro'): JsonObject {
-  return { situacao: 'erro', codErro, msg, exception: msg, dados: { msg } };
-}
-
-export class Throttle {
-  private attempts = new Map<string, number[]>();
-  constructor(
-    private max: number,
-    private windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.attempts.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.attempts.set(key, list);
-    else this.attempts.delete(key);
-    return list;
-  }
-
-  blocked(key: string): boolean {
-    return this.recent(key, Date.now()).length >= this.max;
-  }
-
-  /** Counted before the (slow) check, so parallel guesses cannot slip past the limit. */
-  fail(key: string): void {
-    const now = Date.now();
-    const list = this.recent(key, now);
-    list.push(now);
-    this.attempts.set(key, list);
-    if (this.attempts.size > 10_000) for (const k of [...this.attempts.keys()]) this.recent(k, now);
-  }
-
-  reset(key: string): void {
-    this.attempts.delete(key);
-  }
-}
-
-export interface ProtocolContext {
-  db: Db;
-  log: Logger;
-  throttle: Throttle;
-  publicUrl: string;
-  resetTokenTtlMs: number;
-  /** Answers that never change while the server runs, already encoded. */
-  cache: Map<string, Buffer>;
-}
-
-// --- input checks -----------------------------------------------------------
-
-function text(obj: JsonObject, key: string): string | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new BadInput(`Campo "${key}" deve ser um texto.`);
-  return v;
-}
-
-function int(obj: JsonObject, key: string): number | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new BadInput(`Campo "${key}" deve ser um número inteiro.`);
-  }
-  return v;
-}
-
-function flag(obj: JsonObject, key: string): boolean | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw new BadInput(`Campo "${key}" deve ser verdadeiro ou falso.`);
-  return v;
-}
-
-const normId = (email: string) => email.trim().toLowerCase();
-const emailOk = (email: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
-
-/** CPF/CNPJ with or without its mask punctuation, as digits; "" when empty; undefined when malformed. */
-function documento(value: string | null, digits: number): string | undefined {
-  const d = (value ?? '').replace(/[.\-/\s]/g, '');
-  if (d === '') return '';
-  return new RegExp(`^\\d{${digits}}$`).test(d) ? d : undefined;
-}
-
-// --- account answers --------------------------------------------------------
+import { hashCredential, burnTime, isDigest, sha256Hex, verifyCredential } from '../credentials';
+import type { Db } from '../db';
+import { dataHora, normalizarData } from '../time';
+import type { ProtocolContext } from './context';
+import { BadInput, documento, emailOk, flag, int, normId, refusal, text, type JsonObject } from './input';
 
 interface AccountRow {
   idusuario: number;
@@ -183,7 +88,7 @@ const MSG_ALTERAR = 'Não foi possível alterar os dados: a senha não confere.'
 
 // --- operations -------------------------------------------------------------
 
-async function getusuario(obj: JsonObject, c: ProtocolContext): Promise<JsonObject> {
+export async function getusuario(obj: JsonObject, c: ProtocolContext): Promise<JsonObject> {
   const identificacao = text(obj, 'identificacao');
   const senha = text(obj, 'senha');
   flag(obj, 'acessa_plataforma');
@@ -241,7 +146,7 @@ function isUniqueViolation(e: unknown): boolean {
   return (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-async function setpessoa(obj: JsonObject, c: ProtocolContext): Promise<JsonObject> {
+export async function setpessoa(obj: JsonObject, c: ProtocolContext): Promise<JsonObject> {
   const p = readPessoa(obj);
   if (p.idpessoa < 0) return refusal('Pessoa não encontrada.', 'pessoa');
   return p.idpessoa === 0 ? cadastrar(p, c) : alterar(p, c);
@@ -370,7 +275,7 @@ async function alterar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
 
 const MSG_RECUPERA = 'Email enviado com sucesso, verifique sua caixa de entrada!';
 
-function setrecuperasenha(obj: JsonObject, c: ProtocolContext): JsonObject {
+export function setrecuperasenha(obj: JsonObject, c: ProtocolContext): JsonObject {
   const identificacao = text(obj, 'identificacao');
   if (!identificacao?.trim()) return refusal('Informe o e-mail cadastrado.', 'recuperacao');
   const row = accountByEmail(c.db, normId(identificacao));
@@ -401,7 +306,7 @@ function setrecuperasenha(obj: JsonObject, c: ProtocolContext): JsonObject {
   return { situacao: 'ok', codErro: '', msg: MSG_RECUPERA };
 }
 
-function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject {
+export function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject {
   const idpessoa = int(obj, 'idpessoa');
   const token = text(obj, 'token');
   text(obj, 'dados');
@@ -422,129 +327,4 @@ function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject {
     })();
   }
   return { situacao: 'ok', codErro: '', msg: '' };
-}
-
-function getLiks(_obj: JsonObject, c: ProtocolContext): JsonObject {
-  const rows = c.db.prepare('SELECT link_destaque, icone, titulo FROM destaque ORDER BY posicao').all();
-  return { situacao: 'ok', listadestaques: rows };
-}
-
-const LIMITE_NOTICIAS = 50;
-
-function getnotificacoespopup(_obj: JsonObject, c: ProtocolContext): JsonObject {
-  const agora = dataHora();
-  const rows = c.db
-    .prepare(
-      `SELECT idnotificacao_popup, titulo, mensagem, vingencia_inicio, vingencia_fim, rota, tipo, qtd_mostrar,
-         acesso, url_imagem, url_video, url_link_externo
-       FROM noticia WHERE vingencia_inicio <= ? AND vingencia_fim >= ?
-       ORDER BY vingencia_inicio DESC, idnotificacao_popup DESC LIMIT ?`,
-    )
-    .all(agora, agora, LIMITE_NOTICIAS);
-  return {
-    situacao: 'ok',
-    codErro: '',
-    msg: '',
-    obj: { notificacoespopup: rows, pagina: 1, totalpagina: 1, limiteporpagina: LIMITE_NOTICIAS },
-  };
-}
-
-function getenviamsgpush(_obj: JsonObject, c: ProtocolContext): JsonObject {
-  const rows = c.db
-    .prepare(
-      'SELECT idpush, idpessoa, titulo, mensagem, data, link, status FROM push_enviado ORDER BY data DESC, idpush DESC',
-    )
-    .all();
-  return { situacao: 'ok', codErro: '', msg: '', obj: rows };
-}
-
-// The state and city lists never change while the server runs: their answers are built once.
-function getestados(obj: JsonObject, c: ProtocolContext): Buffer {
-  int(obj, 'idusuario');
-  let body = c.cache.get('estados');
-  if (!body) {
-    const rows = c.db
-      .prepare('SELECT codigo AS estado, codibge AS codestado FROM estado ORDER BY codigo')
-      .all();
-    body = Buffer.from(JSON.stringify({ situacao: 'ok', estados: rows }));
-    c.cache.set('estados', body);
-  }
-  return body;
-}
-
-function getcidades(obj: JsonObject, c: ProtocolContext): Buffer | JsonObject {
-  const estado = text(obj, 'estado');
-  // A member without a stored state asks with null: an empty list, not an error.
-  if (estado === null || estado.trim() === '') {
-    return { situacao: 'ok', estados: [{ cidades: [] }] };
-  }
-  const uf = estado.trim().toUpperCase();
-  const key = `cidades:${uf}`;
-  let body = c.cache.get(key);
-  if (!body) {
-    const st = c.db.prepare('SELECT codigo, codibge FROM estado WHERE codigo = ?').get(uf) as
-      { codigo: string; codibge: string } | undefined;
-    if (!st) return refusal('Estado não encontrado.', 'estado');
-    const rows = c.db.prepare('SELECT idcidade, nome FROM cidade WHERE uf = ? ORDER BY ordem').all(uf) as {
-      idcidade: number;
-      nome: string;
-    }[];
-    const cidades = rows.map((r) => ({
-      idcidade: r.idcidade,
-      codmunicipio: String(r.idcidade),
-      cidade: r.nome,
-      codestado: st.codibge,
-      estado: st.codigo,
-      codpais: '1058',
-      pais: 'Brasil',
-      cep: '',
-      abreviacao: st.codigo,
-    }));
-    body = Buffer.from(JSON.stringify({ situacao: 'ok', estados: [{ cidades }] }));
-    c.cache.set(key, body);
-  }
-  return body;
-}
-
-type Answer = JsonObject | Buffer;
-type Handler = (obj: JsonObject, c: ProtocolContext) => Answer | Promise<Answer>;
-
-export const operations: Record<string, Handler> = {
-  getusuario,
-  setpessoa,
-  setrecuperasenha,
-  setusuariotoken,
-  getLiks,
-  getnotificacoespopup,
-  getenviamsgpush,
-  getestados,
-  getcidades,
-};
-
-/** Runs one operation; the result is an answer object or an already encoded JSON answer. */
-export async function dispatch(
-  tela: string | null,
-  objText: string | null,
-  c: ProtocolContext,
-): Promise<Answer> {
-  if (tela === null || tela === '') return refusal('Parâmetro "tela" ausente.', 'tela');
-  const op = Object.hasOwn(operations, tela) ? operations[tela] : undefined;
-  if (!op) return refusal('Operação desconhecida.', 'tela');
-  let obj: unknown = {};
-  if (objText !== null) {
-    try {
-      obj = JSON.parse(objText);
-    } catch {
-      return refusal('Parâmetro "obj" não é um JSON válido.', 'obj');
-    }
-  }
-  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) {
-    return refusal('Parâmetro "obj" deve ser um objeto JSON.', 'obj');
-  }
-  try {
-    return await op(obj as JsonObject, c);
-  } catch (e) {
-    if (e instanceof BadInput) return refusal(e.message, e.codErro);
-    throw e;
-  }
 }

@@ -1,0 +1,48 @@
+import { getusuario, setpessoa, setrecuperasenha, setusuariotoken } from './accounts';
+import { getcidades, getenviamsgpush, getestados, getLiks, getnotificacoespopup } from './content';
+import type { Answer, Handler, ProtocolContext } from './context';
+import { BadInput, refusal, type JsonObject } from './input';
+
+export type { ProtocolContext } from './context';
+export { BadInput, refusal, type JsonObject } from './input';
+export { Throttle } from './throttle';
+
+export const operations: Record<string, Handler> = {
+  getusuario,
+  setpessoa,
+  setrecuperasenha,
+  setusuariotoken,
+  getLiks,
+  getnotificacoespopup,
+  getenviamsgpush,
+  getestados,
+  getcidades,
+};
+
+/** Runs one operation; the result is an answer object or an already encoded JSON answer. */
+export async function dispatch(
+  tela: string | null,
+  objText: string | null,
+  c: ProtocolContext,
+): Promise<Answer> {
+  if (tela === null || tela === '') return refusal('Parâmetro "tela" ausente.', 'tela');
+  const op = Object.hasOwn(operations, tela) ? operations[tela] : undefined;
+  if (!op) return refusal('Operação desconhecida.', 'tela');
+  let obj: unknown = {};
+  if (objText !== null) {
+    try {
+      obj = JSON.parse(objText);
+    } catch {
+      return refusal('Parâmetro "obj" não é um JSON válido.', 'obj');
+    }
+  }
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) {
+    return refusal('Parâmetro "obj" deve ser um objeto JSON.', 'obj');
+  }
+  try {
+    return await op(obj as JsonObject, c);
+  } catch (e) {
+    if (e instanceof BadInput) return refusal(e.message, e.codErro);
+    throw e;
+  }
+}
