@@ -23,6 +23,33 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }] },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'no-shadow': 'off',
+      '@typescript-eslint/no-shadow': ['error', { ignoreOnInitialization: true }],
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Secrets never reach a log line: the password (or its digest), a push token,
+    // a stored credential or a password-reset secret.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['console', 'log', 'logger', 'c.log'].flatMap((obj) => {
+          const callee = obj.includes('.')
+            ? `[callee.object.object.name='${obj.split('.')[0]}'][callee.object.property.name='${obj.split('.')[1]}']`
+            : `[callee.object.name='${obj}']`;
+          return {
+            selector: `CallExpression${callee} Identifier[name=/senha|digest|token|secret|segredo|credencia|password/i]`,
+            message: 'Do not log a password, its digest, a push token, a credential or a reset secret.',
+          };
+        }),
+      ],
+    },
+  },
+  {
     // fast-check's documented style is `import fc from 'fast-check'` and `fc.string()`.
     files: ['**/*.property.test.ts'],
     rules: { 'import/no-named-as-default-member': 'off' },

@@ -1,8 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Test set-up for the app's Jest tests (jest-expo preset).
-import 'react-native-gesture-handler/jestSetup';
-
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');

@@ -108,8 +108,8 @@ async function vigiarPartes(page: Page): Promise<void> {
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       if (init?.body instanceof FormData) {
         w.__partes.push(
-          Array.from(init.body.entries(), ([campo, v]) => ({
-            campo,
+          Array.from(init.body.entries(), ([nome, v]) => ({
+            campo: nome,
             arquivo: typeof v === 'string' ? '' : v.name,
             tipo: typeof v === 'string' ? 'text' : v.type,
           })),

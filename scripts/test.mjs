@@ -7,6 +7,8 @@ const has = (dir, re) => existsSync(dir) && readdirSync(dir).some((f) => re.test
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  // An unused dependency, file or export fails like a lint error.
+  ['unused code', 'npx', ['knip']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--passWithNoTests']],
   [
     'back-end tests',

@@ -49,9 +49,9 @@ export function telasCarregadas(): Telas | null {
  */
 export function preCarregarTelas(): void {
   if (Platform.OS !== 'web') return;
-  const carregar = () => void carregarTelas().catch(() => undefined);
+  const buscar = () => void carregarTelas().catch(() => undefined);
   const ocioso = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
-  if (ocioso) ocioso(carregar, { timeout: 1000 });
-  else setTimeout(carregar, 0);
+  if (ocioso) ocioso(buscar, { timeout: 1000 });
+  else setTimeout(buscar, 0);
 }

@@ -17,7 +17,6 @@ export type RootStackParamList = {
   pageOportunidades: undefined;
 };
 
-export type RouteName = keyof RootStackParamList;
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The stack navigation; screens only ever `push`. */

@@ -42,7 +42,7 @@ describe('photo upload', () => {
   });
 
   test('refusals: not 200 (the app would take the body for a path) and nothing stored', async () => {
-    const before = uploads();
+    const stored = uploads();
     const six = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]);
     const cases: [string, Awaited<ReturnType<typeof h.request>>, number][] = [
       ['6 MB part', await h.request(UPLOAD, { ...multipart('image_file', 'grande.png', six) }), 413],
@@ -71,7 +71,7 @@ describe('photo upload', () => {
       assert.notEqual(a.json.situacao, 'ok', name);
       assert.equal(typeof a.json.msg, 'string', name);
     }
-    assert.deepEqual(uploads(), before);
+    assert.deepEqual(uploads(), stored);
   });
 
   test('"nomeArquivo" and the part\'s file name never make a path', async () => {

@@ -14,8 +14,8 @@ export type Fields<T> = {
 };
 
 /** Parses JSON text, keeping every number's source text. SyntaxError when it is not JSON. */
-export function parseJson(text: string): unknown {
-  return parse(text);
+export function parseJson(fonte: string): unknown {
+  return parse(fonte);
 }
 
 /**

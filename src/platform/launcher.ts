@@ -12,5 +12,4 @@ export interface Launcher {
 }
 
 // The bundler picks `launcher.native.ts` or `launcher.web.ts`; these declarations only type the import.
-export declare const launcher: Launcher;
 export declare function openUrl(url: string): Promise<boolean>;

@@ -22,5 +22,4 @@ export interface Picker {
 }
 
 // The bundler picks `picker.native.ts` or `picker.web.ts`; these declarations only type the import.
-export declare const picker: Picker;
 export declare function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null>;

@@ -59,7 +59,7 @@ function mod(n: number, m: number): number {
   return ((n % m) + m) % m;
 }
 
-const Pagina = React.memo(function Pagina({
+const Pagina = React.memo(function PaginaRender({
   k,
   pos,
   largura,

@@ -79,7 +79,7 @@ type Props = {
 };
 
 /** The side menu, sliding in from the left over the home screen. */
-export const MenuLateral = React.memo(function MenuLateral({
+export const MenuLateral = React.memo(function MenuLateralRender({
   aberto,
   fechar,
   noticias,

@@ -129,7 +129,7 @@ export function MensagemAjustada({ texto }: { texto: string }): React.ReactEleme
 type PainelProps = NewsState & { abrir: (link: string) => void };
 
 /** The content of "NOVIDADES": the carousel, or the no-news sentence. */
-export const PainelNoticias = React.memo(function PainelNoticias({
+export const PainelNoticias = React.memo(function PainelNoticiasRender({
   noticias,
   imagens,
   temNoticias,

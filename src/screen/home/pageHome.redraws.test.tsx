@@ -50,7 +50,8 @@ jest.mock('react', () => {
     tipo: React.FunctionComponent<P>,
     igual?: (a: Readonly<P>, b: Readonly<P>) => boolean,
   ) {
-    const nome = typeof tipo === 'function' ? tipo.name : '';
+    // Drawing functions are named after their part plus "Render".
+    const nome = typeof tipo === 'function' ? tipo.name.replace(/Render$/, '') : '';
     if (!vigiados.includes(nome)) return real.memo(tipo, igual);
     function Sonda(props: P) {
       return real.createElement(real.Profiler, { id: nome, onRender }, real.createElement(tipo, props));

@@ -92,7 +92,7 @@ function Atalho({
   );
 }
 
-const PainelDestaque = React.memo(function PainelDestaque({
+const PainelDestaque = React.memo(function PainelDestaqueRender({
   destaques,
   abrir,
 }: {
@@ -139,7 +139,7 @@ function Tile({
   );
 }
 
-const PainelConheca = React.memo(function PainelConheca({ navigation }: { navigation: AppNavigation }) {
+const PainelConheca = React.memo(function PainelConhecaRender({ navigation }: { navigation: AppNavigation }) {
   return (
     <Painel titulo="CONHEÇA A TRAVESSOL">
       <View style={s.linhaTiles}>
@@ -165,7 +165,7 @@ const PainelConheca = React.memo(function PainelConheca({ navigation }: { naviga
   );
 });
 
-const PainelContato = React.memo(function PainelContato({
+const PainelContato = React.memo(function PainelContatoRender({
   destaques,
 }: {
   destaques: readonly Listadestaques[];
