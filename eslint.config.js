@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'bench/.tmp/*',
       '.data/*',
       'e2e/.tmp/*',
+      '.tmp/*',
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',

@@ -4,7 +4,7 @@ import type { Answer, Handler, ProtocolContext } from './context';
 import { BadInput, refusal, type JsonObject } from './input';
 
 export type { ProtocolContext } from './context';
-export { BadInput, refusal, type JsonObject } from './input';
+export { refusal, type JsonObject } from './input';
 export { Throttle } from './throttle';
 
 export const operations: Record<string, Handler> = {
