@@ -74,9 +74,10 @@ export class LoginServer {
       return false;
     }
     const retorno = PessoaRetorno.fromJson(r.answer);
-    globals.globalPessoa = retorno;
     const pessoa = retorno.obj?.pessoa;
+    // An "ok" without the person is no sign-in: the member signed in before stays.
     if (!pessoa) throw new TypeError('the sign-in answer has no obj.pessoa');
+    globals.globalPessoa = retorno;
     const token: TokenObject = { idpessoa: pessoa.idpessoa, dados: '', token: globals.tokenUsuario };
     // Not awaited and its result not looked at; a failure must not surface as an unhandled rejection.
     new LoginServer().mandarToken(token, area).catch(() => {});

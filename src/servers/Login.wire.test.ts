@@ -438,11 +438,10 @@ describe('login and its token registration', () => {
   test.each([
     ['without "obj"', '{"situacao":"ok","msg":"m"}'],
     ['whose "obj" has no "pessoa"', '{"situacao":"ok","obj":{"idusuario":3,"pessoa":null}}'],
-  ])('a success %s replaces globalPessoa, then fails with no token registration', async (_, body) => {
+  ])('a success %s leaves globalPessoa as it was and fails with no token registration', async (_, body) => {
     server.handle((_req, res) => answer(res, body));
     await expect(new LoginServer().login(loginObj, area)).rejects.toBeInstanceOf(TypeError);
-    expect(globals.globalPessoa).not.toBe(antes);
-    expect(globals.globalPessoa?.obj?.pessoa ?? null).toBeNull();
+    expect(globals.globalPessoa).toBe(antes);
     await sleep(50);
     expect(server.seen.map(tela)).toEqual(['getusuario']);
     expect(area.history).toEqual([]);
