@@ -136,6 +136,8 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+const CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
+
 const de = (tela: string) => pedidos.filter((p) => p.tela === tela);
 
 async function abrir(): Promise<ReturnType<typeof render>> {
@@ -170,8 +172,15 @@ describe('initial texts', () => {
   test.each([
     ['1990-03-07T00:00:00', '07/03/1990'],
     ['1980-07-15T00:00:00', '15/07/1980'],
+    ['1980-07-15', '15/07/1980'],
+    ['1980-07-15T00:00:00Z', '15/07/1980'],
+    ['1980-07-15T00:00:00-03:00', '15/07/1980'],
+    ['1980-07-15T00:00:00.000+00:00', '15/07/1980'],
+    ['1980-07-15 10:30:00.123456', '15/07/1980'],
     ['07/03/1990', '07/03/1990'],
-    ['1990-03-07', '1990-03-07'],
+    ['1990-3-7', '1990-3-7'],
+    ['15 de julho', '15 de julho'],
+    ['', ''],
     [null, ''],
   ])('birth date %s shows as %j', (data, esperado) => {
     expect(formataNascimento(data)).toBe(esperado);
@@ -232,8 +241,9 @@ describe('salvar', () => {
       complemento: '',
       cnpj: '',
     });
-    // the table itself was written before the answer
+    // nothing reaches the signed-in record before the answer
     expect(globals.globalPessoa?.obj?.pessoa).toBe(pessoa);
+    expect(pessoa.toJson()).toEqual(BASE);
     await act(async () => pedido.responder(alterado({ ...enviado, nome_razaosocial: 'outra coisa' })));
     expect(screen.getByText('Usuário alterado com sucesso! ')).toBeTruthy();
     expect(screen.getByTestId('dados-nome').props.value).toBe('  Maria Nova');
@@ -264,6 +274,24 @@ describe('salvar', () => {
     expect(JSON.parse(de('setpessoa')[0].obj)).toMatchObject({ uf: 'MG', cidade: null });
   });
 
+  test.each([
+    ['refused', (p: Pedido) => p.responder(JSON.stringify({ situacao: 'erro', msg: 'Nome inválido' })), 'Nome inválido'],
+    ['unanswered', (p: Pedido) => p.falhar(new NoAnswerError('offline')), CONEXAO],
+  ])('a %s save changes nothing signed in; the form keeps what was typed', async (_, fim, mensagem) => {
+    const pessoa = entrar();
+    const sessao = globals.globalPessoa;
+    await abrir();
+    await carregarListas();
+    fireEvent.changeText(screen.getByTestId('dados-nome'), 'Nome Recusado');
+    await salvar();
+    await act(async () => fim(de('setpessoa')[0]));
+    expect(screen.getByText(mensagem)).toBeTruthy();
+    expect(screen.getByTestId('dados-nome').props.value).toBe('Nome Recusado');
+    expect(globals.globalPessoa).toBe(sessao);
+    expect(globals.globalPessoa?.obj?.pessoa).toBe(pessoa);
+    expect(pessoa.toJson()).toEqual(BASE);
+  });
+
   test('no answer ends the busy state and shows the connection message', async () => {
     entrar();
     await abrir();
@@ -276,13 +304,19 @@ describe('salvar', () => {
     expect(screen.getByTestId('dados-cargo').props.value).toBe('Gerente');
   });
 
-  test('the arrival of the state list ends the busy state, also during a save', async () => {
+  test('a save stays busy until its own answer, whatever the lists do meanwhile', async () => {
     entrar();
     await abrir();
     await salvar();
     expect(screen.getByTestId('dados-ocupado')).toBeTruthy();
     await act(async () => de('getestados')[0].responder(ESTADOS));
+    await act(async () => de('getcidades')[0].responder(CIDADES_SP));
+    expect(screen.getByTestId('dados-ocupado')).toBeTruthy();
+    expect(screen.queryByTestId('dados-salvar')).toBeNull();
+    const [pedido] = de('setpessoa');
+    await act(async () => pedido.responder(alterado(JSON.parse(pedido.obj))));
     expect(screen.getByTestId('dados-salvar')).toBeTruthy();
+    expect(de('setpessoa')).toHaveLength(1);
   });
 });
 
@@ -321,7 +355,7 @@ describe('profile photo', () => {
     });
     await act(async () => uploads[0].responder(200, ' uploads/x.jpg\n'));
     expect(screen.queryByTestId('foto-perfil-imagem')).toBeNull(); // saving
-    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/x.jpg');
+    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBeNull(); // until the save is accepted
     const saves = de('setpessoa');
     expect(saves).toHaveLength(1);
     const enviado = JSON.parse(saves[0].obj);
@@ -334,23 +368,65 @@ describe('profile photo', () => {
   });
 
   test.each([
-    ['a cancelled pick sends nothing', null, null],
-    ['an upload answered 500 changes nothing', FOTO, 500],
-    ['an upload without an answer changes nothing', FOTO, 'falha'],
-  ] as const)('%s', async (_, foto, resultado) => {
+    ['a cancelled pick sends nothing and shows nothing', null, null, null],
+    ['an upload answered 500', FOTO, 500, 'uploads/x.jpg'],
+    ['an upload answered 404 with an error page', FOTO, 404, '<html>Not found</html>'],
+    ['an upload answered 200 with something that is not a path', FOTO, 200, '{"erro":"falhou"}'],
+    ['an upload answered 200 with an empty body', FOTO, 200, '  \n'],
+    ['an upload without an answer', FOTO, 'falha', null],
+  ] as const)('%s: picture and profile unchanged', async (_, foto, status, corpo) => {
     entrar({ url_img: 'https://localhost/uploads/velha.jpg' });
     await abrir();
     await escolher('Câmera', foto);
     expect(escolherFoto).toHaveBeenCalledWith('camera');
-    if (resultado === null) expect(uploads).toHaveLength(0);
-    else if (resultado === 'falha') await act(async () => uploads[0].falhar(new NoAnswerError('offline')));
-    else await act(async () => uploads[0].responder(resultado, 'uploads/x.jpg'));
+    if (status === null) expect(uploads).toHaveLength(0);
+    else if (status === 'falha') await act(async () => uploads[0].falhar(new NoAnswerError('offline')));
+    else await act(async () => uploads[0].responder(status, corpo ?? ''));
     expect(screen.getByTestId('foto-perfil-imagem').props.source).toEqual({
       uri: 'https://localhost/uploads/velha.jpg',
     });
     expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/velha.jpg');
     expect(de('setpessoa')).toHaveLength(0);
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    if (foto === null) expect(screen.queryByTestId('snackbar')).toBeNull();
+    else expect(screen.getByTestId('snackbar')).toHaveTextContent('Não foi possível enviar a foto. Tente novamente.');
+  });
+
+  test('a picture that arrives during a save is saved once that save has ended, one request at a time', async () => {
+    entrar();
+    await abrir();
+    await carregarListas();
+    await escolher('Galeria');
+    fireEvent.changeText(screen.getByTestId('dados-cargo'), 'Gerente');
+    await salvar();
+    await act(async () => uploads[0].responder(200, 'uploads/nova.jpg'));
+    expect(de('setpessoa')).toHaveLength(1);
+    expect(JSON.parse(de('setpessoa')[0].obj)).toMatchObject({ cargo: 'Gerente', url_img: null });
+    await act(async () => de('setpessoa')[0].responder(alterado(JSON.parse(de('setpessoa')[0].obj))));
+    expect(de('setpessoa')).toHaveLength(2);
+    const segundo = JSON.parse(de('setpessoa')[1].obj);
+    expect(segundo).toMatchObject({ cargo: 'Gerente', url_img: 'https://localhost/uploads/nova.jpg' });
+    expect(screen.getByTestId('dados-ocupado')).toBeTruthy();
+    await act(async () => de('setpessoa')[1].responder(alterado(segundo)));
+    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/nova.jpg');
+    expect(screen.getByTestId('dados-salvar')).toBeTruthy();
+  });
+
+  test('a refused save after an upload keeps the new picture on screen, not in the signed-in record', async () => {
+    entrar({ url_img: 'https://localhost/uploads/velha.jpg' });
+    await abrir();
+    await carregarListas();
+    await escolher('Galeria');
+    await act(async () => uploads[0].responder(200, 'uploads/nova.jpg'));
+    await act(async () =>
+      de('setpessoa')[0].responder(JSON.stringify({ situacao: 'erro', msg: 'Recusado' })),
+    );
+    expect(screen.getByTestId('foto-perfil-imagem').props.source).toEqual({
+      uri: 'https://localhost/uploads/nova.jpg',
+    });
+    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/velha.jpg');
+    // the next save sends the picture on screen
+    await salvar();
+    expect(JSON.parse(de('setpessoa')[1].obj).url_img).toBe('https://localhost/uploads/nova.jpg');
   });
 
   test('tapping outside closes the dialog with no effect', async () => {

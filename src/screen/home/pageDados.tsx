@@ -13,11 +13,11 @@ import {
   snackBarCentro,
   useMessageArea,
 } from '../../global/styles';
-import type { Pessoa, PessoaRetorno } from '../../objects/Pessoa';
+import { Pessoa, type PessoaRetorno } from '../../objects/Pessoa';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
 import { LoginServer, MSG_CONEXAO } from '../../servers/Login';
 import { EstadoCidade, useEstadoCidade } from '../login/estadoCidade';
-import { enviarFoto, nomeUpload } from './fotoPerfil';
+import { enviarFoto, MSG_FOTO_NAO_ENVIADA, nomeUpload } from './fotoPerfil';
 
 const camera = require('../../../assets/images/camera.png');
 
@@ -37,9 +37,9 @@ export function formataDocumento(pessoa: Pessoa | null): string {
   return m ? `${m[1]}.${m[2]}.${m[3]}-${m[4]}` : d;
 }
 
-/** YYYY-MM-DDThh:mm:ss as DD/MM/YYYY; any other form as stored. */
+/** Any text that starts with YYYY-MM-DD (a date, or a date-time in any form) as DD/MM/YYYY; other texts as stored. */
 export function formataNascimento(data: string | null): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d+)?$/.exec(data ?? '');
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(data ?? '');
   return m ? `${m[3]}/${m[2]}/${m[1]}` : (data ?? '');
 }
 
@@ -91,15 +91,18 @@ function guardarPessoaSalva(sessao: PessoaRetorno | null, pessoa: Pessoa): void 
 }
 
 /**
- * A photo upload answered after the screen was closed: the record still gets
- * the new picture and one profile update is sent, so the chosen photo is kept.
+ * A photo upload answered after the screen was closed: one profile update is
+ * sent with the new picture, so the chosen photo is kept once it is accepted.
  */
-async function salvarFotoForaDaTela(pessoa: Pessoa, area: MessageArea): Promise<void> {
+async function salvarFotoForaDaTela(urlImg: string, area: MessageArea): Promise<void> {
+  const atual = pessoaAtual();
+  if (!atual) return;
+  const pessoa = new Pessoa({ ...atual, url_img: urlImg });
   const sessao = globals.globalPessoa;
   try {
     if (await new LoginServer().alterar(pessoa.toJson(), area)) guardarPessoaSalva(sessao, pessoa);
   } catch {
-    // no answer: the record keeps the new address; nothing to show on a closed screen
+    // no answer: nothing changes, and there is no screen left to tell
   }
 }
 
@@ -151,9 +154,11 @@ export default function PageDados(): React.ReactElement {
   const [busy, setBusy] = useState(false);
   const [dialogo, setDialogo] = useState(false);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  // The picture shown and sent with the next save: a new upload shows at once,
+  // while the signed-in record changes only when a save is accepted.
+  const urlImg = useRef(pessoaAtual()?.url_img ?? null);
   const picker = useEstadoCidade(area, {
     preselecionar: { uf: inicio.uf, cidade: inicio.cidade },
-    aoCarregarEstados: () => setBusy(false),
   });
   const pf = inicio.tipopessoa === 'PF';
 
@@ -167,7 +172,28 @@ export default function PageDados(): React.ReactElement {
 
   const campo = (k: keyof Campos) => (text: string) => setCampos((c) => ({ ...c, [k]: text }));
 
+  // One save at a time. A photo that arrives during a save is saved right after it.
+  const salvando = useRef(false);
+  const salvarDepois = useRef(false);
+
   const salvar = async (): Promise<void> => {
+    if (salvando.current) {
+      salvarDepois.current = true;
+      return;
+    }
+    salvando.current = true;
+    try {
+      await salvarUmaVez();
+    } finally {
+      salvando.current = false;
+    }
+    if (salvarDepois.current && montada.current) {
+      salvarDepois.current = false;
+      await salvarRef.current();
+    }
+  };
+
+  const salvarUmaVez = async (): Promise<void> => {
     setBusy(true);
     if (campos.nome.trim() === '') {
       setBusy(false);
@@ -184,13 +210,15 @@ export default function PageDados(): React.ReactElement {
       snackBarCentro('Campo e-mail obrigatório', area);
       return;
     }
-    const pessoa = pessoaAtual();
-    if (!pessoa) {
+    const atual = pessoaAtual();
+    if (!atual) {
       setBusy(false);
       return;
     }
-    // Into the signed-in record itself. The document and the birth date are
-    // never read back from their fields: they go as stored.
+    // A copy: the signed-in record changes only when the back-end accepts it.
+    // The document and the birth date are never read back from their fields:
+    // they go as stored.
+    const pessoa = new Pessoa({ ...atual });
     pessoa.nomeRazaosocial = campos.nome;
     pessoa.email = campos.email;
     if (pf) pessoa.cnpj = '';
@@ -206,6 +234,7 @@ export default function PageDados(): React.ReactElement {
     pessoa.cidade = picker.cidade === null ? null : String(picker.cidade);
     pessoa.uf = picker.estado ?? null;
     pessoa.idpessoa = inicio.idpessoa;
+    pessoa.url_img = urlImg.current;
     const sessao = globals.globalPessoa;
     let ok: boolean;
     try {
@@ -216,7 +245,7 @@ export default function PageDados(): React.ReactElement {
       return;
     }
     setBusy(false);
-    // The session keeps every value just written, over the back-end's copy.
+    // Accepted: the session keeps every value just saved, over the back-end's copy.
     if (ok) guardarPessoaSalva(sessao, pessoa);
   };
 
@@ -233,16 +262,18 @@ export default function PageDados(): React.ReactElement {
     try {
       endereco = await enviarFoto(foto, nome);
     } catch {
-      return; // no answer, or an answer that does not read: the old picture stays
+      endereco = null; // no answer, or an answer that is not a path
     }
-    if (endereco === null) return;
-    const pessoa = pessoaAtual();
-    if (!pessoa) return;
-    pessoa.url_img = endereco;
-    if (!montada.current) {
-      await salvarFotoForaDaTela(pessoa, area);
+    if (endereco === null) {
+      // the old picture stays; dropped if the screen has closed
+      snackBar(MSG_FOTO_NAO_ENVIADA, area);
       return;
     }
+    if (!montada.current) {
+      await salvarFotoForaDaTela(endereco, area);
+      return;
+    }
+    urlImg.current = endereco;
     redesenhar();
     await salvarRef.current();
   };
@@ -261,7 +292,7 @@ export default function PageDados(): React.ReactElement {
     await uploadImagem(foto, nomeUpload(pessoaAtual()?.idpessoa ?? inicio.idpessoa));
   };
 
-  const enderecoImagem = pessoaAtual()?.url_img ?? avatarUrl;
+  const enderecoImagem = urlImg.current ?? avatarUrl;
 
   const corpo = busy ? (
     <View style={s.ocupado}>

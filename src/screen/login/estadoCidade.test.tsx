@@ -213,12 +213,11 @@ test('a refused state list shows its message, which is hidden 5 seconds later, a
 
 describe('preselection (my-data screen)', () => {
   test('the stored state shows at once, its cities load, and the stored city is chosen', async () => {
-    const aoCarregarEstados = jest.fn();
-    render(<Host opcoes={{ preselecionar: { uf: 'MG', cidade: '3118601' }, aoCarregarEstados }} />);
+    render(<Host opcoes={{ preselecionar: { uf: 'MG', cidade: '3118601' } }} />);
     await enviar();
-    expect(aoCarregarEstados).not.toHaveBeenCalled();
+    expect(mostrado('UF')).toBe('UF');
+    expect(pedidosDe('getcidades')).toEqual([]);
     await responder(0, ESTADOS);
-    expect(aoCarregarEstados).toHaveBeenCalledTimes(1);
     expect(mostrado('UF')).toBe('MG');
     expect(screen.getByText('Carregando cidades...')).toBeTruthy();
     expect(pedidosDe('getcidades')).toEqual(['{"estado":"MG"}']);
@@ -247,12 +246,10 @@ describe('preselection (my-data screen)', () => {
   });
 
   test('a state list that cannot be loaded starts no preselection', async () => {
-    const aoCarregarEstados = jest.fn();
-    render(<Host opcoes={{ preselecionar: { uf: 'MG', cidade: '1' }, aoCarregarEstados }} />);
+    render(<Host opcoes={{ preselecionar: { uf: 'MG', cidade: '1' } }} />);
     await enviar();
     await responder(0, JSON.stringify({ situacao: 'ok' }));
     expect(mostrado('UF')).toBe('UF');
     expect(pedidos).toHaveLength(1);
-    expect(aoCarregarEstados).not.toHaveBeenCalled();
   });
 });

@@ -19,8 +19,6 @@ export interface PreselecaoEstadoCidade {
 export interface OpcoesEstadoCidade {
   /** my-data screen: once the state list has arrived, choose this state and city. */
   preselecionar?: PreselecaoEstadoCidade;
-  /** Called in the same redraw in which the state list arrives. */
-  aoCarregarEstados?: () => void;
 }
 
 export interface EstadoCidadePicker {
@@ -113,8 +111,7 @@ export function useEstadoCidade(area: MessageArea, opcoes: OpcoesEstadoCidade = 
     const chegou = (lista: Estado[] | null): void => {
       if (lista === null) return;
       setEstados(lista);
-      const { preselecionar, aoCarregarEstados } = opcoesRef.current;
-      aoCarregarEstados?.();
+      const { preselecionar } = opcoesRef.current;
       if (preselecionar) {
         setEstado(preselecionar.uf);
         _getCidades(preselecionar.uf);
