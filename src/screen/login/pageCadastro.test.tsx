@@ -205,3 +205,62 @@ test('the document links open the documents; one that does not open shows nothin
   ]);
   expect(screen.queryByTestId('snackbar')).toBeNull();
 });
+
+describe('a registration accepted whose sign-in failed', () => {
+  const telas = () => pedidos.map((p) => p.tela).filter((t) => t === 'setpessoa' || t === 'getusuario');
+
+  async function registradoSemEntrar(falha: Resposta): Promise<void> {
+    respostas.getusuario = falha;
+    await abrir();
+    preencher();
+    await cadastrar();
+    act(() => jest.advanceTimersByTime(10000));
+    expect(telas()).toEqual(['setpessoa', 'getusuario']);
+    respostas.getusuario = PESSOA_RETORNO;
+    respostas.setpessoa = JSON.stringify({ situacao: 'erro', msg: 'E-mail já cadastrado.' });
+  }
+
+  test.each([
+    ['refused', JSON.stringify({ situacao: 'erro', exception: 'Tente mais tarde' })],
+    ['unanswered', null],
+  ])('%s: the next press retries only the sign-in, remembers the member and opens home', async (_, falha) => {
+    await registradoSemEntrar(falha);
+    await cadastrar();
+    expect(telas()).toEqual(['setpessoa', 'getusuario', 'getusuario']);
+    const login = JSON.stringify({
+      acessa_plataforma: false,
+      identificacao: 'ana@x.com',
+      senha: senhaDigest('segredo '),
+      lembrar: true,
+    });
+    expect(pedidos.filter((p) => p.tela === 'getusuario').map((p) => p.obj)).toEqual([login, login]);
+    expect(store.get('usuarioLembrar')).toBe(login);
+    expect(mockNav.push).toHaveBeenCalledWith('pageHome');
+  });
+
+  test.each([
+    ['the name', async () => fireEvent.changeText(campo('Nome'), 'Ana Maria')],
+    ['the person type', async () => fireEvent.press(screen.getByText('Pessoa Juridica'))],
+    [
+      'the password',
+      async () => {
+        fireEvent.changeText(campo('Senha'), 'outra');
+        fireEvent.changeText(campo('Repita a Senha'), 'outra');
+      },
+    ],
+    [
+      'the state',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'UF' }));
+        await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'MG' })));
+      },
+    ],
+  ])('after changing %s the next press registers anew', async (_, mudar) => {
+    await registradoSemEntrar(null);
+    await mudar();
+    await cadastrar();
+    expect(telas()).toEqual(['setpessoa', 'getusuario', 'setpessoa']);
+    expect(screen.getByText('E-mail já cadastrado.')).toBeTruthy();
+    expect(mockNav.push).not.toHaveBeenCalled();
+  });
+});

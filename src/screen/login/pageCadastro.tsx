@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, CampoTexto, Cartao } from '../../global/campos';
@@ -86,6 +86,10 @@ export default function PageCadastro(): React.ReactElement {
   const [confirma, setConfirma] = useState('');
   const [termos, setTermos] = useState(false);
   const [ocupado, setOcupado] = useState(false);
+  // The registration the back-end accepted (the person as sent) and its sign-in.
+  // While the form still says exactly that, a press retries only the sign-in:
+  // sending the person again would be refused as an e-mail already registered.
+  const aceito = useRef<{ pessoa: string; login: LoginObject } | null>(null);
 
   /** The first failing check's message, or null when the form may be sent. */
   const checar = (): string | null => {
@@ -123,14 +127,8 @@ export default function PageCadastro(): React.ReactElement {
       cnpj: doc,
     });
 
-  const entrar = async (): Promise<void> => {
+  const entrar = async (loginObject: LoginObject): Promise<void> => {
     setOcupado(true);
-    const loginObject: LoginObject = {
-      acessa_plataforma: false,
-      identificacao: email.trim(),
-      senha: senhaDigest(senha),
-      lembrar: true,
-    };
     let entrou = false;
     try {
       entrou = await new LoginServer().login(loginObject, area);
@@ -152,15 +150,30 @@ export default function PageCadastro(): React.ReactElement {
       snackBarCentro(falha, area);
       return;
     }
+    const pessoa = novaPessoa().toJson();
+    const enviada = JSON.stringify(pessoa);
+    if (aceito.current?.pessoa === enviada) {
+      await entrar(aceito.current.login);
+      return;
+    }
+    aceito.current = null; // the form changed: a new registration
+    const login: LoginObject = {
+      acessa_plataforma: false,
+      identificacao: email.trim(),
+      senha: senhaDigest(senha),
+      lembrar: true,
+    };
     let cadastrou = false;
     try {
       // shows "Usuário cadastrado com sucesso! " or the back-end's reason itself
-      cadastrou = await new LoginServer().cadastrar(novaPessoa().toJson(), area);
+      cadastrou = await new LoginServer().cadastrar(pessoa, area);
     } catch {
       snackBar(MSG_CONEXAO, area);
     }
     setOcupado(false);
-    if (cadastrou) await entrar();
+    if (!cadastrou) return;
+    aceito.current = { pessoa: enviada, login };
+    await entrar(login);
   };
 
   const pj = tipo === 'PJ';
