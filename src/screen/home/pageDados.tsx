@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, CampoTexto, Cartao } from '../../global/campos';
@@ -153,10 +153,11 @@ export default function PageDados(): React.ReactElement {
   const [campos, setCampos] = useState<Campos>(inicio.campos);
   const [busy, setBusy] = useState(false);
   const [dialogo, setDialogo] = useState(false);
-  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   // The picture shown and sent with the next save: a new upload shows at once,
-  // while the signed-in record changes only when a save is accepted.
-  const urlImg = useRef(pessoaAtual()?.url_img ?? null);
+  // while the signed-in record changes only when a save is accepted. The ref
+  // lets a save started in the same turn as the upload's answer send it.
+  const [urlImgTela, setUrlImgTela] = useState(() => pessoaAtual()?.url_img ?? null);
+  const urlImg = useRef(urlImgTela);
   const picker = useEstadoCidade(area, {
     preselecionar: { uf: inicio.uf, cidade: inicio.cidade },
   });
@@ -274,7 +275,7 @@ export default function PageDados(): React.ReactElement {
       return;
     }
     urlImg.current = endereco;
-    redesenhar();
+    setUrlImgTela(endereco);
     await salvarRef.current();
   };
 
@@ -292,7 +293,7 @@ export default function PageDados(): React.ReactElement {
     await uploadImagem(foto, nomeUpload(pessoaAtual()?.idpessoa ?? inicio.idpessoa));
   };
 
-  const enderecoImagem = urlImg.current ?? avatarUrl;
+  const enderecoImagem = urlImgTela ?? avatarUrl;
 
   const corpo = busy ? (
     <View style={s.ocupado}>
