@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -8,6 +9,7 @@ import {
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -18,6 +20,40 @@ import { azul, borderInput, borderInputFocada, branco, cinza } from './styles';
 // the outlined text field, and the main action button.
 
 const preenchimentoSomenteLeitura = '#E3E3E3';
+
+/** What a field holds, for the browser's and the phone's autofill and password managers. */
+export type Preenchimento = 'email' | 'senha-atual' | 'senha-nova' | 'nome' | 'telefone' | 'nascimento';
+
+/**
+ * The autofill hints of a field: `autoComplete` for Android and the browser,
+ * `textContentType` for iOS. An e-mail is never capitalised or corrected.
+ */
+export function dicasPreenchimento(tipo: Preenchimento): TextInputProps {
+  switch (tipo) {
+    case 'email':
+      return {
+        autoComplete: 'email',
+        textContentType: 'emailAddress',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        spellCheck: false,
+      };
+    case 'senha-atual':
+      return { autoComplete: 'current-password', textContentType: 'password' };
+    case 'senha-nova':
+      return { autoComplete: 'new-password', textContentType: 'newPassword' };
+    case 'nome':
+      return { autoComplete: 'name', textContentType: 'name' };
+    case 'telefone':
+      return { autoComplete: 'tel-national', textContentType: 'telephoneNumber' };
+    case 'nascimento':
+      return {
+        // browsers know a birth date as "bday"
+        autoComplete: Platform.OS === 'web' ? ('bday' as TextInputProps['autoComplete']) : 'birthdate-full',
+        textContentType: 'birthdate',
+      };
+  }
+}
 
 export interface CampoTextoProps {
   /** Text drawn above the field (grey, bold). */
@@ -32,6 +68,8 @@ export interface CampoTextoProps {
   editable?: boolean;
   /** Hides what is typed and turns off suggestions and autocorrection. */
   password?: boolean;
+  /** The autofill hint (and, for an e-mail, no capitals and no correction). */
+  preenchimento?: Preenchimento;
   testID?: string;
   keyboardType?: KeyboardTypeOptions;
   style?: StyleProp<ViewStyle>;
@@ -51,6 +89,7 @@ export function CampoTexto({
   mask,
   editable = true,
   password = false,
+  preenchimento,
   testID,
   keyboardType,
   style,
@@ -73,6 +112,7 @@ export function CampoTexto({
         autoComplete={password ? 'off' : undefined}
         spellCheck={password ? false : undefined}
         autoCapitalize={password ? 'none' : undefined}
+        {...(preenchimento ? dicasPreenchimento(preenchimento) : null)}
         keyboardType={keyboardType ?? 'default'}
         accessibilityLabel={label ?? hint}
         testID={testID}

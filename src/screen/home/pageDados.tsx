@@ -322,6 +322,7 @@ export default function PageDados(): React.ReactElement {
           hint="Nome"
           value={campos.nome}
           onChangeText={campo('nome')}
+          preenchimento="nome"
           testID="dados-nome"
         />
         <CampoTexto
@@ -340,6 +341,7 @@ export default function PageDados(): React.ReactElement {
           onChangeText={campo('nascimento')}
           mask="99/99/9999"
           editable={false}
+          preenchimento="nascimento"
           testID="dados-nascimento"
         />
       </Cartao>
@@ -350,6 +352,7 @@ export default function PageDados(): React.ReactElement {
           value={campos.email}
           onChangeText={campo('email')}
           editable={false}
+          preenchimento="email"
           testID="dados-email"
         />
         <CampoTexto
@@ -358,6 +361,7 @@ export default function PageDados(): React.ReactElement {
           value={campos.celular}
           onChangeText={campo('celular')}
           mask="(99) 9 9999-9999"
+          preenchimento="telefone"
           testID="dados-celular"
         />
         <CampoTexto
@@ -366,6 +370,7 @@ export default function PageDados(): React.ReactElement {
           value={campos.telefone}
           onChangeText={campo('telefone')}
           mask="(99) 9999-9999"
+          preenchimento="telefone"
           testID="dados-telefone"
         />
       </Cartao>

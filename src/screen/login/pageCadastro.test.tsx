@@ -264,3 +264,25 @@ describe('a registration accepted whose sign-in failed', () => {
     expect(mockNav.push).not.toHaveBeenCalled();
   });
 });
+
+test.each([
+  ['Nome', { autoComplete: 'name', textContentType: 'name' }],
+  ['Data de Nascimento', { autoComplete: 'birthdate-full', textContentType: 'birthdate' }],
+  [
+    'Email',
+    {
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      keyboardType: 'default',
+    },
+  ],
+  ['Celular', { autoComplete: 'tel-national', textContentType: 'telephoneNumber' }],
+  ['Telefone', { autoComplete: 'tel-national', textContentType: 'telephoneNumber' }],
+  ['Senha', { autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true }],
+  ['Repita a Senha', { autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true }],
+])('the phone is told what "%s" holds, for its autofill', async (hint, dicas) => {
+  await abrir();
+  expect(campo(hint).props).toMatchObject(dicas);
+});

@@ -188,7 +188,7 @@ export default function PageCadastro(): React.ReactElement {
               <Radio label="Pessoa Física" marcado={tipo === 'PF'} onPress={() => setTipo('PF')} />
               <Radio label="Pessoa Juridica" marcado={pj} onPress={() => setTipo('PJ')} />
             </View>
-            <CampoTexto label="Nome" hint="Nome" value={nome} onChangeText={setNome} />
+            <CampoTexto label="Nome" hint="Nome" preenchimento="nome" value={nome} onChangeText={setNome} />
             <CampoTexto
               label="CPF "
               hint={pj ? 'CNPJ' : 'CPF'}
@@ -201,16 +201,24 @@ export default function PageCadastro(): React.ReactElement {
               label="Data de Nascimento"
               hint="Data de Nascimento"
               mask="99/99/9999"
+              preenchimento="nascimento"
               value={nascimento}
               onChangeText={setNascimento}
             />
           </Cartao>
           <Cartao titulo="Contato">
-            <CampoTexto label="Email" hint="Email" value={email} onChangeText={setEmail} />
+            <CampoTexto
+              label="Email"
+              hint="Email"
+              preenchimento="email"
+              value={email}
+              onChangeText={setEmail}
+            />
             <CampoTexto
               label="Celular"
               hint="Celular"
               mask="(99) 9 9999-9999"
+              preenchimento="telefone"
               value={celular}
               onChangeText={setCelular}
             />
@@ -218,6 +226,7 @@ export default function PageCadastro(): React.ReactElement {
               label="Telefone"
               hint="Telefone"
               mask="(99) 9999-9999"
+              preenchimento="telefone"
               value={telefone}
               onChangeText={setTelefone}
             />
@@ -235,11 +244,19 @@ export default function PageCadastro(): React.ReactElement {
             <EstadoCidade picker={picker} />
           </Cartao>
           <Cartao titulo="Senha" ultimo>
-            <CampoTexto label="Senha" hint="Senha" password value={senha} onChangeText={setSenha} />
+            <CampoTexto
+              label="Senha"
+              hint="Senha"
+              password
+              preenchimento="senha-nova"
+              value={senha}
+              onChangeText={setSenha}
+            />
             <CampoTexto
               label="Repita a senha"
               hint="Repita a Senha"
               password
+              preenchimento="senha-nova"
               value={confirma}
               onChangeText={setConfirma}
             />

@@ -31,7 +31,13 @@ export default function PageEsqueceu(): React.ReactElement {
         <ScrollView contentContainerStyle={s.coluna} keyboardShouldPersistTaps="handled">
           <Text>Olá, digite sua identificacao para que possamos enviar um link de recuperação de senha!</Text>
           {espaco()}
-          <CampoTexto hint="Digite seu email" value={email} onChangeText={setEmail} testID="esqueceu-email" />
+          <CampoTexto
+            hint="Digite seu email"
+            preenchimento="email"
+            value={email}
+            onChangeText={setEmail}
+            testID="esqueceu-email"
+          />
           {espaco()}
           <BotaoPrincipal texto="ENVIAR" onPress={recuperar} ocupado={ocupado} testID="esqueceu-enviar" />
         </ScrollView>

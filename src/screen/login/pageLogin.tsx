@@ -14,6 +14,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { dicasPreenchimento } from '../../global/campos';
 import {
   amarelo,
   azul,
@@ -115,7 +116,7 @@ export default function PageLogin(): React.ReactElement {
               placeholder="E-mail"
               accessibilityLabel="E-mail"
               keyboardType="default"
-              autoCapitalize="none"
+              {...dicasPreenchimento('email')}
               testID="login-email"
             />
             <View style={s.linhaDireita}>
@@ -135,10 +136,9 @@ export default function PageLogin(): React.ReactElement {
               accessibilityLabel="Senha"
               secureTextEntry
               autoCorrect={false}
-              autoComplete="off"
               spellCheck={false}
               autoCapitalize="none"
-              textContentType="password"
+              {...dicasPreenchimento('senha-atual')}
               testID="login-senha"
             />
             {espaco()}
