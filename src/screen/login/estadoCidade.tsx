@@ -1,5 +1,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { cinza } from '../../global/styles';
 import type { MessageArea } from '../../global/messageArea';
@@ -133,6 +145,23 @@ interface Opcao<V> {
   value: V;
 }
 
+/** Lower case without accents, so that "sao" finds "São Paulo". */
+export function semAcentos(texto: string): string {
+  return texto
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** The entries whose label holds the typed text, accents and case ignored. */
+export function filtrarOpcoes<V>(opcoes: Opcao<V>[], filtro: string): Opcao<V>[] {
+  const q = semAcentos(filtro.trim());
+  return q === '' ? opcoes : opcoes.filter((o) => semAcentos(o.label).includes(q));
+}
+
+/** Every entry row has this height, so that the list can scroll to the highlighted one. */
+const ALTURA_OPCAO = 46;
+
 /** A drop-down: shows the chosen entry's label (or the hint) and opens the list. */
 function Seletor<V>({
   hint,
@@ -148,10 +177,36 @@ function Seletor<V>({
   testID: string;
 }): React.ReactElement {
   const [aberto, setAberto] = useState(false);
+  const [filtro, setFiltro] = useState('');
+  // the entry that Enter picks (arrow keys on the web move it)
+  const [destaque, setDestaque] = useState(0);
+  const lista = useRef<FlatList<Opcao<V>>>(null);
   const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
+  const visiveis = filtrarOpcoes(opcoes, filtro);
   const abrir = (): void => {
     Keyboard.dismiss();
-    if (opcoes.length > 0) setAberto(true);
+    if (opcoes.length === 0) return;
+    setFiltro('');
+    setDestaque(Math.max(0, escolhida ? opcoes.indexOf(escolhida) : 0));
+    setAberto(true);
+  };
+  const escolher = (item: Opcao<V> | undefined): void => {
+    if (!item) return;
+    setAberto(false);
+    aoEscolher(item.value);
+  };
+  const filtrar = (texto: string): void => {
+    setFiltro(texto);
+    setDestaque(0);
+    lista.current?.scrollToOffset({ offset: 0, animated: false });
+  };
+  const tecla = (e: NativeSyntheticEvent<TextInputKeyPressEventData>): void => {
+    const passo = e.nativeEvent.key === 'ArrowDown' ? 1 : e.nativeEvent.key === 'ArrowUp' ? -1 : 0;
+    if (passo === 0 || visiveis.length === 0) return;
+    e.preventDefault?.(); // the caret stays where it is
+    const i = Math.min(visiveis.length - 1, Math.max(0, destaque + passo));
+    setDestaque(i);
+    lista.current?.scrollToIndex({ index: i, viewPosition: 0.5, animated: false });
   };
   return (
     <View style={s.seletorLugar}>
@@ -177,23 +232,46 @@ function Seletor<V>({
         >
           <View style={s.lista} onStartShouldSetResponder={() => true}>
             <Text style={s.listaTitulo}>{hint}</Text>
+            <TextInput
+              value={filtro}
+              onChangeText={filtrar}
+              onKeyPress={tecla}
+              onSubmitEditing={() => escolher(visiveis[destaque])}
+              placeholder="Digite para filtrar"
+              placeholderTextColor={cinza}
+              accessibilityLabel={`Filtrar ${hint}`}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              spellCheck={false}
+              // a phone keeps the keyboard closed until the member taps the field
+              autoFocus={Platform.OS === 'web'}
+              testID={`${testID}-filtro`}
+              style={s.filtro}
+            />
+            {visiveis.length === 0 ? <Text style={s.nada}>Nenhuma opção encontrada</Text> : null}
             <FlatList
-              data={opcoes}
+              ref={lista}
+              data={visiveis}
               keyExtractor={(_, i) => String(i)}
               initialNumToRender={30}
               keyboardShouldPersistTaps="handled"
-              renderItem={({ item }) => (
+              getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
+              renderItem={({ item, index }) => (
                 <Pressable
                   accessibilityRole="menuitem"
                   accessibilityLabel={item.label}
                   accessibilityState={{ selected: item === escolhida }}
-                  onPress={() => {
-                    setAberto(false);
-                    aoEscolher(item.value);
-                  }}
-                  style={[s.opcao, item === escolhida ? s.opcaoEscolhida : null]}
+                  onPress={() => escolher(item)}
+                  style={[
+                    s.opcao,
+                    item === escolhida ? s.opcaoEscolhida : null,
+                    index === destaque ? s.opcaoDestaque : null,
+                  ]}
                 >
-                  <Text style={s.rotuloOpcao}>{item.label}</Text>
+                  <Text style={[s.rotuloOpcao, s.rotuloLista]} numberOfLines={1}>
+                    {item.label}
+                  </Text>
                 </Pressable>
               )}
             />
@@ -248,6 +326,7 @@ const s = StyleSheet.create({
     borderBottomColor: cinza,
   },
   rotuloOpcao: { flex: 1, fontWeight: '400', letterSpacing: 1, fontSize: 16, color: '#000000' },
+  rotuloLista: { flex: 0 },
   hint: { color: cinza },
   seta: { color: cinza, marginLeft: 4 },
   fundo: {
@@ -258,6 +337,19 @@ const s = StyleSheet.create({
   },
   lista: { backgroundColor: '#FFFFFF', borderRadius: 10, maxHeight: '80%', paddingVertical: 10 },
   listaTitulo: { color: cinza, fontWeight: '700', paddingHorizontal: 20, paddingBottom: 8 },
-  opcao: { paddingHorizontal: 20, paddingVertical: 12 },
+  filtro: {
+    marginHorizontal: 20,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: '#000000',
+    borderWidth: 1,
+    borderColor: cinza,
+    borderRadius: 6,
+  },
+  nada: { color: cinza, paddingHorizontal: 20, paddingVertical: 12 },
+  opcao: { paddingHorizontal: 20, height: ALTURA_OPCAO, justifyContent: 'center' },
   opcaoEscolhida: { backgroundColor: '#EEEEEE' },
+  opcaoDestaque: { borderLeftWidth: 4, borderLeftColor: cinza, paddingLeft: 16 },
 });
