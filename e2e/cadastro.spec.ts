@@ -204,6 +204,48 @@ test('picking a state shows the loading text at once and asks once; picking it a
   await expect(page.getByTestId('picker-cidade-valor')).toHaveText('Cidade');
 });
 
+test('typing in an open picker filters it, accents and case ignored; arrow keys and Enter choose', async ({
+  page,
+}) => {
+  const pedidos = recordBackendRequests(page);
+  await abrirCadastro(page);
+  await page.getByRole('button', { name: 'UF', exact: true }).click();
+  await page.keyboard.type('sp');
+  await expect(page.getByRole('menuitem')).toHaveText(['SP']);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('picker-uf-valor')).toHaveText('SP');
+  await expect(page.getByText('Carregando cidades...')).toHaveCount(0);
+  expect(pedidos.filter((p) => p.tela === 'getcidades').map((p) => p.obj)).toEqual(['{"estado":"SP"}']);
+
+  await page.getByRole('button', { name: 'Cidade', exact: true }).click();
+  await page.keyboard.type('SAO');
+  const achadas = await page.getByRole('menuitem').allTextContents();
+  expect(achadas).toContain('São Paulo');
+  expect(achadas.length).toBeGreaterThan(1);
+  expect(
+    achadas.every((c) =>
+      c
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase()
+        .includes('sao'),
+    ),
+  ).toBe(true);
+  await page.keyboard.type(' pau');
+  await expect(page.getByRole('menuitem')).toHaveText(['São Paulo']);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('picker-cidade-valor')).toHaveText('São Paulo');
+
+  // from the top of the whole list: two steps down, one up, Enter
+  await page.getByRole('button', { name: 'Cidade', exact: true }).click();
+  await page.keyboard.type('sao');
+  const segunda = (await page.getByRole('menuitem').allTextContents())[1];
+  for (const k of ['ArrowDown', 'ArrowDown', 'ArrowUp']) await page.keyboard.press(k);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('picker-cidade-valor')).toHaveText(segunda);
+  expect(pedidos.filter((p) => p.tela === 'getcidades')).toHaveLength(1);
+});
+
 test('the terms link opens the terms document', async ({ page }) => {
   await abrirCadastro(page);
   const aberta = page.waitForEvent('popup');

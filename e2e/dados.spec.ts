@@ -292,7 +292,7 @@ test('a chosen picture is uploaded within 600×600, shown, served back and saved
     .toBe(600);
 });
 
-test('a cancelled pick sends nothing; an upload answered 500 changes nothing and shows nothing', async ({
+test('a cancelled pick sends nothing; an upload answered 500 says the photo was not sent and changes nothing', async ({
   page,
   request,
   allowErrors,
@@ -312,8 +312,7 @@ test('a cancelled pick sends nothing; an upload answered 500 changes nothing and
   const resposta = page.waitForResponse(/tela=upload/);
   await escolherArquivo(page, { name: 'foto.png', mimeType: 'image/png', buffer: await jpeg(200, 200) });
   expect((await resposta).status()).toBe(500);
-  await page.waitForTimeout(300);
-  await expect(page.getByTestId('snackbar')).toHaveCount(0);
+  await expect(page.getByTestId('snackbar')).toHaveText('Não foi possível enviar a foto. Tente novamente.');
   await expect(fotoMostrada(page)).toHaveAttribute('src', avatar);
   await page.unroute(/tela=upload/);
 

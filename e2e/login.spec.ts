@@ -317,3 +317,48 @@ test('with the back-end unreachable the sign-in ends its busy state and shows th
   await expect(login(page).getByRole('switch', { name: 'Lembrar-me' })).toBeChecked();
   expect((await lerArmazenamento(page)).nomes).toEqual([]);
 });
+
+test('every account field tells the browser what it holds; e-mail fields are neither capitalised nor corrected', async ({
+  page,
+}) => {
+  const EMAIL = { autocomplete: 'email', autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
+  const conferir = async (campos: [ReturnType<Page['getByTestId']>, Record<string, string>][]) => {
+    for (const [campo, atributos] of campos) {
+      for (const [nome, valor] of Object.entries(atributos)) await expect(campo).toHaveAttribute(nome, valor);
+    }
+  };
+  await abrirLogin(page);
+  await conferir([
+    [login(page).getByPlaceholder('E-mail'), EMAIL],
+    [login(page).getByPlaceholder('Senha'), { autocomplete: 'current-password', type: 'password' }],
+  ]);
+
+  await login(page).getByText('ESQUECEU A SENHA').click();
+  await conferir([[page.getByTestId('pageEsqueceu').getByPlaceholder('Digite seu email'), EMAIL]]);
+
+  await page.goto('/');
+  await page.getByText('CRIAR CONTA').click();
+  const cadastro = page.getByTestId('pageCadastro');
+  const hint = (h: string) => cadastro.getByPlaceholder(h, { exact: true });
+  await conferir([
+    [hint('Nome'), { autocomplete: 'name' }],
+    [hint('Data de Nascimento'), { autocomplete: 'bday' }],
+    [hint('Email'), EMAIL],
+    [hint('Celular'), { autocomplete: 'tel-national' }],
+    [hint('Telefone'), { autocomplete: 'tel-national' }],
+    [hint('Senha'), { autocomplete: 'new-password', type: 'password' }],
+    [hint('Repita a Senha'), { autocomplete: 'new-password', type: 'password' }],
+  ]);
+
+  await abrirLogin(page);
+  await preencher(page, DEMO.email, DEMO.senha);
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-membro').click();
+  await conferir([
+    [page.getByTestId('dados-nome'), { autocomplete: 'name' }],
+    [page.getByTestId('dados-nascimento'), { autocomplete: 'bday' }],
+    [page.getByTestId('dados-email'), EMAIL],
+    [page.getByTestId('dados-celular'), { autocomplete: 'tel-national' }],
+    [page.getByTestId('dados-telefone'), { autocomplete: 'tel-national' }],
+  ]);
+});
