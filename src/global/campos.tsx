@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -128,6 +130,40 @@ export function CampoTexto({
   );
 }
 
+/**
+ * The scrolling column of a form. On a phone the focused field stays above the
+ * on-screen keyboard: iOS insets and scrolls the column itself; Android draws
+ * edge to edge, so the window does not shrink for the keyboard and the column
+ * is padded instead (the scroll view then keeps the focused field in view). A
+ * tap outside a field or a button closes the keyboard.
+ */
+export function FormularioRolavel({
+  contentContainerStyle,
+  children,
+}: {
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const android = Platform.OS === 'android';
+  return (
+    <KeyboardAvoidingView
+      style={s.rolavel}
+      behavior={android ? 'padding' : undefined}
+      enabled={android}
+      testID="formulario-teclado"
+    >
+      <ScrollView
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
+        testID="formulario"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
 /** A white card with rounded corners, a light shadow and its grey title. */
 export function Cartao({
   titulo,
@@ -178,6 +214,7 @@ export function BotaoPrincipal({
 }
 
 const s = StyleSheet.create({
+  rolavel: { flex: 1 },
   rotulo: {
     color: cinza,
     fontWeight: '700',

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BotaoPrincipal, CampoTexto, Cartao } from '../../global/campos';
+import { BotaoPrincipal, CampoTexto, Cartao, FormularioRolavel } from '../../global/campos';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
@@ -300,7 +300,7 @@ export default function PageDados(): React.ReactElement {
       <ActivityIndicator size="large" color="#000000" testID="dados-ocupado" />
     </View>
   ) : (
-    <ScrollView contentContainerStyle={s.coluna} keyboardShouldPersistTaps="handled">
+    <FormularioRolavel contentContainerStyle={s.coluna}>
       <Cartao titulo="Dados Pessoais">
         <Pressable
           onPress={dialogTrocaFoto}
@@ -426,7 +426,7 @@ export default function PageDados(): React.ReactElement {
         />
       </Cartao>
       <BotaoPrincipal texto="Salvar" onPress={() => void salvar()} testID="dados-salvar" />
-    </ScrollView>
+    </FormularioRolavel>
   );
 
   return (

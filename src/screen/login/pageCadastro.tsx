@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BotaoPrincipal, CampoTexto, Cartao } from '../../global/campos';
+import { BotaoPrincipal, CampoTexto, Cartao, FormularioRolavel } from '../../global/campos';
 import { documentHost, portaServidor } from '../../global/config';
 import {
   appBarPadrao,
@@ -182,7 +182,7 @@ export default function PageCadastro(): React.ReactElement {
     <ComMensagens area={area} style={s.fundo}>
       <View style={s.tela} testID="pageCadastro">
         {appBarPadrao('Cadastro')}
-        <ScrollView contentContainerStyle={s.coluna} keyboardShouldPersistTaps="handled">
+        <FormularioRolavel contentContainerStyle={s.coluna}>
           <Cartao titulo="Dados Pessoais">
             <View style={s.tipoLinha} accessibilityRole="radiogroup">
               <Radio label="Pessoa Física" marcado={tipo === 'PF'} onPress={() => setTipo('PF')} />
@@ -291,7 +291,7 @@ export default function PageCadastro(): React.ReactElement {
             ocupado={ocupado}
             testID="cadastro-cadastrar"
           />
-        </ScrollView>
+        </FormularioRolavel>
       </View>
     </ComMensagens>
   );

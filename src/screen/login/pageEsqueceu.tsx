@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BotaoPrincipal, CampoTexto } from '../../global/campos';
+import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../global/campos';
 import { appBarPadrao, ComMensagens, espaco, snackBar, useMessageArea } from '../../global/styles';
 import { LoginServer, MSG_CONEXAO } from '../../servers/Login';
 
@@ -28,7 +28,7 @@ export default function PageEsqueceu(): React.ReactElement {
     <ComMensagens area={area}>
       <View style={s.tela} testID="pageEsqueceu">
         {appBarPadrao('Esqueceu a Senha')}
-        <ScrollView contentContainerStyle={s.coluna} keyboardShouldPersistTaps="handled">
+        <FormularioRolavel contentContainerStyle={s.coluna}>
           <Text>Olá, digite sua identificacao para que possamos enviar um link de recuperação de senha!</Text>
           {espaco()}
           <CampoTexto
@@ -40,7 +40,7 @@ export default function PageEsqueceu(): React.ReactElement {
           />
           {espaco()}
           <BotaoPrincipal texto="ENVIAR" onPress={recuperar} ocupado={ocupado} testID="esqueceu-enviar" />
-        </ScrollView>
+        </FormularioRolavel>
       </View>
     </ComMensagens>
   );

@@ -5,7 +5,6 @@ import {
   Image,
   ImageBackground,
   Pressable,
-  ScrollView,
   StyleSheet,
   Switch,
   Text,
@@ -14,7 +13,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { dicasPreenchimento } from '../../global/campos';
+import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
 import {
   amarelo,
   azul,
@@ -107,7 +106,7 @@ export default function PageLogin(): React.ReactElement {
     <View style={s.tela} testID="pageLogin">
       <ComMensagens area={area}>
         <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        <ScrollView contentContainerStyle={s.conteudo} keyboardShouldPersistTaps="handled">
+        <FormularioRolavel contentContainerStyle={s.conteudo}>
           <Image source={topo2} resizeMode="cover" style={s.topo} />
           <View style={s.form}>
             <Campo
@@ -172,7 +171,7 @@ export default function PageLogin(): React.ReactElement {
               Cadastre-se
             </Text>
           </View>
-        </ScrollView>
+        </FormularioRolavel>
       </ComMensagens>
     </View>
   );
