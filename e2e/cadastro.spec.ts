@@ -212,6 +212,7 @@ test('typing in an open picker filters it, accents and case ignored; arrow keys 
   await page.getByRole('button', { name: 'UF', exact: true }).click();
   await page.keyboard.type('sp');
   await expect(page.getByRole('menuitem')).toHaveText(['SP']);
+  await expect(page.getByRole('menuitem').getByText('SP', { exact: true })).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('picker-uf-valor')).toHaveText('SP');
   await expect(page.getByText('Carregando cidades...')).toHaveCount(0);
@@ -233,6 +234,7 @@ test('typing in an open picker filters it, accents and case ignored; arrow keys 
   ).toBe(true);
   await page.keyboard.type(' pau');
   await expect(page.getByRole('menuitem')).toHaveText(['São Paulo']);
+  await expect(page.getByRole('menuitem').getByText('São Paulo', { exact: true })).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('picker-cidade-valor')).toHaveText('São Paulo');
 

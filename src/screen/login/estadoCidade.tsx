@@ -269,7 +269,7 @@ function Seletor<V>({
                     index === destaque ? s.opcaoDestaque : null,
                   ]}
                 >
-                  <Text style={[s.rotuloOpcao, s.rotuloLista]} numberOfLines={1}>
+                  <Text style={s.rotuloLista} numberOfLines={1}>
                     {item.label}
                   </Text>
                 </Pressable>
@@ -312,6 +312,9 @@ export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.
   );
 }
 
+/** Entry labels: regular weight, letter spacing 1. */
+const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: 16, color: '#000000' } as const;
+
 const s = StyleSheet.create({
   linha: { flexDirection: 'row', alignItems: 'flex-end' },
   parteEstado: { flex: 2, marginRight: 10 },
@@ -325,8 +328,8 @@ const s = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: cinza,
   },
-  rotuloOpcao: { flex: 1, fontWeight: '400', letterSpacing: 1, fontSize: 16, color: '#000000' },
-  rotuloLista: { flex: 0 },
+  rotuloOpcao: { flex: 1, ...rotulo },
+  rotuloLista: rotulo,
   hint: { color: cinza },
   seta: { color: cinza, marginLeft: 4 },
   fundo: {
