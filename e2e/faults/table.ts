@@ -13,6 +13,7 @@ const CADASTRADO = 'Usuário cadastrado com sucesso! ';
 const ALTERADO = 'Usuário alterado com sucesso! ';
 const ENVIADO = 'Email enviado com sucesso, verifique sua caixa de entrada!';
 const RECUSADO = 'Usuário ou senha inválidos.';
+const FOTO_NAO_ENVIADA = 'Não foi possível enviar a foto. Tente novamente.';
 const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
 const AVATAR = 'https://localhost:8345/kmbvlo/img/avatar.png';
 const SAO_PAULO = 3550308;
@@ -468,12 +469,14 @@ export const LINHAS: Linha[] = [
       await p.getByRole('button', { name: 'Galeria', exact: true }).click();
       await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: c.foto });
     },
-    // nothing from the upload; then the member's own save
-    mensagens: () => [ALTERADO],
+    // the upload says the photo was not sent; then the member's own save
+    mensagens: () => [FOTO_NAO_ENVIADA, ALTERADO],
     depois: async (c) => {
       const p = c.page;
       const foto = p.getByTestId('foto-perfil-imagem').locator('img');
       await expect(foto).toHaveAttribute('src', AVATAR);
+      await expect(p.getByTestId('snackbar')).toHaveText(FOTO_NAO_ENVIADA);
+      await p.clock.runFor(5000);
       // In headless Chromium the first press after the file chooser is now and
       // then lost (no request at all, the screen unchanged); a second press works.
       await p.getByTestId('dados-salvar').click();
