@@ -2,11 +2,12 @@
 //   npm run admin -- noticia --titulo T --mensagem M [--imagem URL] [--link URL] [--inicio DATA] [--fim DATA]
 //   npm run admin -- destaque --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
 //   npm run admin -- push --titulo T --mensagem M [--link URL] [--idpessoa N]
-//   npm run admin -- outbox        (the mails waiting in the outbox)
+//   npm run admin -- outbox        (the mails waiting in the outbox, then taken as delivered)
 // Every command takes --data DIR (default .data/, or DATA_DIR).
 import path from 'node:path';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_SALT, parseFlags, repoRoot } from './options';
+import { markDelivered, pendingMail } from './recovery';
 import { dataHora, normalizarData } from './time';
 
 const USAGE = `Uso: npm run admin -- <comando> [opções]   (todas aceitam --data PASTA)
@@ -15,7 +16,8 @@ const USAGE = `Uso: npm run admin -- <comando> [opções]   (todas aceitam --dat
   destaque --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
            0-2 atalhos, 3 WhatsApp, 4 e-mail, 5 linha de texto, 6 endereço da imagem
   push     --titulo T --mensagem M [--link URL] [--idpessoa N]   (idpessoa 0: todos)
-  outbox   lista os e-mails da caixa de saída`;
+  outbox   mostra os e-mails que esperam na caixa de saída e os dá por entregues
+           (a caixa guarda cada um sem o link de redefinição)`;
 
 class UsageError extends Error {}
 
@@ -131,8 +133,12 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
         )();
         return { idpush: Number(id), ...row, status: 'enviado' };
       }
-      case 'outbox':
-        return db.prepare('SELECT id, para, assunto, criado, corpo FROM outbox ORDER BY id').all();
+      case 'outbox': {
+        // Shown to the operator is delivered: the outbox then keeps each mail without its link.
+        const mails = pendingMail(db);
+        db.transaction(() => mails.forEach((m) => markDelivered(db, m)))();
+        return mails.map(({ id, para, assunto, criado, corpo }) => ({ id, para, assunto, criado, corpo }));
+      }
       default:
         throw new UsageError(`Comando desconhecido: ${cmd}`);
     }

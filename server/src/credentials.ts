@@ -1,12 +1,5 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { Worker } from 'node:worker_threads';
 
 // The app sends md5("*" + password + salt); that digest is the credential
 // itself, so only a slow salted hash of it is kept.
@@ -24,10 +17,128 @@ export function isDigest(value: string): boolean {
   return /^[0-9a-f]{32}$/.test(value);
 }
 
+/** Raised when every hashing slot and queue place is taken: the caller refuses at once. */
+export class HashBusy extends Error {
+  constructor() {
+    super('Servidor ocupado, tente novamente.');
+  }
+}
+
+// Runs scrypt synchronously inside the worker: the hashes never occupy the
+// libuv threads that file reads and the rest of the server share.
+const WORKER_CODE = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+parentPort.on('message', (m) => {
+  try {
+    const out = crypto.scryptSync(m.password, Buffer.from(m.salt), m.keylen, { N: m.N, r: m.r, p: m.p, maxmem: m.maxmem });
+    parentPort.postMessage({ out });
+  } catch (e) {
+    parentPort.postMessage({ error: String(e && e.message) });
+  }
+});`;
+
+interface Job {
+  password: string;
+  salt: Buffer;
+  keylen: number;
+  N: number;
+  r: number;
+  p: number;
+  resolve(b: Buffer): void;
+  reject(e: Error): void;
+  client: string;
+}
+
+export interface HashLimits {
+  /** Hashes computed at once (one worker thread each). */
+  workers: number;
+  /** Hashes waiting for a worker; past it, HashBusy. */
+  queue: number;
+  /** Hashes one client address may have running or waiting. */
+  perClient: number;
+}
+
+/** A small pool of worker threads for the password hashes, with a bounded queue. */
+export class HashPool {
+  private idle: Worker[] = [];
+  private all: Worker[] = [];
+  private waiting: Job[] = [];
+  private perClient = new Map<string, number>();
+
+  constructor(private limits: HashLimits) {
+    for (let i = 0; i < limits.workers; i++) {
+      const w = new Worker(WORKER_CODE, { eval: true });
+      w.unref();
+      this.all.push(w);
+      this.idle.push(w);
+    }
+  }
+
+  /** Whether a hash for this client would be taken now (running or queued). */
+  hasRoom(client = ''): boolean {
+    if ((this.perClient.get(client) ?? 0) >= this.limits.perClient) return false;
+    return this.idle.length > 0 || this.waiting.length < this.limits.queue;
+  }
+
+  scrypt(
+    password: string,
+    salt: Buffer,
+    keylen: number,
+    n: number,
+    r: number,
+    p: number,
+    client = '',
+  ): Promise<Buffer> {
+    if (!this.hasRoom(client)) return Promise.reject(new HashBusy());
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    return new Promise<Buffer>((resolve, reject) => {
+      const job: Job = { password, salt, keylen, N: n, r, p, resolve, reject, client };
+      const w = this.idle.pop();
+      if (w) this.run(w, job);
+      else this.waiting.push(job);
+    });
+  }
+
+  private run(w: Worker, job: Job): void {
+    const done = (m: { out?: Uint8Array; error?: string }) => {
+      w.off('error', failed);
+      const left = (this.perClient.get(job.client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(job.client, left);
+      else this.perClient.delete(job.client);
+      if (m.out) job.resolve(Buffer.from(m.out));
+      else job.reject(new Error(m.error ?? 'scrypt'));
+      const next = this.waiting.shift();
+      if (next) this.run(w, next);
+      else this.idle.push(w);
+    };
+    const failed = (e: Error) => {
+      w.off('message', done);
+      job.reject(e);
+    };
+    w.once('message', done);
+    w.once('error', failed);
+    w.postMessage({
+      password: job.password,
+      salt: job.salt,
+      keylen: job.keylen,
+      N: job.N,
+      r: job.r,
+      p: job.p,
+      maxmem: 256 * job.N * job.r,
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const j of this.waiting.splice(0)) j.reject(new HashBusy());
+    await Promise.all(this.all.map((w) => w.terminate()));
+  }
+}
+
 /** Stored form: scrypt$N$r$p$salt$hash (base64). */
-export async function hashCredential(digest: string): Promise<string> {
+export async function hashCredential(digest: string, pool: HashPool, client = ''): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(digest, salt, KEYLEN, { N, r: R, p: P });
+  const hash = await pool.scrypt(digest, salt, KEYLEN, N, R, P, client);
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
@@ -38,21 +149,25 @@ export function hashCredentialSync(digest: string): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export async function verifyCredential(digest: string, stored: string): Promise<boolean> {
+export async function verifyCredential(
+  digest: string,
+  stored: string,
+  pool: HashPool,
+  client = '',
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const actual = await scrypt(digest, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r });
+  const actual = await pool.scrypt(digest, salt, expected.length, n, r, p, client);
   return crypto.timingSafeEqual(actual, expected);
 }
 
 // Used when the identifier is unknown, so that an unknown e-mail costs as long as a wrong password.
-let dummy: Promise<string> | undefined;
-export async function burnTime(digest: string): Promise<void> {
-  dummy ??= hashCredential('0'.repeat(32));
-  await verifyCredential(digest, await dummy);
+const DUMMY = hashCredentialSync('0'.repeat(32));
+export async function burnTime(digest: string, pool: HashPool, client = ''): Promise<void> {
+  await verifyCredential(digest, DUMMY, pool, client);
 }
 
 export function sha256Hex(text: string): string {

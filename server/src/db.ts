@@ -122,6 +122,20 @@ const migrations: Migration[] = [
     },
   },
   { version: 2, up: seed },
+  {
+    version: 3,
+    up(db) {
+      db.exec(`
+        -- Documents are looked up on every registration (one account per CPF or CNPJ).
+        CREATE INDEX pessoa_cpf ON pessoa(cpf) WHERE cpf <> '';
+        CREATE INDEX pessoa_cnpj ON pessoa(cnpj) WHERE cnpj <> '';
+        -- The mail that carries a reset link, so that a waiting mail is reused.
+        ALTER TABLE recuperacao ADD COLUMN outbox INTEGER REFERENCES outbox(id);
+        CREATE INDEX recuperacao_usuario ON recuperacao(idusuario, usado);
+        CREATE INDEX token_push_pessoa ON token_push(idpessoa, atualizado);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -4,7 +4,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { boundaryOf, imageKind, parseMultipart } from './multipart';
-import { dispatch, refusal, type JsonObject } from './protocol';
+import { clientKey, dispatch, isOperation, refusal, type JsonObject } from './protocol';
 import { resetPage, resetSubmit, type RecoveryContext } from './recovery';
 import { dataHora } from './time';
 
@@ -124,7 +124,11 @@ async function protocol(x: Exchange, url: URL, rawQuery: string, c: HttpContext)
   const { tooLarge } = await readBody(x, MAX_BODY);
   if (tooLarge) return sendJson(x, 200, refusal('Corpo da requisição grande demais.', 'tamanho'));
   if (rawQuery.length > MAX_QUERY) return sendJson(x, 200, refusal('Requisição grande demais.', 'tamanho'));
-  sendJson(x, 200, await dispatch(tela, url.searchParams.get('obj'), c));
+  sendJson(
+    x,
+    200,
+    await dispatch(tela, url.searchParams.get('obj'), c, clientKey(x.req.socket.remoteAddress)),
+  );
 }
 
 /**
@@ -250,7 +254,7 @@ async function route(x: Exchange, c: HttpContext): Promise<void> {
       const { body, tooLarge } = await readBody(x, 16 * 1024);
       const page = tooLarge
         ? { status: 413, html: '<p>Formulário grande demais.</p>' }
-        : await resetSubmit(body.toString('utf8'), c);
+        : await resetSubmit(body.toString('utf8'), c, clientKey(x.req.socket.remoteAddress));
       return sendHtml(x, page.status, page.html);
     }
     if (x.req.method === 'GET' || x.req.method === 'HEAD') {
@@ -264,7 +268,7 @@ async function route(x: Exchange, c: HttpContext): Promise<void> {
 function sendHtml(x: Exchange, status: number, html: string): void {
   x.res.setHeader(
     'Content-Security-Policy',
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'none'",
   );
   x.res.setHeader('Referrer-Policy', 'no-referrer');
   x.res.setHeader('Cache-Control', 'no-store');
@@ -279,6 +283,8 @@ async function discovery(x: Exchange, url: URL, c: HttpContext): Promise<void> {
   sendJson(x, 200, JSON.stringify(`${c.publicUrl}/kmbvloserver`));
 }
 
+const KNOWN_TELAS = new Set(['upload', 'GetVersaoMobileTeste']);
+
 export function createHandler(c: HttpContext): http.RequestListener {
   return (req, res) => {
     const started = performance.now();
@@ -291,7 +297,8 @@ export function createHandler(c: HttpContext): http.RequestListener {
       c.log.write({
         metodo: req.method,
         caminho: (q < 0 ? req.url : req.url!.slice(0, q))?.slice(0, 200),
-        tela: x.tela?.slice(0, 40),
+        // Only names we know: any other text is the caller's and stays out of the log.
+        tela: x.tela && (isOperation(x.tela) || KNOWN_TELAS.has(x.tela)) ? x.tela : undefined,
         status: res.writableFinished ? res.statusCode : 'interrompida',
         ms: Math.round((performance.now() - started) * 10) / 10,
       });

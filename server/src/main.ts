@@ -7,7 +7,10 @@ import { openDatabase, type Db } from './db';
 import { createHandler, MAX_QUERY, type HttpContext } from './http';
 import { Logger } from './log';
 import { optionsFromCli, resolveOptions, type ServerOptions } from './options';
-import { Throttle } from './protocol';
+import { HashPool } from './credentials';
+import { smtpSender } from './mail';
+import { makeGuards, stopGuards, Throttle } from './protocol';
+import { OutboxCourier } from './recovery';
 import { DEMO } from './seed';
 
 export type { ServerOptions } from './options';
@@ -102,7 +105,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const servers: https.Server[] = [];
   let db: Db | undefined;
+  const throttle = new Throttle(o.throttleMax, o.throttleWindowMs, o.limits['throttle-keys']);
+  const guards = makeGuards(o.limits, o.throttleWindowMs);
+  const hashes = new HashPool({
+    workers: Math.max(1, o.limits['hash-workers']),
+    queue: o.limits['hash-queue'],
+    perClient: Math.max(1, o.limits['hash-per-client']),
+  });
+  const smtp = o.smtp ? smtpSender(o.smtp, o.publicUrl ?? 'https://localhost') : undefined;
+  let courier: OutboxCourier | undefined;
   const closeAll = async () => {
+    courier?.stop();
+    smtp?.close();
+    throttle.stop();
+    stopGuards(guards);
     await Promise.all(
       servers.map(
         (s) =>
@@ -112,6 +128,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           }),
       ),
     );
+    await hashes.close();
     db?.close();
     await log.close();
   };
@@ -128,7 +145,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const ctx: HttpContext = {
       db,
       log,
-      throttle: new Throttle(o.throttleMax, o.throttleWindowMs),
+      throttle,
+      guards,
+      limits: o.limits,
+      hashes,
+      mailQueued: () => courier?.kick(),
       publicUrl,
       resetTokenTtlMs: o.resetTokenTtlMs,
       cache: new Map(),
@@ -145,6 +166,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (p === 443) origins.add('https://localhost').add('https://127.0.0.1');
     };
     addOrigins(port);
+    if (smtp) {
+      courier = new OutboxCourier(db, log, smtp.send);
+      courier.kick(); // what waited in the outbox while the server was down
+    }
     handle = createHandler(ctx);
 
     // "localhost" may resolve to ::1 first: listen there too when we can.

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { LIMIT_DEFAULTS, parseLimits, type Limits } from './protocol/limits';
 
 /** Repository root (server/src/../..). */
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -31,10 +32,16 @@ export interface ServerOptions {
   throttleWindowMs?: number;
   /** Lifetime of a password-reset link. */
   resetTokenTtlMs?: number;
+  /** The other limits (see LIMIT_DEFAULTS); the ones not given keep their default. */
+  limits?: Partial<Limits>;
+  /** SMTP server for the outbox (smtp://user:pass@host:port); without it mails wait in the outbox. */
+  smtp?: string;
 }
 
-export type ResolvedOptions = Required<Omit<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl'>> &
-  Pick<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl'>;
+export type ResolvedOptions = Required<
+  Omit<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'limits'>
+> &
+  Pick<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp'> & { limits: Limits };
 
 export const DEFAULT_SALT = 'vermitola';
 
@@ -55,6 +62,8 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     throttleMax: o.throttleMax ?? 5,
     throttleWindowMs: o.throttleWindowMs ?? 15 * 60 * 1000,
     resetTokenTtlMs: o.resetTokenTtlMs ?? 60 * 60 * 1000,
+    limits: { ...LIMIT_DEFAULTS, ...o.limits },
+    smtp: o.smtp,
   };
 }
 
@@ -101,5 +110,7 @@ export function optionsFromCli(argv: string[], env: NodeJS.ProcessEnv): ServerOp
     publicUrl: pick('public-url', 'PUBLIC_URL'),
     salt: pick('salt', 'SALT'),
     quiet: f.has('quiet') || env.QUIET === '1',
+    limits: parseLimits(pick('limits', 'LIMITS') ?? ''),
+    smtp: pick('smtp', 'SMTP_URL'),
   };
 }

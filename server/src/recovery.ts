@@ -1,7 +1,14 @@
-import { hashCredential, senhaDigest, sha256Hex } from './credentials';
-import type { ProtocolContext } from './protocol';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { HashBusy, hashCredential, senhaDigest, sha256Hex } from './credentials';
+import type { Db } from './db';
+import type { Logger } from './log';
+import { repoRoot } from './options';
+import type { ProtocolContext } from './protocol/context';
+import { dataHora } from './time';
 
-/** What the reset page needs: the database, the log, the sign-in limit and the app's digest salt. */
+/** What the reset page needs: the protocol's context and the app's digest salt. */
 export interface RecoveryContext extends ProtocolContext {
   salt: string;
 }
@@ -11,13 +18,27 @@ interface Page {
   html: string;
 }
 
+/** Fewest characters a new password must have on the reset page. */
+export const MIN_SENHA = 8;
+
 const escape = (s: string) =>
   s.replace(
     /[&<>"']/g,
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
   );
 
-function layout(body: string): string {
+// The app's own icon, inlined so that the page needs no other request.
+const LOGO = (() => {
+  try {
+    const png = fs.readFileSync(path.join(repoRoot, 'assets', 'images', 'logoicon.png'));
+    return `<img class="logo" alt="" src="data:image/png;base64,${png.toString('base64')}">`;
+  } catch {
+    return '';
+  }
+})();
+
+// The app's palette: azul #286479, verde #4A865F, amarelo #F39F44, branco #F6F6F6.
+function layout(body: string, appUrl: string): string {
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -25,28 +46,40 @@ function layout(body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Travessol: redefinir senha</title>
 <style>
-  body { font-family: system-ui, sans-serif; background: #f4f6fa; color: #1d2a4d; margin: 0; }
-  main { max-width: 420px; margin: 40px auto; background: #fff; border-radius: 12px; padding: 24px;
-         box-shadow: 0 2px 8px rgba(0,0,0,.08); }
-  h1 { font-size: 1.3rem; margin-top: 0; }
-  label { display: block; font-weight: 600; margin: 14px 0 4px; }
-  input { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #b8c0d0; border-radius: 8px; font-size: 1rem; }
-  button { margin-top: 20px; width: 100%; padding: 12px; border: 0; border-radius: 20px; background: #1d3f8f;
-           color: #fff; font-size: 1rem; font-weight: 600; }
+  body { font-family: system-ui, sans-serif; background: #F6F6F6; color: #1d2a3a; margin: 0; }
+  header { background: #286479; border-radius: 0 0 20px 20px; height: 100px; display: flex;
+           align-items: center; justify-content: center; gap: 12px; }
+  header .logo { width: 50px; height: 50px; }
+  header span { background: #4A865F; color: #fff; font-weight: 700; font-size: 20px; border-radius: 10px;
+                padding: 5px 10px; }
+  main { max-width: 420px; margin: 24px auto; background: #fff; border-radius: 10px; padding: 20px;
+         box-shadow: 0 2px 6px rgba(0,0,0,.12); }
+  h1 { font-size: 20px; color: #286479; text-align: center; margin-top: 0; }
+  label { display: block; font-weight: 700; color: #666; margin: 10px 0 2px 5px; }
+  input { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #9e9e9e; border-radius: 15px;
+          font-size: 1rem; background: #F6F6F6; }
+  input:focus { outline: none; border: 2px solid #F39F44; }
+  button { margin-top: 20px; width: 100%; padding: 10px; border: 0; border-radius: 20px; background: #286479;
+           color: #F6F6F6; font-size: 1rem; font-weight: 600; box-shadow: 0 2px 3px rgba(0,0,0,.25); }
   .erro { color: #b00020; }
+  .voltar { display: block; text-align: center; margin-top: 20px; color: #286479; }
 </style>
 </head>
-<body><main>${body}</main></body>
+<body>
+<header>${LOGO}<span>Travessol</span></header>
+<main>${body}<a class="voltar" href="${escape(appUrl)}/">Voltar ao aplicativo</a></main>
+</body>
 </html>
 `;
 }
 
-const INVALID: Page = {
+const invalid = (c: RecoveryContext): Page => ({
   status: 400,
   html: layout(
     '<h1>Link inválido ou expirado</h1><p>Peça um novo link de recuperação de senha no aplicativo.</p>',
+    c.publicUrl,
   ),
-};
+});
 
 interface TokenRow {
   id: number;
@@ -64,37 +97,51 @@ function liveToken(token: string, c: RecoveryContext): TokenRow | undefined {
     .get(sha256Hex(token), Date.now()) as TokenRow | undefined;
 }
 
-function form(token: string, erro = ''): string {
-  return layout(`<h1>Redefinir senha</h1>
+function form(token: string, c: RecoveryContext, erro = ''): string {
+  return layout(
+    `<h1>Redefinir senha</h1>
 ${erro ? `<p class="erro">${escape(erro)}</p>` : ''}
 <form method="post" action="/redefinir-senha">
   <input type="hidden" name="token" value="${escape(token)}">
   <label for="senha">Nova senha</label>
-  <input id="senha" name="senha" type="password" autocomplete="new-password" required>
+  <input id="senha" name="senha" type="password" autocomplete="new-password" minlength="${MIN_SENHA}" required>
   <label for="confirmacao">Repita a nova senha</label>
-  <input id="confirmacao" name="confirmacao" type="password" autocomplete="new-password" required>
+  <input id="confirmacao" name="confirmacao" type="password" autocomplete="new-password" minlength="${MIN_SENHA}" required>
   <button type="submit">SALVAR NOVA SENHA</button>
-</form>`);
+</form>`,
+    c.publicUrl,
+  );
 }
 
 /** GET /redefinir-senha?token=…: the form, when the link is still good. */
 export function resetPage(token: string, c: RecoveryContext): Page {
-  return liveToken(token, c) ? { status: 200, html: form(token) } : INVALID;
+  return liveToken(token, c) ? { status: 200, html: form(token, c) } : invalid(c);
 }
 
 /** POST /redefinir-senha: sets the new password and burns the link (and any other open link of that account). */
-export async function resetSubmit(bodyText: string, c: RecoveryContext): Promise<Page> {
+export async function resetSubmit(bodyText: string, c: RecoveryContext, client = ''): Promise<Page> {
   const f = new URLSearchParams(bodyText);
   const token = f.get('token') ?? '';
-  const senha = f.get('senha') ?? '';
-  const confirmacao = f.get('confirmacao') ?? '';
-  if (!liveToken(token, c)) return INVALID;
-  // The same checks as the registration form: not blank, both equal once trimmed.
-  if (!senha.trim()) return { status: 400, html: form(token, 'Campo senha obrigatório') };
-  if (senha.trim() !== confirmacao.trim()) {
-    return { status: 400, html: form(token, 'Campos senha e confirma senha estão diferentes') };
+  // Blanks around a password are dropped on both fields, and what is kept is
+  // exactly what gets compared and hashed.
+  const senha = (f.get('senha') ?? '').trim();
+  const confirmacao = (f.get('confirmacao') ?? '').trim();
+  if (!liveToken(token, c)) return invalid(c);
+  if (!senha) return { status: 400, html: form(token, c, 'Campo senha obrigatório') };
+  if ([...senha].length < MIN_SENHA) {
+    return { status: 400, html: form(token, c, `A senha deve ter pelo menos ${MIN_SENHA} caracteres`) };
   }
-  const credencial = await hashCredential(senhaDigest(senha, c.salt));
+  if (senha.length > 200) return { status: 400, html: form(token, c, 'Senha longa demais') };
+  if (senha !== confirmacao) {
+    return { status: 400, html: form(token, c, 'Campos senha e confirma senha estão diferentes') };
+  }
+  let credencial: string;
+  try {
+    credencial = await hashCredential(senhaDigest(senha, c.salt), c.hashes, client);
+  } catch (e) {
+    if (e instanceof HashBusy) return { status: 503, html: form(token, c, e.message) };
+    throw e;
+  }
   const done = c.db
     .transaction(() => {
       const row = liveToken(token, c);
@@ -104,13 +151,160 @@ export async function resetSubmit(bodyText: string, c: RecoveryContext): Promise
       return row;
     })
     .immediate();
-  if (!done) return INVALID;
+  if (!done) return invalid(c);
   c.throttle.reset(done.identificacao_norm);
   c.log.write({ evento: 'senha_redefinida', idusuario: done.idusuario });
   return {
     status: 200,
     html: layout(
       '<h1>Senha alterada</h1><p>Sua nova senha já vale. Volte ao aplicativo e entre com ela.</p>',
+      c.publicUrl,
     ),
   };
+}
+
+// --- the recovery mail ------------------------------------------------------
+
+const LINK = /https?:\/\/\S*redefinir-senha\?token=[A-Za-z0-9_-]+/g;
+
+/** A delivered mail's text as the outbox keeps it: the link is gone. */
+export function scrubLink(corpo: string): string {
+  return corpo.replace(LINK, '[link removido da caixa de saída após a entrega]');
+}
+
+/**
+ * Writes the recovery mail for an address, if it names an active account.
+ * While a mail with a live link waits in the outbox, nothing is added: that
+ * link still serves. Otherwise the new link replaces any earlier one, so an
+ * account never has more than one live link. True when a mail was queued.
+ */
+export function requestRecovery(key: string, c: ProtocolContext): boolean {
+  const row = c.db
+    .prepare(
+      `SELECT u.idusuario, p.email, p.nome_razaosocial FROM usuario u JOIN pessoa p ON p.idpessoa = u.idpessoa
+       WHERE u.identificacao_norm = ? AND u.ativo = 1`,
+    )
+    .get(key) as { idusuario: number; email: string; nome_razaosocial: string | null } | undefined;
+  if (!row) return false;
+  const token = crypto.randomBytes(32).toString('base64url');
+  const link = `${c.publicUrl}/redefinir-senha?token=${token}`;
+  const corpo =
+    `Olá, ${row.nome_razaosocial ?? ''}\n\n` +
+    `Recebemos um pedido para redefinir a senha da sua conta Travessol.\n` +
+    `Abra o link abaixo em até ${Math.round(c.resetTokenTtlMs / 60000)} minutos para escolher uma nova senha:\n\n` +
+    `${link}\n\nSe você não fez este pedido, ignore este e-mail.\n`;
+  const agora = dataHora();
+  const outboxId = c.db
+    .transaction(() => {
+      const waiting = c.db
+        .prepare(
+          `SELECT 1 FROM recuperacao r JOIN outbox o ON o.id = r.outbox
+           WHERE r.idusuario = ? AND r.usado = 0 AND r.expira_ms > ? AND o.enviado IS NULL`,
+        )
+        .get(row.idusuario, Date.now());
+      if (waiting) return undefined;
+      c.db.prepare('UPDATE recuperacao SET usado = 1 WHERE idusuario = ? AND usado = 0').run(row.idusuario);
+      const id = c.db
+        .prepare('INSERT INTO outbox (para, assunto, corpo, criado) VALUES (?, ?, ?, ?)')
+        .run(row.email, 'Travessol: redefinição de senha', corpo, agora).lastInsertRowid;
+      c.db
+        .prepare(
+          'INSERT INTO recuperacao (idusuario, token_sha256, criado, expira_ms, outbox) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(row.idusuario, sha256Hex(token), agora, Date.now() + c.resetTokenTtlMs, id);
+      return Number(id);
+    })
+    .immediate();
+  if (outboxId === undefined) return false;
+  c.log.write({ evento: 'email_na_caixa_de_saida', assunto: 'redefinicao_de_senha', outbox: outboxId });
+  return true;
+}
+
+export interface OutboxMail {
+  id: number;
+  para: string;
+  assunto: string;
+  corpo: string;
+  criado: string;
+  enviado: string | null;
+}
+
+/** The mails not yet delivered, oldest first. */
+export function pendingMail(db: Db): OutboxMail[] {
+  return db
+    .prepare('SELECT id, para, assunto, corpo, criado, enviado FROM outbox WHERE enviado IS NULL ORDER BY id')
+    .all() as OutboxMail[];
+}
+
+/** Marks a mail delivered; from then on the outbox keeps it without its link. */
+export function markDelivered(db: Db, mail: OutboxMail): void {
+  db.prepare('UPDATE outbox SET enviado = ?, corpo = ? WHERE id = ?').run(
+    dataHora(),
+    scrubLink(mail.corpo),
+    mail.id,
+  );
+}
+
+export type SendMail = (m: { to: string; subject: string; text: string }) => Promise<void>;
+
+/**
+ * Delivers the outbox through `send`, one mail at a time, off the request
+ * path; a failure leaves the mail waiting and is tried again later.
+ */
+export class OutboxCourier {
+  private running = false;
+  private again = false;
+  private retry: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private db: Db,
+    private log: Logger,
+    private send: SendMail,
+    private retryMs = 30_000,
+  ) {}
+
+  /** Asks for a delivery round; rounds never overlap. */
+  kick(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    void this.round().finally(() => {
+      this.running = false;
+      if (this.again) {
+        this.again = false;
+        this.kick();
+      }
+    });
+  }
+
+  private async round(): Promise<void> {
+    for (const mail of pendingMail(this.db)) {
+      if (this.stopped) return;
+      try {
+        await this.send({ to: mail.para, subject: mail.assunto, text: mail.corpo });
+      } catch (e) {
+        this.log.warn({
+          evento: 'email_nao_entregue',
+          outbox: mail.id,
+          erro: e instanceof Error ? e.message : String(e),
+        });
+        clearTimeout(this.retry);
+        this.retry = setTimeout(() => this.kick(), this.retryMs);
+        this.retry.unref();
+        return;
+      }
+      if (this.stopped) return;
+      markDelivered(this.db, mail);
+      this.log.write({ evento: 'email_entregue', outbox: mail.id });
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.retry);
+  }
 }

@@ -80,7 +80,7 @@ describe('accounts', () => {
     assert.equal(reg.situacao, 'ok', reg.msg);
     const p = reg.obj.pessoa;
     assert.ok(p.idpessoa > 0);
-    assert.equal(p.cpf, '12345678901');
+    assert.equal(p.cpf, String(novaPessoa({ email: 'joao@example.com' }).cpf).replace(/\D/g, ''));
     assert.equal(p.cnpj, '');
     assert.equal(p.data_nascimento, '1980-07-15T00:00:00');
     assert.equal(p.nome_razaosocial, ' João da Silva');
@@ -97,13 +97,13 @@ describe('accounts', () => {
       'setpessoa',
       novaPessoa({
         tipopessoa: 'PJ',
-        cpf: '12.345.678/0001-90',
-        cnpj: '12.345.678/0001-90',
+        cpf: '11.222.333/0001-81',
+        cnpj: '11.222.333/0001-81',
         email: 'empresa@example.com',
       }),
     );
     assert.equal(pj.situacao, 'ok', pj.msg);
-    assert.equal(pj.obj.pessoa.cnpj, '12345678000190');
+    assert.equal(pj.obj.pessoa.cnpj, '11222333000181');
     assert.equal(pj.obj.pessoa.cpf, '');
   });
 
@@ -132,7 +132,7 @@ describe('accounts', () => {
   });
 
   test("an update needs the person's own digest; the record sent back by the app passes", async () => {
-    const reg = await h.call('setpessoa', novaPessoa({ email: 'ana@example.com', cpf: '111.222.333-44' }));
+    const reg = await h.call('setpessoa', novaPessoa({ email: 'ana@example.com', cpf: '111.444.777-35' }));
     const pessoa = reg.obj.pessoa;
     const other = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
 
@@ -161,7 +161,7 @@ describe('accounts', () => {
     assert.equal(upd.situacao, 'ok', upd.msg);
     assert.equal(upd.obj.pessoa.nome_razaosocial, 'Ana Souza');
     assert.equal(upd.obj.pessoa.bairro, 'Savassi');
-    assert.equal(upd.obj.pessoa.cpf, '11122233344');
+    assert.equal(upd.obj.pessoa.cpf, '11144477735');
     assert.equal(upd.obj.pessoa.data_nascimento, '1980-07-15T00:00:00');
     assert.equal(upd.obj.pessoa.senha, pessoa.senha);
 
@@ -175,8 +175,9 @@ describe('accounts', () => {
     const { idpessoa } = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj;
     assert.equal((await h.call('setusuariotoken', { idpessoa, dados: '', token: 'tok-1' })).situacao, 'ok');
     assert.equal((await h.call('setusuariotoken', { idpessoa, dados: '', token: null })).situacao, 'ok');
+    // An id that does not exist answers alike (nothing tells which ids are taken) and keeps nothing.
     const unknown = await h.call('setusuariotoken', { idpessoa: 987654, dados: '', token: 'x' });
-    assert.equal(unknown.msg, 'Pessoa não encontrada.');
+    assert.deepEqual(unknown, { situacao: 'ok', codErro: '', msg: '' });
     const wrong = await h.call('setusuariotoken', { idpessoa: '1', dados: '', token: 'x' });
     assert.notEqual(wrong.situacao, 'ok');
   });

@@ -43,7 +43,12 @@ function call(port: number, tela: string, obj: unknown): Promise<any> {
 
 test('SIGKILL during a burst of registrations: every "ok" is kept and the database passes integrity_check', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-kill-'));
-  let server = await launch(dataDir);
+  // A burst of parallel registrations from one address: room for it in the limits.
+  const relaxed = [
+    '--limits',
+    'register-client=10000,signin-client=10000,hash-per-client=500,hash-queue=500',
+  ];
+  let server = await launch(dataDir, relaxed);
   try {
     const TOTAL = 400;
     const PARALELOS = 24;
@@ -75,7 +80,7 @@ test('SIGKILL during a burst of registrations: every "ok" is kept and the databa
     assert.ok(morto, 'the server was killed');
     assert.ok(falhas > 0, 'requests were in flight when the server died');
 
-    server = await launch(dataDir);
+    server = await launch(dataDir, relaxed);
     // Each confirmed member signs in with its own password, as after any restart.
     const entradas = await Promise.all(
       confirmados.map((email) => call(server.port, 'getusuario', login(email, digest(email)))),

@@ -114,13 +114,35 @@ export async function start(options: ServerOptions = {}): Promise<Harness> {
   return h;
 }
 
+/** A valid CPF, with its mask, for any whole number (each number gives another CPF). */
+export function cpfValido(n: number): string {
+  const base = String(100_000_000 + (n % 800_000_000))
+    .slice(-9)
+    .split('')
+    .map(Number);
+  const check = (digits: number[]) => {
+    const sum = digits.reduce((acc, d, i) => acc + d * (digits.length + 1 - i), 0);
+    const r = (sum * 10) % 11;
+    return r === 10 ? 0 : r;
+  };
+  const d1 = check(base);
+  const d2 = check([...base, d1]);
+  const s = [...base, d1, d2].join('');
+  return `${s.slice(0, 3)}.${s.slice(3, 6)}.${s.slice(6, 9)}-${s.slice(9)}`;
+}
+
 /** A registration as the app's form sends it: masks kept, DD/MM/YYYY, document in both keys. */
 export function novaPessoa(over: Record<string, unknown> = {}): Record<string, unknown> {
+  // One account per CPF: each address gets its own valid CPF unless one is given.
+  const email = typeof over.email === 'string' ? over.email : 'joao@example.com';
+  const cpf = cpfValido(
+    parseInt(crypto.createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 8), 16),
+  );
   return {
     idpessoa: 0,
     nome_razaosocial: 'João da Silva',
     tipopessoa: 'PF',
-    cpf: '123.456.789-01',
+    cpf,
     tel_fixo: '(31) 3333-4444',
     tel_movel: '(31) 9 8888-7777',
     data_nascimento: '15/07/1980',
@@ -135,7 +157,7 @@ export function novaPessoa(over: Record<string, unknown> = {}): Record<string, u
     senha: digest('segredo 1'),
     complemento: '',
     url_img: null,
-    cnpj: '123.456.789-01',
+    cnpj: cpf,
     ...over,
   };
 }

@@ -6,7 +6,10 @@ import path from 'node:path';
 const root = path.join(__dirname, '..', '..');
 
 /** The back-end as its own process (as it runs for real), on a free port. */
-export async function launch(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+export async function launch(
+  dataDir: string,
+  extraArgs: string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
     [
@@ -22,6 +25,7 @@ export async function launch(dataDir: string): Promise<{ child: ChildProcess; po
       '--data',
       dataDir,
       '--quiet',
+      ...extraArgs,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -90,7 +90,8 @@ describe('password recovery', () => {
     const db = new Database(path.join(h.dataDir, 'travessol.db'), { readonly: true });
     const rows = db.prepare('SELECT * FROM recuperacao').all();
     db.close();
-    assert.ok(rows.length >= 2);
+    // The second request found the first mail still waiting: its link served, no second one was made.
+    assert.equal(rows.length, 1);
     assert.ok(!JSON.stringify(rows).includes(token));
     const log = fs.readFileSync(path.join(h.dataDir, 'server.log'), 'utf8');
     assert.ok(!log.includes(token));

@@ -39,7 +39,7 @@ describe('profile integrity: an update with a wrong "senha" is refused and chang
   after(() => h.stop());
 
   test('wrong, missing, foreign or malformed digests', async () => {
-    const ana = (await h.call('setpessoa', novaPessoa({ email: 'ana@example.com', cpf: '111.222.333-44' })))
+    const ana = (await h.call('setpessoa', novaPessoa({ email: 'ana@example.com', cpf: '111.444.777-35' })))
       .obj.pessoa;
     const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
     const tentativas: [string, Record<string, unknown>][] = [
@@ -65,7 +65,8 @@ describe('profile integrity: an update with a wrong "senha" is refused and chang
 describe('account privacy: password recovery answers alike for known and unknown addresses', () => {
   let h: Harness;
   before(async () => {
-    h = await start();
+    // The demo's address is asked for four times: above the per-address limit of an hour.
+    h = await start({ limits: { 'recovery-address': 10 } });
   });
   after(() => h.stop());
 
@@ -177,7 +178,8 @@ describe('password guessing: repeated wrong passwords are throttled', () => {
   });
 
   test('parallel guesses cannot slip past the limit, and an unknown address is throttled alike', async () => {
-    const h = await start();
+    // Room for every guess in the hash queue: only the per-address limit is at work here.
+    const h = await start({ limits: { 'hash-per-client': 50, 'hash-queue': 50 } });
     try {
       for (const id of [DEMO_EMAIL, 'ninguem@example.com']) {
         const respostas = await Promise.all(
@@ -191,16 +193,16 @@ describe('password guessing: repeated wrong passwords are throttled', () => {
     }
   });
 
-  test('guesses through profile updates count against the same limit', async () => {
-    const h = await start();
+  test("guesses through profile updates have their own limit and leave the member's sign-in alone", async () => {
+    const h = await start({ limits: { 'update-target': 3 } });
     try {
       const demo = (await tentar(h, DEMO_EMAIL, digest(DEMO_SENHA))).obj.pessoa;
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 3; i++) {
         const a = await h.call('setpessoa', { ...demo, senha: digest(`palpite ${i}`) });
         assert.equal(a.msg, MSG_ALTERAR);
       }
       assert.equal((await h.call('setpessoa', demo)).msg, MSG_TENTATIVAS);
-      assert.equal((await tentar(h, DEMO_EMAIL, digest(DEMO_SENHA))).exception, MSG_TENTATIVAS);
+      assert.equal((await tentar(h, DEMO_EMAIL, digest(DEMO_SENHA))).situacao, 'ok');
     } finally {
       await h.stop();
     }

@@ -1,9 +1,10 @@
-import crypto from 'node:crypto';
-import { hashCredential, burnTime, isDigest, sha256Hex, verifyCredential } from '../credentials';
+import { isValidCNPJ, isValidCPF } from '@brazilian-utils/brazilian-utils';
+import { burnTime, hashCredential, isDigest, verifyCredential } from '../credentials';
 import type { Db } from '../db';
+import { requestRecovery } from '../recovery';
 import { dataHora, normalizarData } from '../time';
 import type { ProtocolContext } from './context';
-import { BadInput, documento, emailOk, flag, int, normId, refusal, text, type JsonObject } from './input';
+import { BadInput, documento, email, flag, int, refusal, telefoneOk, text, type JsonObject } from './input';
 
 interface AccountRow {
   idusuario: number;
@@ -82,28 +83,38 @@ function pessoaRetorno(row: AccountRow, digest: string, msg = ''): JsonObject {
   };
 }
 
-const MSG_LOGIN = 'Usuário ou senha inválidos.';
-const MSG_TROTTLE = 'Muitas tentativas. Tente novamente em alguns minutos.';
+export const MSG_LOGIN = 'Usuário ou senha inválidos.';
+export const MSG_TROTTLE = 'Muitas tentativas. Tente novamente em alguns minutos.';
+export const MSG_OCUPADO = 'Servidor ocupado, tente novamente.';
 const MSG_ALTERAR = 'Não foi possível alterar os dados: a senha não confere.';
+const MSG_CADASTROS = 'Muitos cadastros a partir deste endereço. Tente novamente mais tarde.';
 
 // --- operations -------------------------------------------------------------
 
-export async function getusuario(obj: JsonObject, c: ProtocolContext): Promise<JsonObject> {
+export async function getusuario(obj: JsonObject, c: ProtocolContext, client: string): Promise<JsonObject> {
   const identificacao = text(obj, 'identificacao');
   const senha = text(obj, 'senha');
   flag(obj, 'acessa_plataforma');
   flag(obj, 'lembrar');
   if (!identificacao?.trim() || senha === null) return refusal(MSG_LOGIN, 'login');
-  const key = normId(identificacao);
-  if (c.throttle.blocked(key)) return refusal(MSG_TROTTLE, 'tentativas');
+  // Neither an address nor a digest: no account can match, so nothing is hashed nor kept.
+  const id = email(identificacao);
+  if (!id || !isDigest(senha)) return refusal(MSG_LOGIN, 'login');
+  const key = id.key;
+  if (c.throttle.blocked(key) || c.guards.signinClient.blocked(client)) {
+    return refusal(MSG_TROTTLE, 'tentativas');
+  }
+  if (!c.hashes.hasRoom(client)) return refusal(MSG_OCUPADO, 'ocupado');
   c.throttle.fail(key);
+  c.guards.signinClient.fail(client);
   const row = accountByEmail(c.db, key);
   if (!row) {
-    await burnTime(senha);
+    await burnTime(senha, c.hashes, client);
     return refusal(MSG_LOGIN, 'login');
   }
-  if (!(await verifyCredential(senha, row.credencial))) return refusal(MSG_LOGIN, 'login');
+  if (!(await verifyCredential(senha, row.credencial, c.hashes, client))) return refusal(MSG_LOGIN, 'login');
   c.throttle.reset(key);
+  c.guards.signinClient.undo(client);
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
   const agora = dataHora();
   c.db.transaction(() => {
@@ -112,33 +123,43 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext): Promise<J
   return pessoaRetorno({ ...row, ultimo_acesso: agora }, senha);
 }
 
-const PESSOA_TEXTS = [
-  'nome_razaosocial',
-  'tipopessoa',
-  'cpf',
-  'tel_fixo',
-  'tel_movel',
-  'data_nascimento',
-  'logradouro',
-  'numero',
-  'bairro',
-  'cidade',
-  'uf',
-  'email',
-  'empresa',
-  'cargo',
-  'senha',
-  'complemento',
-  'url_img',
-  'cnpj',
-] as const;
-type PessoaIn = Record<(typeof PESSOA_TEXTS)[number], string | null> & { idpessoa: number };
+/** Every text of a person, with the most it may hold and its name on the forms. */
+const PESSOA_TEXTS = {
+  nome_razaosocial: [150, 'Nome'],
+  tipopessoa: [2, 'Tipo de pessoa'],
+  cpf: [18, 'CPF'],
+  tel_fixo: [20, 'Telefone'],
+  tel_movel: [20, 'Celular'],
+  data_nascimento: [19, 'Data de nascimento'],
+  logradouro: [150, 'Logradouro'],
+  numero: [20, 'Número'],
+  bairro: [100, 'Bairro'],
+  cidade: [10, 'Cidade'],
+  uf: [2, 'UF'],
+  email: [254, 'E-mail'],
+  empresa: [120, 'Empresa'],
+  cargo: [120, 'Cargo'],
+  senha: [64, 'Senha'],
+  complemento: [100, 'Complemento'],
+  url_img: [300, 'Foto'],
+  cnpj: [18, 'CNPJ'],
+} as const;
+type PessoaIn = Record<keyof typeof PESSOA_TEXTS, string | null> & { idpessoa: number };
 
 function readPessoa(obj: JsonObject): PessoaIn {
   const idpessoa = int(obj, 'idpessoa');
   if (idpessoa === null) throw new BadInput('Campo "idpessoa" obrigatório.');
   const p = { idpessoa } as PessoaIn;
-  for (const k of PESSOA_TEXTS) p[k] = text(obj, k);
+  for (const [k, [max, nome]] of Object.entries(PESSOA_TEXTS) as [
+    keyof typeof PESSOA_TEXTS,
+    readonly [number, string],
+  ][]) {
+    const v = text(obj, k);
+    if (v !== null && v.length > max) {
+      throw new BadInput(`O campo ${nome} aceita no máximo ${max} caracteres.`, 'cadastro');
+    }
+    p[k] = v;
+  }
   return p;
 }
 
@@ -146,42 +167,108 @@ function isUniqueViolation(e: unknown): boolean {
   return (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export async function setpessoa(obj: JsonObject, c: ProtocolContext): Promise<JsonObject> {
+export async function setpessoa(obj: JsonObject, c: ProtocolContext, client: string): Promise<JsonObject> {
   const p = readPessoa(obj);
-  if (p.idpessoa < 0) return refusal('Pessoa não encontrada.', 'pessoa');
-  return p.idpessoa === 0 ? cadastrar(p, c) : alterar(p, c);
+  return p.idpessoa === 0 ? cadastrar(p, c, client) : alterar(p, c, client);
 }
 
-function commonChecks(p: PessoaIn): string | undefined {
+/** The checks that registration and update share: their refusal text, or the values to store. */
+function checkCommon(
+  p: PessoaIn,
+  c: ProtocolContext,
+): string | { email: { stored: string; key: string }; uf: string | null; cidade: string | null } {
   if (!p.nome_razaosocial?.trim()) return 'Campo nome obrigatório.';
   if (!p.email?.trim()) return 'Campo e-mail obrigatório.';
-  if (!emailOk(p.email.trim())) return 'E-mail inválido.';
-  return undefined;
+  const mail = email(p.email);
+  if (!mail) return 'E-mail inválido.';
+  if (!telefoneOk(p.tel_movel, 11)) return 'Celular inválido: informe DDD e os 9 dígitos.';
+  if (!telefoneOk(p.tel_fixo, 10)) return 'Telefone inválido: informe DDD e os 8 dígitos.';
+  const lugar = localOf(p, c.db);
+  if (typeof lugar === 'string') return lugar;
+  if (p.url_img !== null && !fotoOk(p.url_img, c.publicUrl)) return 'Endereço da foto inválido.';
+  return { email: mail, ...lugar };
 }
 
-async function cadastrar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
-  const problem = commonChecks(p);
-  if (problem) return refusal(problem, 'cadastro');
+/**
+ * The pickers send the state's code and the city's IBGE number as text; a
+ * picker left empty sends null (the city as the text "null"). Both empty is
+ * allowed; otherwise the city must belong to the state.
+ */
+function localOf(p: PessoaIn, db: Db): string | { uf: string | null; cidade: string | null } {
+  const uf = p.uf?.trim() ? p.uf.trim() : null;
+  const cidade = p.cidade?.trim() && p.cidade.trim() !== 'null' ? p.cidade.trim() : null;
+  if (uf === null && cidade === null) return { uf, cidade };
+  if (uf === null) return 'Escolha o estado.';
+  if (!db.prepare('SELECT 1 FROM estado WHERE codigo = ?').get(uf)) return 'Estado inválido.';
+  if (cidade === null) return 'Escolha a cidade.';
+  if (
+    !/^\d{1,9}$/.test(cidade) ||
+    !db.prepare('SELECT 1 FROM cidade WHERE idcidade = ? AND uf = ?').get(Number(cidade), uf)
+  ) {
+    return 'A cidade não pertence ao estado escolhido.';
+  }
+  return { uf, cidade };
+}
+
+/** A photo of this server's uploads, or the default avatar this server serves. */
+function fotoOk(url: string, publicUrl: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:' || u.hostname !== new URL(publicUrl).hostname) return false;
+  if (u.username || u.password || u.search || u.hash) return false;
+  return /^\/uploads\/[0-9a-f]{32}\.(jpg|png)$/.test(u.pathname) || u.pathname === '/kmbvlo/img/avatar.png';
+}
+
+/** A birth date as typed (DD/MM/YYYY) or stored → its stored form; undefined when not a real past date. */
+function nascimentoOf(text: string): string | undefined {
+  const d = normalizarData(text);
+  if (!d || d < '1900-01-01' || d > dataHora()) return undefined;
+  return d;
+}
+
+async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promise<JsonObject> {
+  const common = checkCommon(p, c);
+  if (typeof common === 'string') return refusal(common, 'cadastro');
   if (p.tipopessoa !== 'PF' && p.tipopessoa !== 'PJ') return refusal('Tipo de pessoa inválido.', 'cadastro');
   const pf = p.tipopessoa === 'PF';
   const doc = documento(pf ? p.cpf : p.cnpj, pf ? 11 : 14);
   if (doc === '') return refusal('Campo documento obrigatório.', 'cadastro');
-  if (doc === undefined) return refusal(pf ? 'CPF inválido.' : 'CNPJ inválido.', 'cadastro');
+  if (doc === undefined || !(pf ? isValidCPF(doc) : isValidCNPJ(doc))) {
+    return refusal(pf ? 'CPF inválido.' : 'CNPJ inválido.', 'cadastro');
+  }
   let nascimento: string | null = null;
   if (p.data_nascimento?.trim()) {
-    const d = normalizarData(p.data_nascimento.trim());
+    const d = nascimentoOf(p.data_nascimento.trim());
     if (!d) return refusal('Data de nascimento inválida.', 'cadastro');
     nascimento = d;
   }
   const senha = p.senha;
   if (senha === null || !isDigest(senha)) return refusal('Senha inválida.', 'cadastro');
-  const email = p.email!.trim();
-  const norm = normId(email);
-  if (accountByEmail(c.db, norm)) return refusal('E-mail já cadastrado.', 'email');
+  if (c.guards.registerClient.blocked(client)) return refusal(MSG_CADASTROS, 'tentativas');
+  if (!c.hashes.hasRoom(client)) return refusal(MSG_OCUPADO, 'ocupado');
+  c.guards.registerClient.fail(client);
+  const { email: mail, uf, cidade } = common;
+  const docColumn = pf ? 'cpf' : 'cnpj';
+  const taken = (): string | undefined => {
+    if (accountByEmail(c.db, mail.key)) return 'E-mail já cadastrado.';
+    if (c.db.prepare(`SELECT 1 FROM pessoa WHERE ${docColumn} = ?`).get(doc)) {
+      return pf ? 'CPF já cadastrado.' : 'CNPJ já cadastrado.';
+    }
+    return undefined;
+  };
+  const before = taken();
+  if (before) return refusal(before, before.startsWith('E-mail') ? 'email' : 'documento');
 
-  const credencial = await hashCredential(senha);
+  const credencial = await hashCredential(senha, c.hashes, client);
   try {
     const idpessoa = c.db.transaction(() => {
+      // Checked again: another registration may have taken the address or document meanwhile.
+      const now = taken();
+      if (now) return now;
       const r = c.db
         .prepare(
           `INSERT INTO pessoa (nome_razaosocial, tipopessoa, cpf, cnpj, tel_fixo, tel_movel, data_nascimento,
@@ -199,9 +286,9 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
           p.logradouro,
           p.numero,
           p.bairro,
-          p.cidade,
-          p.uf,
-          email,
+          cidade,
+          uf,
+          mail.stored,
           p.empresa,
           p.cargo,
           p.complemento,
@@ -212,9 +299,12 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
           `INSERT INTO usuario (idpessoa, identificacao, identificacao_norm, credencial, cadastro)
            VALUES (?, ?, ?, ?, ?)`,
         )
-        .run(r.lastInsertRowid, email, norm, credencial, dataHora());
+        .run(r.lastInsertRowid, mail.stored, mail.key, credencial, dataHora());
       return Number(r.lastInsertRowid);
     })();
+    if (typeof idpessoa === 'string') {
+      return refusal(idpessoa, idpessoa.startsWith('E-mail') ? 'email' : 'documento');
+    }
     return pessoaRetorno(accountByPessoa(c.db, idpessoa)!, senha, 'Usuário cadastrado com sucesso!');
   } catch (e) {
     if (isUniqueViolation(e)) return refusal('E-mail já cadastrado.', 'email');
@@ -222,22 +312,33 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
   }
 }
 
-async function alterar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
-  const row = accountByPessoa(c.db, p.idpessoa);
-  if (!row || p.senha === null) return refusal(MSG_ALTERAR, 'credencial');
-  // The record's digest is the only credential the protocol carries; guesses
-  // through here count against the same limit as sign-in.
-  const key = row.identificacao_norm;
-  if (c.throttle.blocked(key)) return refusal(MSG_TROTTLE, 'tentativas');
-  c.throttle.fail(key);
-  if (!(await verifyCredential(p.senha, row.credencial))) return refusal(MSG_ALTERAR, 'credencial');
-  c.throttle.reset(key);
+async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise<JsonObject> {
+  // Guesses of a member's digest through here have their own limits (by client
+  // and by target): they never touch the member's sign-in limit, and an id
+  // that does not exist costs the same and answers the same.
+  const target = String(p.idpessoa);
+  if (p.senha === null || !isDigest(p.senha)) return refusal(MSG_ALTERAR, 'credencial');
+  const common = checkCommon(p, c);
+  if (typeof common === 'string') return refusal(common, 'cadastro');
+  if (c.guards.updateClient.blocked(client) || c.guards.updateTarget.blocked(target)) {
+    return refusal(MSG_TROTTLE, 'tentativas');
+  }
+  if (!c.hashes.hasRoom(client)) return refusal(MSG_OCUPADO, 'ocupado');
+  c.guards.updateClient.fail(client);
+  c.guards.updateTarget.fail(target);
+  const row = p.idpessoa > 0 ? accountByPessoa(c.db, p.idpessoa) : undefined;
+  if (!row) {
+    await burnTime(p.senha, c.hashes, client);
+    return refusal(MSG_ALTERAR, 'credencial');
+  }
+  if (!(await verifyCredential(p.senha, row.credencial, c.hashes, client))) {
+    return refusal(MSG_ALTERAR, 'credencial');
+  }
+  c.guards.updateClient.undo(client);
+  c.guards.updateTarget.undo(target);
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
 
-  const problem = commonChecks(p);
-  if (problem) return refusal(problem, 'cadastro');
-  const email = p.email!.trim();
-  const norm = normId(email);
+  const { email: mail, uf, cidade } = common;
   try {
     c.db.transaction(() => {
       c.db
@@ -253,9 +354,9 @@ async function alterar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
           p.logradouro,
           p.numero,
           p.bairro,
-          p.cidade,
-          p.uf,
-          email,
+          cidade,
+          uf,
+          mail.stored,
           p.empresa,
           p.cargo,
           p.complemento,
@@ -264,7 +365,7 @@ async function alterar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
         );
       c.db
         .prepare('UPDATE usuario SET identificacao = ?, identificacao_norm = ? WHERE idusuario = ?')
-        .run(email, norm, row.idusuario);
+        .run(mail.stored, mail.key, row.idusuario);
     })();
   } catch (e) {
     if (isUniqueViolation(e)) return refusal('E-mail já cadastrado.', 'email');
@@ -274,35 +375,27 @@ async function alterar(p: PessoaIn, c: ProtocolContext): Promise<JsonObject> {
 }
 
 const MSG_RECUPERA = 'Email enviado com sucesso, verifique sua caixa de entrada!';
+const MSG_RECUPERA_LIMITE = 'Muitos pedidos de recuperação. Tente novamente mais tarde.';
 
-export function setrecuperasenha(obj: JsonObject, c: ProtocolContext): JsonObject {
+export function setrecuperasenha(obj: JsonObject, c: ProtocolContext, client: string): JsonObject {
   const identificacao = text(obj, 'identificacao');
   if (!identificacao?.trim()) return refusal('Informe o e-mail cadastrado.', 'recuperacao');
-  const row = accountByEmail(c.db, normId(identificacao));
-  // Same answer for known and unknown addresses: nothing tells whether an account exists.
-  if (row && row.ativo === 1) {
-    const token = crypto.randomBytes(32).toString('base64url');
-    const link = `${c.publicUrl}/redefinir-senha?token=${token}`;
-    const corpo =
-      `Olá, ${row.nome_razaosocial ?? ''}\n\n` +
-      `Recebemos um pedido para redefinir a senha da sua conta Travessol.\n` +
-      `Abra o link abaixo em até ${Math.round(c.resetTokenTtlMs / 60000)} minutos para escolher uma nova senha:\n\n` +
-      `${link}\n\nSe você não fez este pedido, ignore este e-mail.\n`;
-    const agora = dataHora();
-    const outboxId = c.db.transaction(() => {
-      c.db
-        .prepare('INSERT INTO recuperacao (idusuario, token_sha256, criado, expira_ms) VALUES (?, ?, ?, ?)')
-        .run(row.idusuario, sha256Hex(token), agora, Date.now() + c.resetTokenTtlMs);
-      return c.db
-        .prepare('INSERT INTO outbox (para, assunto, corpo, criado) VALUES (?, ?, ?, ?)')
-        .run(row.email, 'Travessol: redefinição de senha', corpo, agora).lastInsertRowid;
-    })();
-    c.log.write({
-      evento: 'email_na_caixa_de_saida',
-      assunto: 'redefinicao_de_senha',
-      outbox: Number(outboxId),
-    });
+  const id = email(identificacao);
+  if (!id) return refusal('E-mail inválido.', 'recuperacao');
+  if (c.guards.recoveryClient.blocked(client) || c.guards.recoveryAddress.blocked(id.key)) {
+    return refusal(MSG_RECUPERA_LIMITE, 'tentativas');
   }
+  c.guards.recoveryClient.fail(client);
+  c.guards.recoveryAddress.fail(id.key);
+  // Same answer and the same work on this path for known and unknown
+  // addresses: the account is looked up, and its mail written, after the answer.
+  setImmediate(() => {
+    try {
+      if (requestRecovery(id.key, c)) c.mailQueued();
+    } catch (e) {
+      c.log.write({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
+    }
+  });
   return { situacao: 'ok', codErro: '', msg: MSG_RECUPERA };
 }
 
@@ -311,12 +404,10 @@ export function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject
   const token = text(obj, 'token');
   text(obj, 'dados');
   if (idpessoa === null) throw new BadInput('Campo "idpessoa" obrigatório.');
-  if (!c.db.prepare('SELECT 1 FROM pessoa WHERE idpessoa = ?').get(idpessoa)) {
-    return refusal('Pessoa não encontrada.', 'pessoa');
-  }
   if (token !== null && token.length > 4096) throw new BadInput('Token grande demais.');
+  // The same answer whether the person exists or not: nothing tells which ids are taken.
   // No token yet (the push service has not delivered one): nothing to keep.
-  if (token) {
+  if (token && c.db.prepare('SELECT 1 FROM pessoa WHERE idpessoa = ?').get(idpessoa)) {
     c.db.transaction(() => {
       c.db
         .prepare(
@@ -324,6 +415,13 @@ export function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject
            ON CONFLICT (idpessoa, token) DO UPDATE SET atualizado = excluded.atualizado`,
         )
         .run(idpessoa, token, dataHora());
+      // Only the newest few tokens of a member are kept.
+      c.db
+        .prepare(
+          `DELETE FROM token_push WHERE idpessoa = ? AND rowid NOT IN (
+             SELECT rowid FROM token_push WHERE idpessoa = ? ORDER BY atualizado DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(idpessoa, idpessoa, c.limits['push-tokens']);
     })();
   }
   return { situacao: 'ok', codErro: '', msg: '' };

@@ -27,10 +27,12 @@ export function getnotificacoespopup(_obj: JsonObject, c: ProtocolContext): Json
   };
 }
 
+// The request names no member, so only the pushes sent to every member (idpessoa 0) are shown.
 export function getenviamsgpush(_obj: JsonObject, c: ProtocolContext): JsonObject {
   const rows = c.db
     .prepare(
-      'SELECT idpush, idpessoa, titulo, mensagem, data, link, status FROM push_enviado ORDER BY data DESC, idpush DESC',
+      `SELECT idpush, idpessoa, titulo, mensagem, data, link, status FROM push_enviado WHERE idpessoa = 0
+       ORDER BY data DESC, idpush DESC`,
     )
     .all();
   return { situacao: 'ok', codErro: '', msg: '', obj: rows };

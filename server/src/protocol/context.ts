@@ -1,12 +1,22 @@
+import type { HashPool } from '../credentials';
 import type { Db } from '../db';
 import type { Logger } from '../log';
 import type { JsonObject } from './input';
+import type { Guards, Limits } from './limits';
 import type { Throttle } from './throttle';
 
 export interface ProtocolContext {
   db: Db;
   log: Logger;
+  /** Failed sign-ins per identifier; a password reset clears the member's count. */
   throttle: Throttle;
+  /** The other per-client, per-address and per-target limits. */
+  guards: Guards;
+  limits: Limits;
+  /** Where every password hash runs, bounded. */
+  hashes: HashPool;
+  /** Called once a recovery mail is in the outbox, so that it goes out off the request path. */
+  mailQueued(): void;
   publicUrl: string;
   resetTokenTtlMs: number;
   /** Answers that never change while the server runs, already encoded. */
@@ -14,4 +24,5 @@ export interface ProtocolContext {
 }
 
 export type Answer = JsonObject | Buffer;
-export type Handler = (obj: JsonObject, c: ProtocolContext) => Answer | Promise<Answer>;
+/** `client` is the key of the caller's network address (see clientKey). */
+export type Handler = (obj: JsonObject, c: ProtocolContext, client: string) => Answer | Promise<Answer>;

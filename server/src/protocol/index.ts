@@ -1,10 +1,12 @@
 import { getusuario, setpessoa, setrecuperasenha, setusuariotoken } from './accounts';
 import { getcidades, getenviamsgpush, getestados, getLiks, getnotificacoespopup } from './content';
 import type { Answer, Handler, ProtocolContext } from './context';
+import { HashBusy } from '../credentials';
 import { BadInput, refusal, type JsonObject } from './input';
 
 export type { ProtocolContext } from './context';
 export { refusal, type JsonObject } from './input';
+export { clientKey, makeGuards, stopGuards } from './limits';
 export { Throttle } from './throttle';
 
 export const operations: Record<string, Handler> = {
@@ -19,11 +21,15 @@ export const operations: Record<string, Handler> = {
   getcidades,
 };
 
+/** Whether a "tela" names an operation (only those are written to the log). */
+export const isOperation = (tela: string) => Object.hasOwn(operations, tela);
+
 /** Runs one operation; the result is an answer object or an already encoded JSON answer. */
 export async function dispatch(
   tela: string | null,
   objText: string | null,
   c: ProtocolContext,
+  client = '',
 ): Promise<Answer> {
   if (tela === null || tela === '') return refusal('Parâmetro "tela" ausente.', 'tela');
   const op = Object.hasOwn(operations, tela) ? operations[tela] : undefined;
@@ -40,9 +46,10 @@ export async function dispatch(
     return refusal('Parâmetro "obj" deve ser um objeto JSON.', 'obj');
   }
   try {
-    return await op(obj as JsonObject, c);
+    return await op(obj as JsonObject, c, client);
   } catch (e) {
     if (e instanceof BadInput) return refusal(e.message, e.codErro);
+    if (e instanceof HashBusy) return refusal(e.message, 'ocupado');
     throw e;
   }
 }

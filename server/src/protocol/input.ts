@@ -38,12 +38,44 @@ export function flag(obj: JsonObject, key: string): boolean | null {
   return v;
 }
 
-export const normId = (email: string) => email.trim().toLowerCase();
-export const emailOk = (email: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+/** Longest address SMTP carries (RFC 5321 path limit). */
+export const MAX_EMAIL = 254;
+
+// Plain addresses only: ASCII letters, digits and the usual marks in the local
+// part, dot-separated labels in the domain.
+const PLAIN_EMAIL =
+  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
+const CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * An address as typed → its stored form (NFKC, trimmed) and its key (also
+ * lower-cased), or undefined when it is too long, holds control characters or
+ * is not a plain address. Look-alikes such as the Kelvin sign fold into the
+ * letter they imitate, so they name the same account.
+ */
+export function email(raw: string): { stored: string; key: string } | undefined {
+  if (raw.length > MAX_EMAIL * 4) return undefined;
+  const typed = raw.trim();
+  if (CONTROL.test(typed)) return undefined;
+  const stored = typed.normalize('NFKC').trim();
+  if (stored.length > MAX_EMAIL || CONTROL.test(stored) || !PLAIN_EMAIL.test(stored)) return undefined;
+  return { stored, key: stored.toLowerCase() };
+}
 
 /** CPF/CNPJ with or without its mask punctuation, as digits; "" when empty; undefined when malformed. */
 export function documento(value: string | null, digits: number): string | undefined {
   const d = (value ?? '').replace(/[.\-/\s]/g, '');
   if (d === '') return '';
   return new RegExp(`^\\d{${digits}}$`).test(d) ? d : undefined;
+}
+
+/**
+ * A phone as its mask shows it: empty, or exactly the digits the mask holds
+ * (10 for "(99) 9999-9999", 11 for "(99) 9 9999-9999") with nothing but the
+ * mask's punctuation around them.
+ */
+export function telefoneOk(value: string | null, digits: number): boolean {
+  if (value === null || value.trim() === '') return true;
+  if (!/^[\d\s()+-]+$/.test(value)) return false;
+  return value.replace(/\D/g, '').length === digits;
 }

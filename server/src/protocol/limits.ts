@@ -1,0 +1,98 @@
+import { Throttle } from './throttle';
+
+/** Every bound of the protocol side, with its default; `--limits name=N,…` changes them. */
+export const LIMIT_DEFAULTS = {
+  /** Failed sign-ins from one client address within the short window. */
+  'signin-client': 30,
+  /** Failed profile updates from one client address within the short window. */
+  'update-client': 10,
+  /** Failed profile updates aimed at one member within the short window. */
+  'update-target': 10,
+  /** Registrations from one client address per hour. */
+  'register-client': 20,
+  /** Recovery requests for one address per hour. */
+  'recovery-address': 3,
+  /** Recovery requests from one client address per hour. */
+  'recovery-client': 10,
+  /** Password hashes computed at once (worker threads). */
+  'hash-workers': 2,
+  /** Password hashes waiting for a worker; past it the request is refused at once. */
+  'hash-queue': 16,
+  /** Password hashes one client address may have running or waiting. */
+  'hash-per-client': 4,
+  /** Push tokens kept per member (the newest). */
+  'push-tokens': 5,
+  /** Keys each throttle holds at most (least recently used dropped first). */
+  'throttle-keys': 50_000,
+};
+
+export type Limits = Record<keyof typeof LIMIT_DEFAULTS, number>;
+
+const HOUR = 60 * 60 * 1000;
+
+/** "signin-client=50,hash-queue=8" → the named limits; an unknown name or a bad number is an error. */
+export function parseLimits(text: string): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const item of text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
+    const m = /^([a-z-]+)=(\d{1,9})$/.exec(item);
+    if (!m) throw new Error(`--limits: esperado nome=número, recebido "${item}"`);
+    if (!Object.hasOwn(LIMIT_DEFAULTS, m[1])) {
+      throw new Error(
+        `--limits: limite desconhecido "${m[1]}" (conhecidos: ${Object.keys(LIMIT_DEFAULTS).join(', ')})`,
+      );
+    }
+    out[m[1] as keyof Limits] = Number(m[2]);
+  }
+  return out;
+}
+
+export interface Guards {
+  signinClient: Throttle;
+  updateClient: Throttle;
+  updateTarget: Throttle;
+  registerClient: Throttle;
+  recoveryAddress: Throttle;
+  recoveryClient: Throttle;
+}
+
+export function makeGuards(l: Limits, shortWindowMs: number): Guards {
+  const t = (max: number, windowMs: number) => new Throttle(max, windowMs, l['throttle-keys']);
+  return {
+    signinClient: t(l['signin-client'], shortWindowMs),
+    updateClient: t(l['update-client'], shortWindowMs),
+    updateTarget: t(l['update-target'], shortWindowMs),
+    registerClient: t(l['register-client'], HOUR),
+    recoveryAddress: t(l['recovery-address'], HOUR),
+    recoveryClient: t(l['recovery-client'], HOUR),
+  };
+}
+
+export function stopGuards(g: Guards): void {
+  for (const t of Object.values(g)) t.stop();
+}
+
+/**
+ * The key of a client address: an IPv4 address as is (also when written as
+ * ::ffff:a.b.c.d), an IPv6 address by its /64 network, since one host holds a
+ * whole /64.
+ */
+export function clientKey(address: string | undefined): string {
+  if (!address) return '';
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return v4[1];
+  if (!address.includes(':')) return address;
+  const [head, tail] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail !== undefined && tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
