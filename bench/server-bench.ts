@@ -59,7 +59,15 @@ const triple = (xs: number[], d = 0) =>
 async function main(): Promise<void> {
   const started = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-bench-'));
-  const server = await startServer({ port: 0, imagePort: -1, photoPort: -1, dataDir, quiet: true });
+  // All load comes from this one address: the per-client limits would turn most of it away.
+  const server = await startServer({
+    port: 0,
+    imagePort: -1,
+    photoPort: -1,
+    dataDir,
+    quiet: true,
+    limits: { 'signin-client': 1e9, 'hash-per-client': 1e6, 'hash-queue': 1e6 },
+  });
   const cert = fs.readFileSync(path.join(dataDir, 'cert.pem'));
   const key = fs.readFileSync(path.join(dataDir, 'key.pem'));
   const fixed = Buffer.from(JSON.stringify({ situacao: 'ok', msg: 'bare' }));

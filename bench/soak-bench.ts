@@ -22,6 +22,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
+import { cpfValido } from '../server/test/helpers';
 import { launch } from '../server/test/process';
 
 const CLIENTS = 50;
@@ -109,12 +110,20 @@ async function upload(port: number): Promise<void> {
     throw new Error(`upload: ${r.status} ${r.text}`);
 }
 
+// The whole soak comes from this one address: room for it in the per-client limits.
+const RELAXED = [
+  '--limits',
+  'signin-client=100000000,register-client=100000000,recovery-client=100000000,recovery-address=100000,update-client=100000000,hash-per-client=100000,hash-queue=100000',
+];
+
 function pessoa(email: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  // One account per CPF: each address its own.
+  const cpf = cpfValido(parseInt(crypto.createHash('sha256').update(email).digest('hex').slice(0, 8), 16));
   return {
     idpessoa: 0,
     nome_razaosocial: 'Cliente de Carga',
     tipopessoa: 'PF',
-    cpf: '123.456.789-01',
+    cpf,
     tel_fixo: '(31) 3333-4444',
     tel_movel: '(31) 9 8888-7777',
     data_nascimento: '15/07/1980',
@@ -129,7 +138,7 @@ function pessoa(email: string, over: Record<string, unknown> = {}): Record<strin
     senha: digest(email),
     complemento: '',
     url_img: null,
-    cnpj: '123.456.789-01',
+    cnpj: cpf,
     ...over,
   };
 }
@@ -253,7 +262,7 @@ function percentile(xs: number[], p: number): number {
 async function main(): Promise<void> {
   const started = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-soak-'));
-  let server = await launch(dataDir);
+  let server = await launch(dataDir, RELAXED);
   const workers = Array.from({ length: WORKERS }, () =>
     fork(__filename, ['worker'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
   );
@@ -331,7 +340,7 @@ async function main(): Promise<void> {
   if (!killedAt) problems.push('the burst ended before the kill');
   if (burst.failures.length === 0) problems.push('no registration was cut off by the kill');
 
-  server = await launch(dataDir);
+  server = await launch(dataDir, RELAXED);
   const lost: string[] = [];
   for (let i = 0; i < burst.confirmed.length; i += CLIENTS) {
     await Promise.all(

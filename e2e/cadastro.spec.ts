@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
+import { cpfNovo, DEMO, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
 
 // Registration, password recovery and the state and city pickers, against the
 // reference back-end.
@@ -71,16 +71,16 @@ test('"Pessoa Juridica" changes the document hint and mask, not its label or tex
           .length,
     );
   expect(await labels()).toBe(1);
-  await campo(page, 'CPF').pressSequentially('12345678901');
-  await expect(campo(page, 'CPF')).toHaveValue('123.456.789-01');
+  await campo(page, 'CPF').pressSequentially('12345678909');
+  await expect(campo(page, 'CPF')).toHaveValue('123.456.789-09');
 
   await page.getByText('Pessoa Juridica').click();
   await expect(campo(page, 'CPF')).toHaveCount(0);
-  await expect(campo(page, 'CNPJ')).toHaveValue('123.456.789-01');
+  await expect(campo(page, 'CNPJ')).toHaveValue('123.456.789-09');
   expect(await labels()).toBe(1);
   await campo(page, 'CNPJ').fill('');
-  await campo(page, 'CNPJ').pressSequentially('1234567800019099');
-  await expect(campo(page, 'CNPJ')).toHaveValue('12.345.678/0001-90');
+  await campo(page, 'CNPJ').pressSequentially('1122233300018199');
+  await expect(campo(page, 'CNPJ')).toHaveValue('11.222.333/0001-81');
 });
 
 test('a full registration sends the person, signs in, remembers the member and opens home', async ({
@@ -90,8 +90,9 @@ test('a full registration sends the person, signs in, remembers the member and o
   await abrirCadastro(page);
   const email = `ana.${Date.now()}@teste.com.br`;
 
+  const doc = cpfNovo();
   await campo(page, 'Nome').fill(' Ana Teste ');
-  await campo(page, 'CPF').pressSequentially('52998224725');
+  await campo(page, 'CPF').pressSequentially(doc.digitos);
   await campo(page, 'Data de Nascimento').pressSequentially('15071980');
   await campo(page, 'Email').fill(`  ${email} `);
   await campo(page, 'Celular').pressSequentially('31988887777');
@@ -116,7 +117,7 @@ test('a full registration sends the person, signs in, remembers the member and o
     idpessoa: 0,
     nome_razaosocial: ' Ana Teste ',
     tipopessoa: 'PF',
-    cpf: '529.982.247-25',
+    cpf: doc.mascarado,
     tel_fixo: '(31) 3333-4444',
     tel_movel: '(31) 9 8888-7777',
     data_nascimento: '15/07/1980',
@@ -131,7 +132,7 @@ test('a full registration sends the person, signs in, remembers the member and o
     senha: digest('Segredo1 '),
     complemento: '',
     url_img: null,
-    cnpj: '529.982.247-25',
+    cnpj: doc.mascarado,
   };
   const login = JSON.stringify({
     acessa_plataforma: false,

@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 
-import { backend, expect, recordBackendRequests, test } from './fixtures';
+import { backend, cnpjNovo, cpfNovo, expect, recordBackendRequests, test } from './fixtures';
 
 // The my-data screen and the profile photo, driven as a member would, against
 // the reference back-end. Members with particular data are registered through
@@ -30,7 +30,7 @@ async function cadastrar(request: APIRequestContext, dados: Record<string, unkno
     idpessoa: 0,
     nome_razaosocial: 'Ana Teste Souza',
     tipopessoa: 'PF',
-    cpf: '12345678901',
+    cpf: cpfNovo().digitos,
     tel_fixo: '',
     tel_movel: '',
     data_nascimento: '07/03/1990',
@@ -150,12 +150,13 @@ test('a PF member sees the CPF and date read-only; typed phone is sent as shown;
   page,
   request,
 }) => {
-  const membro = await cadastrar(request, { cpf: '123.456.789-01', uf: 'SP', cidade: String(CAMPINAS) });
+  const doc = cpfNovo();
+  const membro = await cadastrar(request, { cpf: doc.mascarado, uf: 'SP', cidade: String(CAMPINAS) });
   const pedidos = recordBackendRequests(page);
   await vigiarTexto(page, 'Carregando cidades...');
   await abrirMeusDados(page, membro.email);
 
-  await expect(campo(page, 'documento')).toHaveValue('123.456.789-01');
+  await expect(campo(page, 'documento')).toHaveValue(doc.mascarado);
   await expect(campo(page, 'documento')).toHaveAttribute('placeholder', 'CPF');
   await expect(campo(page, 'documento')).not.toBeEditable();
   await expect(campo(page, 'nascimento')).toHaveValue('07/03/1990');
@@ -183,7 +184,7 @@ test('a PF member sees the CPF and date read-only; typed phone is sent as shown;
     idpessoa: membro.idpessoa,
     nome_razaosocial: 'Beatriz Teste Souza',
     tipopessoa: 'PF',
-    cpf: '12345678901',
+    cpf: doc.digitos,
     cnpj: '',
     data_nascimento: '1990-03-07T00:00:00',
     tel_movel: '(11) 9 8765-4321',
@@ -200,21 +201,24 @@ test('a PF member sees the CPF and date read-only; typed phone is sent as shown;
 });
 
 test('a PJ member sees the CNPJ; saving sends it as stored with an empty cpf', async ({ page, request }) => {
+  const cnpj = cnpjNovo();
   const membro = await cadastrar(request, {
     tipopessoa: 'PJ',
     cpf: '',
-    cnpj: '12345678000190',
+    cnpj,
     nome_razaosocial: 'Empresa Teste Ltda',
   });
   const pedidos = recordBackendRequests(page);
   await abrirMeusDados(page, membro.email);
-  await expect(campo(page, 'documento')).toHaveValue('12.345.678/0001-90');
+  await expect(campo(page, 'documento')).toHaveValue(
+    `${cnpj.slice(0, 2)}.${cnpj.slice(2, 5)}.${cnpj.slice(5, 8)}/${cnpj.slice(8, 12)}-${cnpj.slice(12)}`,
+  );
   await expect(campo(page, 'documento')).toHaveAttribute('placeholder', 'CNPJ');
   await expect(page.getByTestId('picker-uf')).toHaveText(/UF/);
   await salvar(page);
   await expect(page.getByText('Usuário alterado com sucesso! ')).toBeVisible();
   expect(atualizacoes(pedidos)).toEqual([
-    expect.objectContaining({ tipopessoa: 'PJ', cpf: '', cnpj: '12345678000190', uf: null, cidade: null }),
+    expect.objectContaining({ tipopessoa: 'PJ', cpf: '', cnpj, uf: null, cidade: null }),
   ]);
 });
 

@@ -89,3 +89,32 @@ export function temRegistroLembrado(page: Page): Promise<boolean> {
       }),
   );
 }
+
+/** A valid CPF (check digits computed), different on each call: its digits and its masked form. */
+export function cpfNovo(): { digitos: string; mascarado: string } {
+  const d = Array.from({ length: 9 }, (_, i) =>
+    i === 0 ? 1 + Math.floor(Math.random() * 9) : Math.floor(Math.random() * 10),
+  );
+  for (const n of [9, 10]) {
+    const soma = d.slice(0, n).reduce((s, x, i) => s + x * (n + 1 - i), 0);
+    d.push(((soma * 10) % 11) % 10);
+  }
+  const digitos = d.join('');
+  return {
+    digitos,
+    mascarado: `${digitos.slice(0, 3)}.${digitos.slice(3, 6)}.${digitos.slice(6, 9)}-${digitos.slice(9)}`,
+  };
+}
+
+/** A valid CNPJ (digits only, check digits computed), different on each call. */
+export function cnpjNovo(): string {
+  const d = [...Array.from({ length: 8 }, () => Math.floor(Math.random() * 10)), 0, 0, 0, 1];
+  for (const pesos of [
+    [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2],
+    [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2],
+  ]) {
+    const r = pesos.reduce((s, w, i) => s + w * d[i], 0) % 11;
+    d.push(r < 2 ? 0 : 11 - r);
+  }
+  return d.join('');
+}

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { backend, DEMO, expect, recordBackendRequests, test } from './fixtures';
+import { backend, cpfNovo, DEMO, expect, recordBackendRequests, test } from './fixtures';
 
 // Start-up, pre-login and login screens, driven as a member would, against the
 // reference back-end. The remembered-login record lives in the browser's
@@ -189,18 +189,6 @@ test('with "Lembrar-me" off, home opens, nothing is stored and a reload shows th
   expect((await lerArmazenamento(page)).nomes).toEqual([]);
 });
 
-/** A valid CPF (check digits computed), different on each call. */
-function cpf(): string {
-  const d = Array.from({ length: 9 }, (_, i) =>
-    i === 0 ? 1 + Math.floor(Math.random() * 9) : Math.floor(Math.random() * 10),
-  );
-  for (const n of [9, 10]) {
-    const soma = d.slice(0, n).reduce((s, x, i) => s + x * (n + 1 - i), 0);
-    d.push(((soma * 10) % 11) % 10);
-  }
-  return d.join('');
-}
-
 async function chamar(
   request: APIRequestContext,
   tela: string,
@@ -223,7 +211,7 @@ test('a remembered record that the back-end refuses leaves the member on the pre
     idpessoa: 0,
     nome_razaosocial: 'Lia Lembrada',
     tipopessoa: 'PF',
-    cpf: cpf(),
+    cpf: cpfNovo().digitos,
     email,
     senha: digest(senha),
   };

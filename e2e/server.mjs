@@ -29,6 +29,10 @@ const child = spawn(
     data,
     // Request lines go to the data folder's log only; the start-up lines with the address still print.
     '--quiet',
+    // Every browser test comes from this one address, several at once: room for all of them
+    // in the per-client limits (which the server's own tests check).
+    '--limits',
+    'signin-client=100000,register-client=100000,recovery-client=100000,recovery-address=1000,update-client=100000,update-target=100000,hash-per-client=64,hash-queue=64',
   ],
   { cwd: root, stdio: 'inherit' },
 );

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
-import { backend, DEMO, expect } from '../fixtures';
+import { backend, cpfNovo, DEMO, expect } from '../fixtures';
 import type { Corpos, Falha } from './inject';
 
 // One row per request that a screen makes: how the member gets to the moment
@@ -132,14 +132,15 @@ interface FormCadastro {
 }
 
 async function preencherCadastro(page: Page): Promise<FormCadastro> {
+  const doc = cpfNovo();
   const f = {
     nome: 'Ana Falha',
-    cpf: '529.982.247-25',
+    cpf: doc.mascarado,
     email: `falha.${randomUUID().slice(0, 8)}@example.com`,
     senha: 'abc123',
   };
   await campo(page, 'Nome').fill(f.nome);
-  await campo(page, 'CPF').pressSequentially('52998224725');
+  await campo(page, 'CPF').pressSequentially(doc.digitos);
   await campo(page, 'Email').fill(f.email);
   await campo(page, 'Senha').fill(f.senha);
   await campo(page, 'Repita a Senha').fill(f.senha);
@@ -151,7 +152,7 @@ async function cadastroIntacto(page: Page): Promise<void> {
   await expect(page.getByText('CADASTRAR', { exact: true })).toBeVisible();
   await expect(page.getByTestId('cadastro-cadastrar-ocupado')).toHaveCount(0);
   await expect(campo(page, 'Nome')).toHaveValue('Ana Falha');
-  await expect(campo(page, 'CPF')).toHaveValue('529.982.247-25');
+  await expect(campo(page, 'CPF')).toHaveValue(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
   await expect(campo(page, 'Email')).toHaveValue(/^falha\.[0-9a-f]{8}@example\.com$/);
   await expect(campo(page, 'Senha')).toHaveValue('abc123');
   await expect(campo(page, 'Repita a Senha')).toHaveValue('abc123');
@@ -500,7 +501,7 @@ export async function cadastrarMembro(request: APIRequestContext): Promise<strin
     idpessoa: 0,
     nome_razaosocial: 'Bia Falhas',
     tipopessoa: 'PF',
-    cpf: '12345678909',
+    cpf: cpfNovo().digitos,
     tel_fixo: '',
     tel_movel: '',
     data_nascimento: '07/03/1990',

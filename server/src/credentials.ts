@@ -63,7 +63,11 @@ export interface HashLimits {
 export class HashPool {
   private idle: Worker[] = [];
   private all: Worker[] = [];
-  private waiting: Job[] = [];
+  // Waiting hashes per client, served in turn: one busy client cannot make
+  // everybody else wait behind all of its own.
+  private waiting = new Map<string, Job[]>();
+  private turn: string[] = [];
+  private queued = 0;
   private perClient = new Map<string, number>();
 
   constructor(private limits: HashLimits) {
@@ -78,7 +82,7 @@ export class HashPool {
   /** Whether a hash for this client would be taken now (running or queued). */
   hasRoom(client = ''): boolean {
     if ((this.perClient.get(client) ?? 0) >= this.limits.perClient) return false;
-    return this.idle.length > 0 || this.waiting.length < this.limits.queue;
+    return this.idle.length > 0 || this.queued < this.limits.queue;
   }
 
   scrypt(
@@ -95,25 +99,48 @@ export class HashPool {
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { password, salt, keylen, N: n, r, p, resolve, reject, client };
       const w = this.idle.pop();
-      if (w) this.run(w, job);
-      else this.waiting.push(job);
+      if (w) return this.run(w, job);
+      const mine = this.waiting.get(client);
+      if (mine) mine.push(job);
+      else {
+        this.waiting.set(client, [job]);
+        this.turn.push(client);
+      }
+      this.queued++;
     });
+  }
+
+  private release(client: string): void {
+    const left = (this.perClient.get(client) ?? 1) - 1;
+    if (left > 0) this.perClient.set(client, left);
+    else this.perClient.delete(client);
+  }
+
+  private nextJob(): Job | undefined {
+    const client = this.turn.shift();
+    if (client === undefined) return undefined;
+    const mine = this.waiting.get(client)!;
+    const job = mine.shift()!;
+    if (mine.length) this.turn.push(client);
+    else this.waiting.delete(client);
+    this.queued--;
+    return job;
   }
 
   private run(w: Worker, job: Job): void {
     const done = (m: { out?: Uint8Array; error?: string }) => {
       w.off('error', failed);
-      const left = (this.perClient.get(job.client) ?? 1) - 1;
-      if (left > 0) this.perClient.set(job.client, left);
-      else this.perClient.delete(job.client);
+      this.release(job.client);
       if (m.out) job.resolve(Buffer.from(m.out));
       else job.reject(new Error(m.error ?? 'scrypt'));
-      const next = this.waiting.shift();
+      const next = this.nextJob();
       if (next) this.run(w, next);
       else this.idle.push(w);
     };
     const failed = (e: Error) => {
+      // The worker is gone: its job fails, its place in the pool is lost.
       w.off('message', done);
+      this.release(job.client);
       job.reject(e);
     };
     w.once('message', done);
@@ -130,7 +157,10 @@ export class HashPool {
   }
 
   async close(): Promise<void> {
-    for (const j of this.waiting.splice(0)) j.reject(new HashBusy());
+    for (const jobs of this.waiting.values()) for (const j of jobs) j.reject(new HashBusy());
+    this.waiting.clear();
+    this.turn = [];
+    this.queued = 0;
     await Promise.all(this.all.map((w) => w.terminate()));
   }
 }

@@ -1,45 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { test } from 'node:test';
-import { digest, formEncode, login, novaPessoa } from './helpers';
+import { callAt as call, digest, login, novaPessoa } from './helpers';
 import { launch } from './process';
 
 // The back-end killed with SIGKILL in the middle of a burst of registrations
 // keeps every registration it had answered "ok", and its database stays whole.
-
-const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
-
-function call(port: number, tela: string, obj: unknown): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const req = https.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/kmbvloserver/kmbVloserver?tela=${tela}&obj=${formEncode(JSON.stringify(obj))}`,
-        agent,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (e) {
-            reject(e);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 test('SIGKILL during a burst of registrations: every "ok" is kept and the database passes integrity_check', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-kill-'));

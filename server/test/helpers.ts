@@ -51,7 +51,47 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
+const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false, maxSockets: Infinity });
+
+/** The path of a protocol request (query percent-encoded). */
+export const protocolPath = (tela: string, obj: unknown) =>
+  `/kmbvloserver/kmbVloserver?tela=${encodeURIComponent(tela)}&obj=${encodeURIComponent(JSON.stringify(obj))}`;
+
+/** A protocol call to a server on this machine, optionally from another loopback source address. */
+export function callAt(port: number, tela: string, obj: unknown, from = '127.0.0.1'): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      { host: '127.0.0.1', port, path: protocolPath(tela, obj), method: 'POST', agent, localAddress: from },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (e) {
+            reject(e);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A form POST as a browser sends it. */
+export function formPost(fields: Record<string, string>) {
+  const body = new URLSearchParams(fields).toString();
+  return {
+    method: 'POST',
+    body,
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Content-Length': Buffer.byteLength(body),
+    },
+  };
+}
 
 export async function start(options: ServerOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-test-'));

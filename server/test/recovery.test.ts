@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_SENHA, digest, login, start, type Harness } from './helpers';
+import { DEMO_EMAIL, DEMO_SENHA, digest, formPost, login, start, type Harness } from './helpers';
 
 function outbox(dataDir: string): { para: string; corpo: string }[] {
   const db = new Database(path.join(dataDir, 'travessol.db'), { readonly: true });
@@ -18,17 +18,7 @@ function outbox(dataDir: string): { para: string; corpo: string }[] {
 }
 
 const tokenOf = (corpo: string) => /redefinir-senha\?token=([A-Za-z0-9_-]+)/.exec(corpo)![1];
-const form = (fields: Record<string, string>) => {
-  const body = new URLSearchParams(fields).toString();
-  return {
-    method: 'POST',
-    body,
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      'Content-Length': Buffer.byteLength(body),
-    },
-  };
-};
+const form = formPost;
 
 describe('password recovery', () => {
   let h: Harness;

@@ -24,8 +24,8 @@ describe('typing one character at a time', () => {
   test.each([
     [TELEFONE, '3133334444', '(31) 3333-4444'],
     [CELULAR, '31988887777', '(31) 9 8888-7777'],
-    [CPF, '12345678901', '123.456.789-01'],
-    [CNPJ, '12345678000190', '12.345.678/0001-90'],
+    [CPF, '12345678909', '123.456.789-09'],
+    [CNPJ, '11222333000181', '11.222.333/0001-81'],
     [DATA, '15071980', '15/07/1980'],
     // literals appear only once the digit after them is typed
     [TELEFONE, '3', '(3'],
@@ -49,9 +49,9 @@ describe('pasting a whole text', () => {
   test.each([
     [TELEFONE, '', '31 3333-4444', '(31) 3333-4444'],
     [CELULAR, '', '+55 (31) 98888 7777', '(55) 3 1988-8877'],
-    [CPF, '', '123.456.789-01', '123.456.789-01'],
-    [CPF, '', '12345678901999', '123.456.789-01'],
-    [CNPJ, '', '12345678000190', '12.345.678/0001-90'],
+    [CPF, '', '123.456.789-09', '123.456.789-09'],
+    [CPF, '', '12345678909999', '123.456.789-09'],
+    [CNPJ, '', '11222333000181', '11.222.333/0001-81'],
     [DATA, '15/', '15/0719801980', '15/07/1980'],
     [TELEFONE, '(31', '(31abc', '(31'],
   ])('%s: %j then %j → %j', (mask, anterior, novo, shown) => {
@@ -68,7 +68,7 @@ describe('deleting', () => {
     [TELEFONE, '(3', 1, ''],
     [CPF, '123.4', 1, '123'],
     [DATA, '15/07/1980', 10, ''],
-    [CNPJ, '12.345.678/0001-90', 3, '12.345.678/000'],
+    [CNPJ, '11.222.333/0001-81', 3, '11.222.333/000'],
   ])('%s: %j minus %i → %j', (mask, text, n, shown) => {
     expect(apaga(mask, text, n)).toBe(shown);
   });
@@ -94,6 +94,6 @@ describe('deleting', () => {
 });
 
 test('a new mask applies to the following edits of a text typed under another', () => {
-  const cpf = digita(CPF, '12345678901');
-  expect(aplicaMascara(CNPJ, cpf, cpf + '2')).toBe('12.345.678/9012');
+  const cpf = digita(CPF, '12345678909');
+  expect(aplicaMascara(CNPJ, cpf, cpf + '2')).toBe('12.345.678/9092');
 });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { Throttle } from './throttle';
 
 /** Every bound of the protocol side, with its default; `--limits name=N,…` changes them. */
@@ -14,8 +15,8 @@ export const LIMIT_DEFAULTS = {
   'recovery-address': 3,
   /** Recovery requests from one client address per hour. */
   'recovery-client': 10,
-  /** Password hashes computed at once (worker threads). */
-  'hash-workers': 2,
+  /** Password hashes computed at once (worker threads, apart from the file-reading ones): cores − 1, at most 4. */
+  'hash-workers': Math.min(4, Math.max(1, os.availableParallelism() - 1)),
   /** Password hashes waiting for a worker; past it the request is refused at once. */
   'hash-queue': 16,
   /** Password hashes one client address may have running or waiting. */

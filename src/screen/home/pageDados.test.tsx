@@ -71,7 +71,7 @@ const BASE: Record<string, string | number | null> = {
   idpessoa: 42,
   nome_razaosocial: 'Maria Demo Silva',
   tipopessoa: 'PF',
-  cpf: '12345678901',
+  cpf: '12345678909',
   tel_fixo: null,
   tel_movel: '(11) 9 8765-4321',
   data_nascimento: '1990-03-07T00:00:00',
@@ -158,12 +158,12 @@ async function salvar(): Promise<void> {
 
 describe('initial texts', () => {
   test.each([
-    ['PF', { cpf: '12345678901' }, '123.456.789-01'],
-    ['PJ', { cnpj: '12345678000190' }, '12.345.678/0001-90'],
-    ['PF, punctuated', { cpf: '123.456.789-01' }, '123.456.789-01'],
+    ['PF', { cpf: '12345678909' }, '123.456.789-09'],
+    ['PJ', { cnpj: '11222333000181' }, '11.222.333/0001-81'],
+    ['PF, punctuated', { cpf: '123.456.789-09' }, '123.456.789-09'],
     ['PF, short', { cpf: '1234' }, '1234'],
     ['PF, null', { cpf: null }, ''],
-    ['PJ, 11 digits', { cnpj: '12345678901' }, '12345678901'],
+    ['PJ, 11 digits', { cnpj: '12345678909' }, '12345678909'],
   ])('document %s', (tipo, doc, esperado) => {
     const tipopessoa = tipo.slice(0, 2);
     expect(formataDocumento(Pessoa.fromJson({ tipopessoa, cpf: null, cnpj: null, ...doc }))).toBe(esperado);
@@ -187,10 +187,10 @@ describe('initial texts', () => {
   });
 
   test('the form shows the record; document, date and e-mail are read-only; null fields are empty', async () => {
-    entrar({ tipopessoa: 'PJ', cnpj: '12345678000190', cpf: '' });
+    entrar({ tipopessoa: 'PJ', cnpj: '11222333000181', cpf: '' });
     await abrir();
     const doc = screen.getByTestId('dados-documento');
-    expect(doc.props.value).toBe('12.345.678/0001-90');
+    expect(doc.props.value).toBe('11.222.333/0001-81');
     expect(doc.props.placeholder).toBe('CNPJ');
     expect(screen.getByTestId('dados-nascimento').props.value).toBe('07/03/1990');
     for (const id of ['dados-documento', 'dados-nascimento', 'dados-email']) {
@@ -251,7 +251,7 @@ describe('salvar', () => {
   });
 
   test('a PJ member sends cpf "" and the cnpj as stored; no state or city goes as JSON null', async () => {
-    entrar({ tipopessoa: 'PJ', cpf: '99999999999', cnpj: '12345678000190', uf: null, cidade: null });
+    entrar({ tipopessoa: 'PJ', cpf: '99999999999', cnpj: '11222333000181', uf: null, cidade: null });
     await abrir();
     await act(async () => de('getestados')[0].responder(ESTADOS));
     expect(JSON.parse(de('getcidades')[0].obj)).toEqual({ estado: null });
@@ -260,7 +260,7 @@ describe('salvar', () => {
     );
     await salvar();
     const enviado = JSON.parse(de('setpessoa')[0].obj);
-    expect(enviado).toMatchObject({ cpf: '', cnpj: '12345678000190', uf: null, cidade: null });
+    expect(enviado).toMatchObject({ cpf: '', cnpj: '11222333000181', uf: null, cidade: null });
   });
 
   test('changing the state clears the city, which then goes as null', async () => {

@@ -25,7 +25,7 @@ const camera = require('../../../assets/images/camera.png');
 // the profile photo. The form lives in this component, so the busy indicator
 // (which replaces the whole body) never loses what was typed.
 
-/** The document as shown: CPF 123.456.789-01 or CNPJ 12.345.678/0001-90; any other form as stored. */
+/** The document as shown: CPF 123.456.789-09 or CNPJ 11.222.333/0001-81; any other form as stored. */
 export function formataDocumento(pessoa: Pessoa | null): string {
   if (pessoa?.tipopessoa === 'PJ') {
     const d = pessoa.cnpj ?? '';

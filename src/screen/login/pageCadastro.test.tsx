@@ -94,7 +94,7 @@ async function abrir(): Promise<void> {
 
 function preencher(): void {
   fireEvent.changeText(campo('Nome'), ' Ana ');
-  fireEvent.changeText(campo('CPF'), '12345678901');
+  fireEvent.changeText(campo('CPF'), '12345678909');
   fireEvent.changeText(campo('Email'), '  ana@x.com ');
   fireEvent.changeText(campo('Senha'), 'segredo ');
   fireEvent.changeText(campo('Repita a Senha'), 'segredo');
@@ -117,7 +117,7 @@ test('a registration without state or city sends JSON null for both, then signs 
       idpessoa: 0,
       nome_razaosocial: ' Ana ',
       tipopessoa: 'PF',
-      cpf: '123.456.789-01',
+      cpf: '123.456.789-09',
       tel_fixo: '',
       tel_movel: '',
       data_nascimento: '',
@@ -132,7 +132,7 @@ test('a registration without state or city sends JSON null for both, then signs 
       senha: senhaDigest('segredo '),
       complemento: '',
       url_img: null,
-      cnpj: '123.456.789-01',
+      cnpj: '123.456.789-09',
     }),
   );
   const login = {
@@ -187,7 +187,7 @@ test.each([
     act(() => jest.advanceTimersByTime(espera));
     expect(screen.getByTestId('snackbar')).toHaveTextContent(CONEXAO);
     expect(screen.getByText('CADASTRAR')).toBeTruthy();
-    expect(campo('CPF').props.value).toBe('123.456.789-01');
+    expect(campo('CPF').props.value).toBe('123.456.789-09');
     expect(campo('Senha').props.value).toBe('segredo ');
     expect(mockNav.push).not.toHaveBeenCalled();
     expect(store.size).toBe(0);

@@ -1,0 +1,450 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { SMTPServer } from 'smtp-server';
+import { runAdmin } from '../src/admin';
+import { Throttle } from '../src/protocol';
+import {
+  callAt,
+  DEMO_EMAIL,
+  DEMO_SENHA,
+  digest,
+  formPost,
+  login,
+  protocolPath,
+  novaPessoa,
+  start,
+  type Harness,
+} from './helpers';
+import { flood } from './flood';
+import { launch } from './process';
+
+// An anonymous client on the same machine trying to exhaust, lock or read what
+// is not its own. Every request goes to loopback; the other "clients" are other
+// loopback source addresses (127.0.0.2 and up), so per-address limits show.
+
+const MSG_LOGIN = 'Usuário ou senha inválidos.';
+const MSG_TENTATIVAS = 'Muitas tentativas. Tente novamente em alguns minutos.';
+const MSG_OCUPADO = 'Servidor ocupado, tente novamente.';
+
+const rssOf = (pid: number) => {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(m![1]) * 1024;
+};
+
+async function pool<T>(count: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++;
+        out[i] = await job(i);
+      }
+    }),
+  );
+  return out;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function database(dataDir: string): Database.Database {
+  return new Database(path.join(dataDir, 'travessol.db'), { readonly: true });
+}
+
+describe('abuse: bounded state and work (the back-end as its own process)', () => {
+  let dataDir: string;
+  let server: Awaited<ReturnType<typeof launch>>;
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-abuse-'));
+    server = await launch(dataDir);
+  });
+  after(() => {
+    server.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('3,000 sign-ins with distinct 60 KB identifiers leave the memory within 1.2x of the start', async () => {
+    const pid = server.child.pid!;
+    // Warm up (TLS, JIT, caches) with ordinary traffic first.
+    await pool(200, 16, (i) =>
+      callAt(server.port, 'getusuario', login(`aquece${i}@example.com`, digest('x')), '127.0.0.9'),
+    );
+    const start = rssOf(pid);
+    const long = 'a'.repeat(60 * 1024);
+    const answers = await pool(3000, 32, (i) =>
+      callAt(server.port, 'getusuario', login(`${i}${long}@example.com`, digest('x')), '127.0.0.2'),
+    );
+    assert.ok(answers.every((a) => a.exception === MSG_LOGIN));
+    await new Promise((r) => setTimeout(r, 500));
+    const end = rssOf(pid);
+    assert.ok(end <= start * 1.2, `RSS ${Math.round(start / 2 ** 20)} MB → ${Math.round(end / 2 ** 20)} MB`);
+  });
+
+  test("under 400 concurrent unknown sign-ins the demo's stays within 5x its unloaded time or the flood is shed", async () => {
+    const demo = async () => {
+      const t = performance.now();
+      const a = await callAt(server.port, 'getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)));
+      assert.equal(a.situacao, 'ok', a.exception);
+      return performance.now() - t;
+    };
+    const unloaded = median([await demo(), await demo(), await demo(), await demo(), await demo()]);
+    const paths = Array.from({ length: 400 }, (_, i) =>
+      protocolPath('getusuario', login(`desconhecido${i}@example.com`, digest('x'))),
+    );
+    const burst = flood(server.port, paths, ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4']);
+    await burst.started;
+    // The demo signs in again and again while the flood lasts; the slowest one counts.
+    let over = false;
+    const finished = burst.done.finally(() => (over = true));
+    const times: number[] = [];
+    while (!over && times.length < 20) {
+      await new Promise((r) => setTimeout(r, 100));
+      times.push(await demo());
+    }
+    const loaded = Math.max(...times);
+    const { counts, ms: floodMs } = await finished;
+    // Each flood request got a refusal: a wrong password, the client's limit, or "busy".
+    assert.deepEqual(
+      Object.keys(counts).filter((t) => ![MSG_LOGIN, MSG_TENTATIVAS, MSG_OCUPADO].includes(t)),
+      [],
+      JSON.stringify(counts),
+    );
+    // Either the demo stays within 5x, or the flood was shed rather than worked
+    // through: all 400 answered in less time than 40 sign-ins one after another.
+    assert.ok(
+      loaded <= 5 * unloaded || floodMs <= 40 * unloaded,
+      `unloaded ${unloaded.toFixed(0)} ms; under the flood ${times.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+        `flood answered in ${floodMs} ms`,
+    );
+  });
+});
+
+describe('abuse: protocol (in-process back-end)', () => {
+  let h: Harness;
+  before(async () => {
+    h = await start({ resetTokenTtlMs: 60_000 });
+  });
+  after(() => h.stop());
+  const port = () => h.server.port;
+
+  test("five bad profile updates for a member's id leave that member's sign-in working", async () => {
+    const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
+    for (let i = 0; i < 5; i++) {
+      const a = await callAt(port(), 'setpessoa', { ...demo, senha: digest(`palpite ${i}`) }, '127.0.0.3');
+      assert.equal(a.situacao, 'erro');
+    }
+    assert.equal((await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).situacao, 'ok');
+    // An id that does not exist answers as one that does, for updates and for push tokens.
+    const missing = { ...demo, idpessoa: 987654, senha: digest('x') };
+    assert.equal(
+      (await callAt(port(), 'setpessoa', missing, '127.0.0.3')).msg,
+      (await callAt(port(), 'setpessoa', { ...demo, senha: digest('x') }, '127.0.0.3')).msg,
+    );
+    assert.deepEqual(
+      await h.call('setusuariotoken', { idpessoa: 987654, dados: '', token: 't' }),
+      await h.call('setusuariotoken', { idpessoa: demo.idpessoa, dados: '', token: 't' }),
+    );
+  });
+
+  test('getenviamsgpush shows no push addressed to one member', async () => {
+    runAdmin([
+      'push',
+      '--titulo',
+      'Exame',
+      '--mensagem',
+      'Seu exame de 12/05 saiu.',
+      '--idpessoa',
+      '1',
+      '--data',
+      h.dataDir,
+    ]);
+    runAdmin(['push', '--titulo', 'Aviso geral', '--mensagem', 'Para todos.', '--data', h.dataDir]);
+    const a = await h.call('getenviamsgpush', {});
+    assert.equal(a.situacao, 'ok');
+    assert.ok(a.obj.some((p: { titulo: string }) => p.titulo === 'Aviso geral'));
+    assert.deepEqual(
+      a.obj.filter((p: { idpessoa: number }) => p.idpessoa !== 0),
+      [],
+    );
+  });
+
+  test('a member keeps only the newest push tokens', async () => {
+    const { idpessoa } = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj;
+    for (let i = 0; i < 12; i++) await h.call('setusuariotoken', { idpessoa, dados: '', token: `tok-${i}` });
+    const db = database(h.dataDir);
+    const tokens = db.prepare('SELECT token FROM token_push WHERE idpessoa = ? ORDER BY token').all(idpessoa);
+    db.close();
+    assert.deepEqual(
+      tokens.map((t: any) => t.token),
+      ['tok-10', 'tok-11', 'tok-7', 'tok-8', 'tok-9'],
+    );
+  });
+
+  test('look-alike (Kelvin sign) and NUL addresses are refused, not made into other accounts', async () => {
+    const kate = await h.call('setpessoa', novaPessoa({ email: 'kate@example.com' }));
+    assert.equal(kate.situacao, 'ok', kate.msg);
+    const kelvin = await h.call('setpessoa', novaPessoa({ email: '\u212Aate@example.com' }));
+    assert.equal(kelvin.msg, 'E-mail já cadastrado.');
+    for (const email of ['kate@example.com\u0000', 'kate\u0000@example.com', 'kate@exam\u200Bple.com']) {
+      const a = await h.call('setpessoa', novaPessoa({ email }));
+      assert.equal(a.msg, 'E-mail inválido.', JSON.stringify(email));
+      assert.equal((await h.call('getusuario', login(email, kate.obj.pessoa.senha))).exception, MSG_LOGIN);
+    }
+    // The look-alike names the same account (same password), never a second one.
+    const viaKelvin = await h.call('getusuario', login('\u212Aate@example.com', kate.obj.pessoa.senha));
+    assert.equal(viaKelvin.obj.idusuario, kate.obj.idusuario);
+  });
+
+  test('registration and profile checks: each refusal in Portuguese, nothing stored', async () => {
+    const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['CPF with wrong check digits', { cpf: '123.456.789-00' }, 'CPF inválido.'],
+      ['CPF of one repeated digit', { cpf: '111.111.111-11' }, 'CPF inválido.'],
+      ["the demo member's CPF", { cpf: '529.982.247-25' }, 'CPF já cadastrado.'],
+      ['CNPJ with wrong check digits', { tipopessoa: 'PJ', cnpj: '11.222.333/0001-80' }, 'CNPJ inválido.'],
+      ['birth date in the future', { data_nascimento: '01/01/2090' }, 'Data de nascimento inválida.'],
+      ['birth date that does not exist', { data_nascimento: '30/02/1990' }, 'Data de nascimento inválida.'],
+      ['state without a city', { uf: 'MG', cidade: 'null' }, 'Escolha a cidade.'],
+      ['city without a state', { uf: null, cidade: '3106200' }, 'Escolha o estado.'],
+      [
+        'city of another state',
+        { uf: 'SP', cidade: '3106200' },
+        'A cidade não pertence ao estado escolhido.',
+      ],
+      ['state that is markup', { uf: '<b', cidade: '3106200' }, 'Estado inválido.'],
+      [
+        'mobile with too few digits',
+        { tel_movel: '(11) 98' },
+        'Celular inválido: informe DDD e os 9 dígitos.',
+      ],
+      [
+        'landline with letters',
+        { tel_fixo: '(31) 3333-444x' },
+        'Telefone inválido: informe DDD e os 8 dígitos.',
+      ],
+      [
+        'a 63,000-character name',
+        { nome_razaosocial: 'N'.repeat(63_000) },
+        'O campo Nome aceita no máximo 150 caracteres.',
+      ],
+      ['photo as a script address', { url_img: 'javascript:alert(1)' }, 'Endereço da foto inválido.'],
+      [
+        'photo on another host',
+        { url_img: 'https://elsewhere.example/uploads/0123456789abcdef0123456789abcdef.jpg' },
+        'Endereço da foto inválido.',
+      ],
+      [
+        'address of 300 characters',
+        { email: `${'a'.repeat(290)}@example.com` },
+        'O campo E-mail aceita no máximo 254 caracteres.',
+      ],
+    ];
+    for (const [nome, over, msg] of cases) {
+      const reg = await h.call('setpessoa', novaPessoa({ email: 'tabela@example.com', ...over }));
+      assert.equal(reg.msg, msg, `registration: ${nome}`);
+      assert.equal(reg.situacao, 'erro');
+      if ('cpf' in over || 'cnpj' in over || 'data_nascimento' in over || 'tipopessoa' in over) continue;
+      // The same fields through the my-data save (which never changes the document or birth date).
+      const upd = await h.call('setpessoa', { ...demo, ...over });
+      assert.equal(upd.msg, msg, `update: ${nome}`);
+    }
+    assert.notEqual(
+      (await h.call('getusuario', login('tabela@example.com', digest('segredo 1')))).situacao,
+      'ok',
+    );
+    assert.deepEqual((await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa, demo);
+    // What the app sends for a member without state and city, and a photo of this server, pass.
+    const fine = await h.call('setpessoa', {
+      ...demo,
+      uf: null,
+      cidade: 'null',
+      url_img: 'https://localhost/uploads/0123456789abcdef0123456789abcdef.jpg',
+    });
+    assert.equal(fine.situacao, 'ok', fine.msg);
+    assert.equal(fine.obj.pessoa.cidade, null);
+  });
+
+  test('an unknown "tela" is not written to the log', async () => {
+    await h.call('<script>nao-existe', {});
+    await h.call('getLiks', {});
+    await new Promise((r) => setTimeout(r, 50));
+    const log = fs.readFileSync(path.join(h.dataDir, 'server.log'), 'utf8');
+    assert.ok(!log.includes('nao-existe'));
+    assert.match(log, /"tela":"getLiks"/);
+  });
+
+  test('the reset page asks for 8 characters and the trimmed password it accepted signs in', async () => {
+    const form = formPost;
+    assert.equal((await h.call('setrecuperasenha', { identificacao: DEMO_EMAIL })).situacao, 'ok');
+    await new Promise((r) => setImmediate(r));
+    const db = database(h.dataDir);
+    const { corpo } = db.prepare('SELECT corpo FROM outbox ORDER BY id DESC LIMIT 1').get() as {
+      corpo: string;
+    };
+    db.close();
+    const token = /token=([A-Za-z0-9_-]+)/.exec(corpo)![1];
+    const page = await h.request(`/redefinir-senha?token=${token}`, { method: 'GET' });
+    assert.match(page.text, /Voltar ao aplicativo/);
+    const short = await h.request(
+      '/redefinir-senha',
+      form({ token, senha: 'Curta1', confirmacao: 'Curta1' }),
+    );
+    assert.match(short.text, /A senha deve ter pelo menos 8 caracteres/);
+    const ok = await h.request(
+      '/redefinir-senha',
+      form({ token, senha: 'Nova senha 1 ', confirmacao: 'Nova senha 1' }),
+    );
+    assert.equal(ok.status, 200, ok.text);
+    assert.equal((await h.call('getusuario', login(DEMO_EMAIL, digest('Nova senha 1')))).situacao, 'ok');
+  });
+});
+
+describe('abuse: limits by client address and by address asked for', () => {
+  test('failed sign-ins from one client are limited; other clients still sign in', async () => {
+    const h = await start({ limits: { 'signin-client': 8 } });
+    try {
+      const answers = await pool(12, 1, (i) =>
+        callAt(h.server.port, 'getusuario', login(`x${i}@example.com`, digest('x')), '127.0.0.5'),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.exception),
+        [...Array(8).fill(MSG_LOGIN), ...Array(4).fill(MSG_TENTATIVAS)],
+      );
+      assert.equal((await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).situacao, 'ok');
+      const regs = await pool(3, 1, (i) =>
+        callAt(h.server.port, 'setpessoa', novaPessoa({ email: `r${i}@example.com` }), '127.0.0.6'),
+      );
+      assert.ok(regs.every((a) => a.situacao === 'ok'));
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test('registrations per client, and hashes past the queue, are refused at once', async () => {
+    const h = await start({
+      limits: { 'register-client': 2, 'hash-workers': 1, 'hash-queue': 1, 'hash-per-client': 100 },
+    });
+    try {
+      const regs = await pool(3, 1, (i) =>
+        callAt(h.server.port, 'setpessoa', novaPessoa({ email: `c${i}@example.com` }), '127.0.0.7'),
+      );
+      assert.deepEqual(
+        regs.map((a) => a.situacao),
+        ['ok', 'ok', 'erro'],
+      );
+      assert.equal(regs[2].msg, 'Muitos cadastros a partir deste endereço. Tente novamente mais tarde.');
+      const burst = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          callAt(h.server.port, 'getusuario', login(`b${i}@example.com`, digest('x')), '127.0.0.8'),
+        ),
+      );
+      const busy = burst.filter((a) => a.exception === MSG_OCUPADO);
+      assert.ok(busy.length >= 5, `${busy.length} of 10 refused as busy`);
+      assert.deepEqual(busy[0], {
+        situacao: 'erro',
+        codErro: 'ocupado',
+        msg: MSG_OCUPADO,
+        exception: MSG_OCUPADO,
+        dados: { msg: MSG_OCUPADO },
+      });
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test('200 parallel recovery requests for one address: one mail, one live link', async () => {
+    const h = await start();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          callAt(h.server.port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.0.2.${1 + (i % 50)}`),
+        ),
+      );
+      assert.equal(answers.filter((a) => a.situacao === 'ok').length, 3);
+      await new Promise((r) => setTimeout(r, 50));
+      const db = database(h.dataDir);
+      const mails = db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number };
+      const live = db
+        .prepare('SELECT COUNT(*) AS n FROM recuperacao WHERE usado = 0 AND expira_ms > ?')
+        .get(Date.now()) as { n: number };
+      db.close();
+      assert.deepEqual([mails.n, live.n], [1, 1]);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test('throttle state: keys hashed, bounded (oldest dropped) and pruned once expired', async () => {
+    const t = new Throttle(3, 100, 50);
+    try {
+      for (let i = 0; i < 500; i++) t.fail(`${i}${'x'.repeat(1000)}`);
+      assert.equal(t.size, 50);
+      assert.equal(t.blocked('keep'), false);
+      for (let i = 0; i < 3; i++) t.fail('keep');
+      assert.equal(t.blocked('keep'), true);
+      await new Promise((r) => setTimeout(r, 120));
+      t.prune();
+      assert.equal(t.size, 0);
+    } finally {
+      t.stop();
+    }
+  });
+});
+
+describe('abuse: recovery mail over SMTP', () => {
+  test('the mail is delivered to a real SMTP server and the outbox then keeps no usable link', async () => {
+    const received: string[] = [];
+    const smtp = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      logger: false,
+      onData(stream, _session, done) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => {
+          received.push(Buffer.concat(chunks).toString('utf8'));
+          done();
+        });
+      },
+    });
+    await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
+    const smtpPort = (smtp.server.address() as import('node:net').AddressInfo).port;
+    const h = await start({ smtp: `smtp://127.0.0.1:${smtpPort}` });
+    try {
+      assert.equal((await h.call('setrecuperasenha', { identificacao: DEMO_EMAIL })).situacao, 'ok');
+      for (let i = 0; i < 100 && !received.length; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(received.length, 1);
+      assert.match(received[0], /To: demo@travessol\.com\.br/);
+      // Quoted-printable: soft line breaks out, =XX back to bytes.
+      const unfolded = received[0]
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      const token = /token=([A-Za-z0-9_-]+)/.exec(unfolded)![1];
+      // The mailed link works; the outbox no longer holds it.
+      for (let i = 0; i < 40; i++) {
+        const db = database(h.dataDir);
+        const row = db.prepare('SELECT corpo, enviado FROM outbox').get() as {
+          corpo: string;
+          enviado: string | null;
+        };
+        db.close();
+        if (row.enviado) {
+          assert.ok(!row.corpo.includes(token));
+          assert.doesNotMatch(row.corpo, /token=/);
+          break;
+        }
+        assert.ok(i < 39, 'the outbox row was never marked delivered');
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      assert.equal((await h.request(`/redefinir-senha?token=${token}`, { method: 'GET' })).status, 200);
+    } finally {
+      await h.stop();
+      await new Promise<void>((r) => smtp.close(() => r()));
+    }
+  });
+});
