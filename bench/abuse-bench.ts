@@ -1,0 +1,297 @@
+// The back-end attacked from this machine as an anonymous client: memory,
+// flood, lockout, recovery, push and enumeration-by-timing figures, measured in
+// one run against a fresh server. Other loopback source addresses (127.0.x.y)
+// play the other clients. Writes bench/results/abuse.md (about a minute).
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { runAdmin } from '../server/src/admin';
+import { flood } from '../server/test/flood';
+import {
+  callAt,
+  DEMO_EMAIL,
+  DEMO_SENHA,
+  digest,
+  login,
+  novaPessoa,
+  protocolPath,
+} from '../server/test/helpers';
+import { launch } from '../server/test/process';
+
+const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const mb = (x: number) => `${(x / 2 ** 20).toFixed(0)} MB`;
+
+function rss(pid: number): number {
+  return Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+}
+
+function get(port: number, p: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = https.request({ host: '127.0.0.1', port, path: p, method: 'GET', agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function timed<T>(f: () => Promise<T>): Promise<[number, T]> {
+  const t = performance.now();
+  const r = await f();
+  return [performance.now() - t, r];
+}
+
+async function pool<T>(count: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++;
+        out[i] = await job(i);
+      }
+    }),
+  );
+  return out;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-abuse-bench-'));
+  const server = await launch(dataDir);
+  const { port } = server;
+  const pid = server.child.pid!;
+  const rows: string[] = [];
+  const row = (what: string, figure: string) => rows.push(`| ${what} | ${figure} |`);
+  try {
+    const demo = () => callAt(port, 'getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)));
+
+    // 1. Memory: 3,000 sign-ins with distinct 60 KB identifiers.
+    await pool(200, 16, (i) =>
+      callAt(port, 'getusuario', login(`aquece${i}@example.com`, digest('x')), '127.0.0.9'),
+    );
+    const before = rss(pid);
+    const long = 'a'.repeat(60 * 1024);
+    const [memMs] = await timed(() =>
+      pool(3000, 32, (i) =>
+        callAt(port, 'getusuario', login(`${i}${long}@example.com`, digest('x')), '127.0.0.2'),
+      ),
+    );
+    const afterMem = rss(pid);
+    await new Promise((r) => setTimeout(r, 5000));
+    row(
+      '3,000 sign-ins, distinct 60 KB identifiers: server RSS before / right after / 5 s later',
+      `${mb(before)} / ${mb(afterMem)} / ${mb(rss(pid))} (${(afterMem / before).toFixed(2)}×; ${ms(memMs)} for the 3,000)`,
+    );
+
+    // 2. Flood: 400 concurrent sign-ins for unknown addresses from four other addresses.
+    const unloadedSign: number[] = [];
+    const unloadedFile: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      unloadedSign.push((await timed(demo))[0]);
+      unloadedFile.push((await timed(() => get(port, '/tour/')))[0]);
+    }
+    const paths = Array.from({ length: 400 }, (_, i) =>
+      protocolPath('getusuario', login(`desconhecido${i}@example.com`, digest('x'))),
+    );
+    const burst = flood(port, paths, ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4']);
+    await burst.started;
+    let over = false;
+    const finished = burst.done.finally(() => (over = true));
+    const underSign: number[] = [];
+    const underFile: number[] = [];
+    let demoOk = true;
+    while (!over && underSign.length < 30) {
+      await new Promise((r) => setTimeout(r, 50));
+      const [t, a] = await timed(demo);
+      demoOk &&= a.situacao === 'ok';
+      underSign.push(t);
+      underFile.push((await timed(() => get(port, '/tour/')))[0]);
+    }
+    const f = await finished;
+    row('demo sign-in, unloaded (median of 7)', ms(median(unloadedSign)));
+    row(
+      `demo sign-in during the flood (${underSign.length} samples: median / max)`,
+      `${ms(median(underSign))} / ${ms(Math.max(...underSign))}${demoOk ? '' : ' (some refused!)'}`,
+    );
+    row(
+      'static file /tour/, unloaded (median) → during the flood (median / max)',
+      `${ms(median(unloadedFile))} → ${ms(median(underFile))} / ${ms(Math.max(...underFile))}`,
+    );
+    row(
+      '400 concurrent unknown sign-ins: answered in, answers',
+      `${ms(f.ms)}; ${Object.entries(f.counts)
+        .map(([k, n]) => `${n} × "${k}"`)
+        .join(', ')}`,
+    );
+
+    // 3. Five bad updates for the demo's id from another address.
+    const p = (await demo()).obj.pessoa;
+    for (let i = 0; i < 5; i++)
+      await callAt(port, 'setpessoa', { ...p, senha: digest(`palpite ${i}`) }, '127.0.0.3');
+    row('demo sign-in after 5 bad updates for its id from another address', (await demo()).situacao);
+
+    // 7. Push tokens and history.
+    for (let i = 0; i < 30; i++) {
+      await callAt(port, 'setusuariotoken', {
+        idpessoa: p.idpessoa,
+        dados: '',
+        token: `${i}-${'t'.repeat(4000)}`,
+      });
+    }
+    runAdmin([
+      'push',
+      '--titulo',
+      'Exame',
+      '--mensagem',
+      'Seu exame saiu.',
+      '--idpessoa',
+      String(p.idpessoa),
+      '--data',
+      dataDir,
+    ]);
+    const pushes = (await callAt(port, 'getenviamsgpush', {})).obj as { idpessoa: number }[];
+    const db = () => new Database(path.join(dataDir, 'travessol.db'), { readonly: true });
+    let d = db();
+    const tokens = (
+      d.prepare('SELECT COUNT(*) AS n FROM token_push WHERE idpessoa = ?').get(p.idpessoa) as { n: number }
+    ).n;
+    d.close();
+    row('push tokens kept for one member after 30 registrations of 4 KB tokens', String(tokens));
+    row(
+      'getenviamsgpush: pushes shown / of them addressed to one member',
+      `${pushes.length} / ${pushes.filter((x) => x.idpessoa !== 0).length}`,
+    );
+
+    // 8. Recovery: 200 parallel requests for one address from 50 addresses.
+    const rec = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        callAt(port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.0.2.${1 + (i % 50)}`),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    d = db();
+    const mails = (d.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    const live = (
+      d
+        .prepare('SELECT COUNT(*) AS n FROM recuperacao WHERE usado = 0 AND expira_ms > ?')
+        .get(Date.now()) as { n: number }
+    ).n;
+    d.close();
+    row(
+      '200 parallel recovery requests for one address: accepted / mails / live links',
+      `${rec.filter((a) => a.situacao === 'ok').length} / ${mails} / ${live}`,
+    );
+
+    // 9. Timing: recovery for a known vs an unknown address; update of an existing vs a missing id.
+    // Known addresses: members of their own, each asked for once (within its per-address limit).
+    await pool(60, 4, (i) =>
+      callAt(
+        port,
+        'setpessoa',
+        novaPessoa({ email: `conhecido${i}@example.com` }),
+        `127.0.6.${1 + (i % 50)}`,
+      ),
+    );
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const from = `127.0.3.${1 + (i % 200)}`;
+      known.push(
+        (
+          await timed(() =>
+            callAt(port, 'setrecuperasenha', { identificacao: `conhecido${i}@example.com` }, from),
+          )
+        )[0],
+      );
+      unknown.push(
+        (
+          await timed(() => callAt(port, 'setrecuperasenha', { identificacao: `nao${i}@example.com` }, from))
+        )[0],
+      );
+    }
+    row(
+      'recovery answer time, known / unknown address (median of 60 each, alternating)',
+      `${median(known).toFixed(1)} / ${median(unknown).toFixed(1)} ms`,
+    );
+    const existing: number[] = [];
+    const missing: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const from = `127.0.4.${1 + i}`;
+      existing.push(
+        (await timed(() => callAt(port, 'setpessoa', { ...p, senha: digest(`x${i}`) }, from)))[0],
+      );
+      missing.push(
+        (
+          await timed(() =>
+            callAt(port, 'setpessoa', { ...p, idpessoa: 900000 + i, senha: digest(`x${i}`) }, from),
+          )
+        )[0],
+      );
+    }
+    row(
+      'failed update time, existing / missing id (median of 8 each)',
+      `${ms(median(existing))} / ${ms(median(missing))}`,
+    );
+
+    // 10–12. Addresses and fields.
+    const kate = await callAt(port, 'setpessoa', novaPessoa({ email: 'kate@example.com' }));
+    const kelvin = await callAt(port, 'setpessoa', novaPessoa({ email: '\u212Aate@example.com' }));
+    const nul = await callAt(port, 'setpessoa', novaPessoa({ email: 'kate@example.com\u0000' }));
+    row(
+      'register kate@, then the Kelvin-sign look-alike, then kate@ + NUL',
+      `${kate.situacao}; "${kelvin.msg}"; "${nul.msg}"`,
+    );
+    const bad: Record<string, unknown>[] = [
+      { cpf: '123.456.789-00' },
+      { cpf: '111.111.111-11' },
+      { cpf: '529.982.247-25' },
+      { data_nascimento: '01/01/2030' },
+      { uf: 'MG', cidade: 'null' },
+      { tel_movel: '(11) 98' },
+      { nome_razaosocial: 'N'.repeat(63_000) },
+      { url_img: 'javascript:alert(1)' },
+      { uf: '<b>' },
+    ];
+    const refused = [];
+    for (const over of bad)
+      refused.push(
+        (await callAt(port, 'setpessoa', novaPessoa({ email: 'campos@example.com', ...over }), '127.0.5.1'))
+          .msg,
+      );
+    row(
+      `the ${bad.length} registrations of the issue (bad CPFs, the demo's CPF, 2030, state without city, "(11) 98", 63,000-character name, javascript: photo, markup state)`,
+      refused.map((m) => `"${m}"`).join('; '),
+    );
+  } finally {
+    server.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const md = `## Back-end under abuse
+
+\`npx tsx bench/abuse-bench.ts\`, one run on ${new Date().toISOString().slice(0, 10)}, a fresh back-end in its own process with its default limits
+(${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)} at the end: the machine is shared). The 400-request flood comes from a separate process.
+
+| what | figure |
+| --- | --- |
+${rows.join('\n')}
+
+The demo's sign-in during the flood still waits behind the flood's TLS handshakes (each new connection costs the main
+thread about 2 ms); the password hashes no longer hold it up. Connection limits per client address are what bounds
+that part.
+`;
+  fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
+  fs.writeFileSync(path.join(__dirname, 'results', 'abuse.md'), md);
+  process.stdout.write(md);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
