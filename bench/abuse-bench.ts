@@ -259,9 +259,9 @@ async function main(): Promise<void> {
       { uf: '<b>' },
     ];
     const refused = [];
-    for (const over of bad)
+    for (const fields of bad)
       refused.push(
-        (await callAt(port, 'setpessoa', novaPessoa({ email: 'campos@example.com', ...over }), '127.0.5.1'))
+        (await callAt(port, 'setpessoa', novaPessoa({ email: 'campos@example.com', ...fields }), '127.0.5.1'))
           .msg,
       );
     row(

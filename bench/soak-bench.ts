@@ -266,7 +266,9 @@ async function main(): Promise<void> {
   const workers = Array.from({ length: WORKERS }, () =>
     fork(__filename, ['worker'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
   );
-  const ids = workers.map((_, w) => Array.from({ length: CLIENTS / WORKERS }, (_unused, c) => `soak-w${w}-c${c}`));
+  const ids = workers.map((_, w) =>
+    Array.from({ length: CLIENTS / WORKERS }, (_unused, c) => `soak-w${w}-c${c}`),
+  );
   const run = (make: (w: number) => Job, onConfirmed?: () => void): Promise<Tally[]> =>
     Promise.all(
       workers.map(

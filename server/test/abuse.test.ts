@@ -74,7 +74,7 @@ describe('abuse: bounded state and work (the back-end as its own process)', () =
     await pool(200, 16, (i) =>
       callAt(server.port, 'getusuario', login(`aquece${i}@example.com`, digest('x')), '127.0.0.9'),
     );
-    const start = rssOf(pid);
+    const initial = rssOf(pid);
     const long = 'a'.repeat(60 * 1024);
     const answers = await pool(3000, 32, (i) =>
       callAt(server.port, 'getusuario', login(`${i}${long}@example.com`, digest('x')), '127.0.0.2'),
@@ -82,7 +82,10 @@ describe('abuse: bounded state and work (the back-end as its own process)', () =
     assert.ok(answers.every((a) => a.exception === MSG_LOGIN));
     await new Promise((r) => setTimeout(r, 500));
     const end = rssOf(pid);
-    assert.ok(end <= start * 1.2, `RSS ${Math.round(start / 2 ** 20)} MB → ${Math.round(end / 2 ** 20)} MB`);
+    assert.ok(
+      end <= initial * 1.2,
+      `RSS ${Math.round(initial / 2 ** 20)} MB → ${Math.round(end / 2 ** 20)} MB`,
+    );
   });
 
   test("under 400 concurrent unknown sign-ins the demo's stays within 5x its unloaded time or the flood is shed", async () => {

@@ -224,8 +224,8 @@ function fotoOk(url: string, publicUrl: string): boolean {
 }
 
 /** A birth date as typed (DD/MM/YYYY) or stored → its stored form; undefined when not a real past date. */
-function nascimentoOf(text: string): string | undefined {
-  const d = normalizarData(text);
+function nascimentoOf(typed: string): string | undefined {
+  const d = normalizarData(typed);
   if (!d || d < '1900-01-01' || d > dataHora()) return undefined;
   return d;
 }
