@@ -17,10 +17,12 @@ export function isDigest(value: string): boolean {
   return /^[0-9a-f]{32}$/.test(value);
 }
 
+export const MSG_OCUPADO = 'Servidor ocupado, tente novamente.';
+
 /** Raised when every hashing slot and queue place is taken: the caller refuses at once. */
 export class HashBusy extends Error {
   constructor() {
-    super('Servidor ocupado, tente novamente.');
+    super(MSG_OCUPADO);
   }
 }
 

@@ -19,7 +19,7 @@ interface Page {
 }
 
 /** Fewest characters a new password must have on the reset page. */
-export const MIN_SENHA = 8;
+const MIN_SENHA = 8;
 
 const escape = (s: string) =>
   s.replace(
@@ -168,7 +168,7 @@ export async function resetSubmit(bodyText: string, c: RecoveryContext, client =
 const LINK = /https?:\/\/\S*redefinir-senha\?token=[A-Za-z0-9_-]+/g;
 
 /** A delivered mail's text as the outbox keeps it: the link is gone. */
-export function scrubLink(corpo: string): string {
+function scrubLink(corpo: string): string {
   return corpo.replace(LINK, '[link removido da caixa de saída após a entrega]');
 }
 

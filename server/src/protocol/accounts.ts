@@ -1,5 +1,5 @@
 import { isValidCNPJ, isValidCPF } from '@brazilian-utils/brazilian-utils';
-import { burnTime, hashCredential, isDigest, verifyCredential } from '../credentials';
+import { burnTime, hashCredential, isDigest, MSG_OCUPADO, verifyCredential } from '../credentials';
 import type { Db } from '../db';
 import { requestRecovery } from '../recovery';
 import { dataHora, normalizarData } from '../time';
@@ -83,9 +83,8 @@ function pessoaRetorno(row: AccountRow, digest: string, msg = ''): JsonObject {
   };
 }
 
-export const MSG_LOGIN = 'Usuário ou senha inválidos.';
-export const MSG_TROTTLE = 'Muitas tentativas. Tente novamente em alguns minutos.';
-export const MSG_OCUPADO = 'Servidor ocupado, tente novamente.';
+const MSG_LOGIN = 'Usuário ou senha inválidos.';
+const MSG_TROTTLE = 'Muitas tentativas. Tente novamente em alguns minutos.';
 const MSG_ALTERAR = 'Não foi possível alterar os dados: a senha não confere.';
 const MSG_CADASTROS = 'Muitos cadastros a partir deste endereço. Tente novamente mais tarde.';
 
@@ -374,6 +373,17 @@ async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise
   return pessoaRetorno(accountByPessoa(c.db, p.idpessoa)!, p.senha, 'Usuário alterado com sucesso!');
 }
 
+/** Work whose outcome the answer must not show (nor its duration): done once the answer is out. */
+function afterAnswer(c: ProtocolContext, job: () => void): void {
+  setImmediate(() => {
+    try {
+      job();
+    } catch (e) {
+      c.log.write({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
+    }
+  });
+}
+
 const MSG_RECUPERA = 'Email enviado com sucesso, verifique sua caixa de entrada!';
 const MSG_RECUPERA_LIMITE = 'Muitos pedidos de recuperação. Tente novamente mais tarde.';
 
@@ -389,12 +399,8 @@ export function setrecuperasenha(obj: JsonObject, c: ProtocolContext, client: st
   c.guards.recoveryAddress.fail(id.key);
   // Same answer and the same work on this path for known and unknown
   // addresses: the account is looked up, and its mail written, after the answer.
-  setImmediate(() => {
-    try {
-      if (requestRecovery(id.key, c)) c.mailQueued();
-    } catch (e) {
-      c.log.write({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
-    }
+  afterAnswer(c, () => {
+    if (requestRecovery(id.key, c)) c.mailQueued();
   });
   return { situacao: 'ok', codErro: '', msg: MSG_RECUPERA };
 }
@@ -405,24 +411,28 @@ export function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject
   text(obj, 'dados');
   if (idpessoa === null) throw new BadInput('Campo "idpessoa" obrigatório.');
   if (token !== null && token.length > 4096) throw new BadInput('Token grande demais.');
-  // The same answer whether the person exists or not: nothing tells which ids are taken.
+  // The same answer, at the same cost, whether the person exists or not: the
+  // token is kept after the answer, so nothing tells which ids are taken.
   // No token yet (the push service has not delivered one): nothing to keep.
-  if (token && c.db.prepare('SELECT 1 FROM pessoa WHERE idpessoa = ?').get(idpessoa)) {
-    c.db.transaction(() => {
-      c.db
-        .prepare(
-          `INSERT INTO token_push (idpessoa, token, atualizado) VALUES (?, ?, ?)
-           ON CONFLICT (idpessoa, token) DO UPDATE SET atualizado = excluded.atualizado`,
-        )
-        .run(idpessoa, token, dataHora());
-      // Only the newest few tokens of a member are kept.
-      c.db
-        .prepare(
-          `DELETE FROM token_push WHERE idpessoa = ? AND rowid NOT IN (
-             SELECT rowid FROM token_push WHERE idpessoa = ? ORDER BY atualizado DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(idpessoa, idpessoa, c.limits['push-tokens']);
-    })();
-  }
+  if (token) afterAnswer(c, () => keepToken(idpessoa, token, c));
   return { situacao: 'ok', codErro: '', msg: '' };
+}
+
+/** Stores a member's push token (a missing person keeps nothing); only the newest few are kept. */
+function keepToken(idpessoa: number, token: string, c: ProtocolContext): void {
+  c.db.transaction(() => {
+    if (!c.db.prepare('SELECT 1 FROM pessoa WHERE idpessoa = ?').get(idpessoa)) return;
+    c.db
+      .prepare(
+        `INSERT INTO token_push (idpessoa, token, atualizado) VALUES (?, ?, ?)
+         ON CONFLICT (idpessoa, token) DO UPDATE SET atualizado = excluded.atualizado`,
+      )
+      .run(idpessoa, token, dataHora());
+    c.db
+      .prepare(
+        `DELETE FROM token_push WHERE idpessoa = ? AND rowid NOT IN (
+           SELECT rowid FROM token_push WHERE idpessoa = ? ORDER BY atualizado DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(idpessoa, idpessoa, c.limits['push-tokens']);
+  })();
 }

@@ -49,13 +49,6 @@ export class Throttle {
     }
   }
 
-  /** One check and count: true when the key was already at its limit (nothing is counted then). */
-  take(key: string): boolean {
-    if (this.blocked(key)) return true;
-    this.fail(key);
-    return false;
-  }
-
   /** Takes back the newest attempt (it turned out to be a success). */
   undo(key: string): void {
     const h = Throttle.hash(key);
