@@ -62,6 +62,7 @@ function layout(body: string, appUrl: string): string {
   button { margin-top: 20px; width: 100%; padding: 10px; border: 0; border-radius: 20px; background: #286479;
            color: #F6F6F6; font-size: 1rem; font-weight: 600; box-shadow: 0 2px 3px rgba(0,0,0,.25); }
   .erro { color: #b00020; }
+  .dica { color: #666; font-size: 14px; margin: 0 0 4px 5px; }
   .voltar { display: block; text-align: center; margin-top: 20px; color: #286479; }
 </style>
 </head>
@@ -104,6 +105,7 @@ ${erro ? `<p class="erro">${escape(erro)}</p>` : ''}
 <form method="post" action="/redefinir-senha">
   <input type="hidden" name="token" value="${escape(token)}">
   <label for="senha">Nova senha</label>
+  <p class="dica">Pelo menos ${MIN_SENHA} caracteres.</p>
   <input id="senha" name="senha" type="password" autocomplete="new-password" minlength="${MIN_SENHA}" required>
   <label for="confirmacao">Repita a nova senha</label>
   <input id="confirmacao" name="confirmacao" type="password" autocomplete="new-password" minlength="${MIN_SENHA}" required>
