@@ -72,13 +72,17 @@ export class HashPool {
   private queued = 0;
   private perClient = new Map<string, number>();
 
+  private closed = false;
+
   constructor(private limits: HashLimits) {
-    for (let i = 0; i < limits.workers; i++) {
-      const w = new Worker(WORKER_CODE, { eval: true });
-      w.unref();
-      this.all.push(w);
-      this.idle.push(w);
-    }
+    for (let i = 0; i < limits.workers; i++) this.idle.push(this.spawn());
+  }
+
+  private spawn(): Worker {
+    const w = new Worker(WORKER_CODE, { eval: true });
+    w.unref();
+    this.all.push(w);
+    return w;
   }
 
   /** Whether a hash for this client would be taken now (running or queued). */
@@ -140,10 +144,16 @@ export class HashPool {
       else this.idle.push(w);
     };
     const failed = (e: Error) => {
-      // The worker is gone: its job fails, its place in the pool is lost.
+      // The worker is gone: its job fails and a new worker takes its place.
       w.off('message', done);
       this.release(job.client);
       job.reject(e);
+      this.all = this.all.filter((x) => x !== w);
+      if (this.closed) return;
+      const fresh = this.spawn();
+      const next = this.nextJob();
+      if (next) this.run(fresh, next);
+      else this.idle.push(fresh);
     };
     w.once('message', done);
     w.once('error', failed);
@@ -159,6 +169,7 @@ export class HashPool {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     for (const jobs of this.waiting.values()) for (const j of jobs) j.reject(new HashBusy());
     this.waiting.clear();
     this.turn = [];

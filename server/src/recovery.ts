@@ -284,24 +284,29 @@ export class OutboxCourier {
   }
 
   private async round(): Promise<void> {
+    let failed = false;
     for (const mail of pendingMail(this.db)) {
       if (this.stopped) return;
       try {
         await this.send({ to: mail.para, subject: mail.assunto, text: mail.corpo });
       } catch (e) {
+        // This one waits for the next round; the others still go.
+        failed = true;
         this.log.warn({
           evento: 'email_nao_entregue',
           outbox: mail.id,
           erro: e instanceof Error ? e.message : String(e),
         });
-        clearTimeout(this.retry);
-        this.retry = setTimeout(() => this.kick(), this.retryMs);
-        this.retry.unref();
-        return;
+        continue;
       }
       if (this.stopped) return;
       markDelivered(this.db, mail);
       this.log.write({ evento: 'email_entregue', outbox: mail.id });
+    }
+    if (failed && !this.stopped) {
+      clearTimeout(this.retry);
+      this.retry = setTimeout(() => this.kick(), this.retryMs);
+      this.retry.unref();
     }
   }
 

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db';
+import { Logger } from '../src/log';
+import { OutboxCourier } from '../src/recovery';
 import { DEMO_EMAIL, DEMO_SENHA, digest, formPost, login, start, type Harness } from './helpers';
 
 function outbox(dataDir: string): { para: string; corpo: string }[] {
@@ -106,5 +110,42 @@ describe('password recovery', () => {
       method: 'GET',
     });
     assert.ok(!xss.text.includes('<script>'));
+  });
+});
+
+describe('outbox delivery', () => {
+  test('a failed delivery is tried again; one bad mail does not hold back the next', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-courier-'));
+    const db = openDatabase(dataDir, { publicUrl: 'https://localhost:8345', salt: 'vermitola' });
+    const log = new Logger(dataDir, true);
+    try {
+      const put = db.prepare("INSERT INTO outbox (para, assunto, corpo, criado) VALUES (?, 'x', ?, '')");
+      put.run('falha@example.com', 'https://localhost:8345/redefinir-senha?token=AAAAAAAAAAAAAAAAAAAAAAAA');
+      put.run('ok@example.com', 'https://localhost:8345/redefinir-senha?token=BBBBBBBBBBBBBBBBBBBBBBBB');
+      const sent: string[] = [];
+      let refusals = 1;
+      const courier = new OutboxCourier(
+        db,
+        log,
+        async (m) => {
+          if (m.to === 'falha@example.com' && refusals-- > 0) throw new Error('421 try later');
+          sent.push(m.to);
+        },
+        20,
+      );
+      courier.kick();
+      for (let i = 0; i < 50 && sent.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+      courier.stop();
+      assert.deepEqual(sent, ['ok@example.com', 'falha@example.com']);
+      const rows = db.prepare('SELECT corpo, enviado FROM outbox ORDER BY id').all() as {
+        corpo: string;
+        enviado: string | null;
+      }[];
+      assert.ok(rows.every((r) => r.enviado && !r.corpo.includes('token=')));
+    } finally {
+      db.close();
+      await log.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
