@@ -1,7 +1,20 @@
-// Builds the web export into dist/ when it is missing or older than the app's sources.
+// Builds the web export into dist/ when it is missing or older than the app's sources,
+// with brotli and gzip copies beside each file that compresses (the back-end sends the
+// copy the browser accepts, so nothing is compressed per request).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, rmdirSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  rmdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
@@ -15,9 +28,40 @@ function newest(path) {
   return t;
 }
 
+/** Writes name.br and name.gz beside every file of `dir` they make at least 10% smaller. */
+function compressAll(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressAll(path);
+      continue;
+    }
+    if (/\.(br|gz)$/.test(entry.name)) continue;
+    const raw = readFileSync(path);
+    const copies = [
+      [
+        '.br',
+        brotliCompressSync(raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        }),
+      ],
+      ['.gz', gzipSync(raw, { level: 9 })],
+    ];
+    for (const [ext, packed] of copies) {
+      if (packed.length <= raw.length * 0.9) writeFileSync(path + ext, packed);
+    }
+  }
+}
+
 const built = join(root, 'dist', 'index.html');
 const force = process.argv.includes('--force');
-if (!force && existsSync(built) && statSync(built).mtimeMs > Math.max(...sources.map((s) => newest(join(root, s))))) {
+if (
+  !force &&
+  existsSync(built) &&
+  statSync(built).mtimeMs > Math.max(...sources.map((s) => newest(join(root, s))))
+) {
+  // An export made before the compressed copies existed gets them now.
+  if (!existsSync(`${built}.gz`)) compressAll(join(root, 'dist'));
   console.log('web export is up to date');
   process.exit(0);
 }
@@ -45,6 +89,7 @@ try {
     env: { ...process.env, CI: '1' },
   });
   status = r.status ?? 1;
+  if (status === 0) compressAll(join(root, out));
   if (status === 0) {
     const old = join(root, `dist.old-${process.pid}`);
     if (existsSync(join(root, 'dist'))) renameSync(join(root, 'dist'), old);

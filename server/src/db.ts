@@ -146,8 +146,15 @@ export function dbPath(dataDir: string): string {
 
 /** Opens (creating and migrating when needed) the database of a data folder. */
 export function openDatabase(dataDir: string, ctx: SeedContext): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(dbPath(dataDir));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Members' data: the owner's alone. SQLite gives the WAL and shared-memory files the
+  // database file's mode; older files are narrowed too.
+  const file = dbPath(dataDir);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -1,17 +1,15 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { boundaryOf, imageKind, parseMultipart } from './multipart';
 import { clientKey, dispatch, isOperation, refusal, type JsonObject } from './protocol';
 import { resetPage, resetSubmit, type RecoveryContext } from './recovery';
-import { dataHora } from './time';
+import { inlineScriptHashes, sendFile } from './static';
+import { UPLOAD_NAME, type UploadStore } from './upload';
 
 export const PROTOCOL_PATH = '/kmbvloserver/kmbVloserver';
 export const MAX_QUERY = 64 * 1024;
 export const MAX_BODY = 64 * 1024;
-export const MAX_IMAGE = 5 * 1024 * 1024;
 /** Past this a request body is no longer drained: the connection is cut after the answer. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
@@ -20,8 +18,11 @@ export interface HttpContext extends RecoveryContext {
   uploadsDir: string;
   publicDir: string;
   distDir: string;
-  /** Origins allowed to read answers from a page (Expo dev server and our own). */
+  /** Origins allowed to read answers from a page: our own (and the Expo dev server's with --dev-cors). */
   origins: Set<string>;
+  /** Origin of the embedded video player, allowed as a frame in the web app. */
+  videoOrigin: string;
+  uploads: UploadStore;
 }
 
 interface Exchange {
@@ -32,36 +33,44 @@ interface Exchange {
   cut?: boolean;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.pdf': 'application/pdf',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
+/** A name of this machine: HSTS there would also bind the developer's http://localhost:8081. */
+const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
 
 function baseHeaders(x: Exchange, c: HttpContext): void {
   const origin = x.req.headers.origin;
-  const allowed = origin && c.origins.has(origin) ? origin : 'http://localhost:8081';
-  x.res.setHeader('Access-Control-Allow-Origin', allowed);
+  if (origin && c.origins.has(origin)) x.res.setHeader('Access-Control-Allow-Origin', origin);
   x.res.setHeader('Vary', 'Origin');
   x.res.setHeader('Connection', 'close');
   x.res.setHeader('X-Content-Type-Options', 'nosniff');
+  x.res.setHeader('Referrer-Policy', 'no-referrer');
+  if (!LOOPBACK_HOST.test(x.req.headers.host ?? '')) {
+    x.res.setHeader('Strict-Transport-Security', 'max-age=31536000');
+  }
+}
+
+/**
+ * The web app's page: its own scripts (and hashed inline ones) only, styles inline as
+ * react-native-web writes them, requests to this back-end's origins, the video player
+ * as the only frame, and no one may frame it.
+ */
+async function pagePolicy(file: string, c: HttpContext): Promise<Record<string, string>> {
+  const connect = [...c.origins].filter((o) => o.startsWith('https:'));
+  const policy = [
+    "default-src 'self'",
+    ["script-src 'self'", ...(await inlineScriptHashes(file))].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    ["connect-src 'self' blob: data:", ...connect].join(' '),
+    `frame-src ${c.videoOrigin}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return { 'Content-Security-Policy': policy, 'X-Frame-Options': 'DENY' };
 }
 
 function send(x: Exchange, status: number, type: string, body: string | Buffer): void {
@@ -136,26 +145,11 @@ async function protocol(x: Exchange, url: URL, rawQuery: string, c: HttpContext)
  * any 200 answer's body as the stored file's path.
  */
 async function upload(x: Exchange, c: HttpContext): Promise<void> {
-  const { body, tooLarge } = await readBody(x, MAX_IMAGE + 64 * 1024);
-  if (tooLarge) return sendJson(x, 413, refusal('Imagem maior que 5 MB.', 'tamanho'));
-  const boundary = boundaryOf(x.req.headers['content-type']);
-  if (!boundary) return sendJson(x, 400, refusal('Envie a imagem como multipart/form-data.', 'upload'));
-  const parts = parseMultipart(body, boundary);
-  if (!parts) return sendJson(x, 400, refusal('Corpo multipart malformado.', 'upload'));
-  const part = parts.find((p) => p.name === 'image_file');
-  if (!part) return sendJson(x, 400, refusal('Parte "image_file" ausente.', 'upload'));
-  if (part.data.length > MAX_IMAGE) return sendJson(x, 413, refusal('Imagem maior que 5 MB.', 'tamanho'));
-  const kind = imageKind(part.data);
-  if (!kind) return sendJson(x, 415, refusal('O arquivo não é uma imagem JPEG ou PNG.', 'tipo'));
-  // The name is ours alone: nothing from the query ("nomeArquivo") or the part's file name is used.
-  const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-  await fs.promises.writeFile(path.join(c.uploadsDir, name), part.data, { flag: 'wx', mode: 0o644 });
-  c.db.transaction(() => {
-    c.db
-      .prepare('INSERT INTO upload (nome, tipo, bytes, criado) VALUES (?, ?, ?, ?)')
-      .run(name, kind, part.data.length, dataHora());
-  })();
-  send(x, 200, 'text/plain; charset=utf-8', `uploads/${name}`);
+  const r = await c.uploads.receive(x.req, x.req.socket.remoteAddress ?? '');
+  if (r.ok) return send(x, 200, 'text/plain; charset=utf-8', r.path);
+  if (r.cut) x.cut = true;
+  if (r.retryAfter) x.res.setHeader('Retry-After', String(r.retryAfter));
+  sendJson(x, r.status, refusal(r.msg, r.codErro));
 }
 
 // --- files ------------------------------------------------------------------
@@ -182,25 +176,6 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
   }
 }
 
-async function sendFile(x: Exchange, file: string): Promise<void> {
-  const st = await fs.promises.stat(file);
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  x.res.statusCode = 200;
-  x.res.setHeader('Content-Type', type);
-  x.res.setHeader('Content-Length', st.size);
-  x.res.setHeader('Cache-Control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300');
-  if (x.req.method === 'HEAD') {
-    x.res.end();
-    return;
-  }
-  await new Promise<void>((resolve, reject) => {
-    const stream = fs.createReadStream(file);
-    stream.on('error', reject);
-    x.res.on('close', resolve);
-    stream.pipe(x.res);
-  });
-}
-
 async function files(x: Exchange, urlPath: string, c: HttpContext): Promise<void> {
   if (x.req.method !== 'GET' && x.req.method !== 'HEAD') {
     await readBody(x, MAX_BODY);
@@ -210,7 +185,7 @@ async function files(x: Exchange, urlPath: string, c: HttpContext): Promise<void
   let file: string | null = null;
   if (urlPath.startsWith('/uploads/')) {
     const name = urlPath.slice('/uploads/'.length);
-    if (/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) file = await fileIn(c.uploadsDir, '/' + name);
+    if (UPLOAD_NAME.test(name)) file = await fileIn(c.uploadsDir, '/' + name);
   } else {
     file = (await fileIn(c.publicDir, urlPath)) ?? (await fileIn(c.distDir, urlPath));
   }
@@ -221,7 +196,8 @@ async function files(x: Exchange, urlPath: string, c: HttpContext): Promise<void
         : 'Arquivo não encontrado.';
     return sendJson(x, 404, refusal(msg, 'nao_encontrado'));
   }
-  await sendFile(x, file);
+  const html = path.extname(file).toLowerCase() === '.html';
+  await sendFile(x.req, x.res, file, urlPath, html ? { headers: await pagePolicy(file, c) } : {});
 }
 
 // --- entry ------------------------------------------------------------------

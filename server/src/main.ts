@@ -4,14 +4,24 @@ import type net from 'node:net';
 import path from 'node:path';
 import { loadOrCreateCertificate } from './cert';
 import { openDatabase, type Db } from './db';
+import { ConnectionGate } from './connections';
 import { createHandler, MAX_QUERY, type HttpContext } from './http';
+import { lockDataFolder } from './lock';
 import { Logger } from './log';
-import { optionsFromCli, resolveOptions, type ServerOptions } from './options';
+import {
+  helpText,
+  optionsFromCli,
+  resolveOptions,
+  UsageError,
+  type ResolvedOptions,
+  type ServerOptions,
+} from './options';
 import { HashPool } from './credentials';
 import { smtpSender } from './mail';
 import { makeGuards, stopGuards, Throttle } from './protocol';
 import { OutboxCourier } from './recovery';
 import { DEMO } from './seed';
+import { UploadStore } from './upload';
 
 export type { ServerOptions } from './options';
 
@@ -41,25 +51,39 @@ const CLIENT_ERROR = (status: string, msg: string) => {
   );
 };
 
+interface Listening {
+  tls: { cert: string; key: string };
+  handler: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void;
+  gate: ConnectionGate;
+  o: ResolvedOptions;
+}
+
+/** The flag that sets each listener's port, for the message when it is taken. */
+const PORT_FLAG = { main: '--port', image: '--image-port', photo: '--photo-port' } as const;
+
 function listen(
-  tls: { cert: string; key: string },
-  handler: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void,
+  l: Listening,
   port: number,
   host: string,
+  which: keyof typeof PORT_FLAG,
 ): Promise<https.Server> {
   const server = https.createServer(
     {
-      cert: tls.cert,
-      key: tls.key,
+      cert: l.tls.cert,
+      key: l.tls.key,
       // Room for a query of MAX_QUERY plus the usual headers, so that we answer an
       // oversized query ourselves instead of the parser dropping it.
       maxHeaderSize: MAX_QUERY + 32 * 1024,
-      requestTimeout: 30_000,
-      headersTimeout: 20_000,
+      handshakeTimeout: l.o.handshakeTimeoutMs,
+      requestTimeout: l.o.requestTimeoutMs,
+      headersTimeout: Math.min(l.o.headersTimeoutMs, l.o.requestTimeoutMs),
       keepAliveTimeout: 1_000,
+      connectionsCheckingInterval: Math.min(1_000, l.o.headersTimeoutMs),
     },
-    handler,
+    l.handler,
   );
+  // Before the TLS layer sees it: a connection past a limit costs no handshake.
+  server.prependListener('connection', (socket: net.Socket) => void l.gate.admit(socket));
   const answered = new WeakSet<net.Socket>();
   server.on('clientError', (err: NodeJS.ErrnoException, socket: net.Socket) => {
     // The parser may report again while the rest of the request arrives: answer once,
@@ -70,15 +94,29 @@ function listen(
     const answer =
       err.code === 'HPE_HEADER_OVERFLOW'
         ? CLIENT_ERROR('431 Request Header Fields Too Large', 'Requisição grande demais.')
-        : CLIENT_ERROR('400 Bad Request', 'Requisição malformada.');
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? CLIENT_ERROR('408 Request Timeout', 'Requisição lenta demais.')
+          : CLIENT_ERROR('400 Bad Request', 'Requisição malformada.');
     socket.end(answer);
     socket.resume();
     setTimeout(() => socket.destroy(), 5000).unref();
   });
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const onError = (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE' || e.code === 'EACCES') {
+        const why = e.code === 'EADDRINUSE' ? 'em uso' : 'sem permissão';
+        const err = new Error(
+          `porta ${port} (${host}) ${why}: escolha outra com ${PORT_FLAG[which]} N` +
+            (which === 'main' ? ' (0 escolhe uma livre).' : ' (0 escolhe uma livre, -1 desliga).'),
+        ) as NodeJS.ErrnoException;
+        err.code = e.code;
+        return reject(err);
+      }
+      reject(e);
+    };
+    server.once('error', onError);
     server.listen(port, host, () => {
-      server.off('error', reject);
+      server.off('error', onError);
       resolve(server);
     });
   });
@@ -90,9 +128,19 @@ const boundPort = (s: https.Server) => (s.address() as net.AddressInfo).port;
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const o = resolveOptions(options);
   const uploadsDir = path.join(o.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  const log = new Logger(o.dataDir, o.quiet);
-  const tls = await loadOrCreateCertificate(o.dataDir, o.certPath, o.keyPath);
+  // The folder holds the database, the key and members' photos: the owner's alone.
+  fs.mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(o.dataDir, 0o700);
+  const unlock = lockDataFolder(o.dataDir);
+  let log: Logger;
+  let tls: Awaited<ReturnType<typeof loadOrCreateCertificate>>;
+  try {
+    log = new Logger(o.dataDir, o.quiet);
+    tls = await loadOrCreateCertificate(o.dataDir, o.certPath, o.keyPath);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
 
   let handle: ReturnType<typeof createHandler> | undefined;
   const handler = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
@@ -104,6 +152,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const servers: https.Server[] = [];
+  const gate = new ConnectionGate(o.maxConnections, o.maxConnectionsPerClient);
+  const l: Listening = { tls, handler, gate, o };
   let db: Db | undefined;
   const throttle = new Throttle(o.throttleMax, o.throttleWindowMs, o.limits['throttle-keys']);
   const guards = makeGuards(o.limits, o.throttleWindowMs);
@@ -114,6 +164,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const smtp = o.smtp ? smtpSender(o.smtp, o.publicUrl ?? 'https://localhost') : undefined;
   let courier: OutboxCourier | undefined;
+  let uploads: UploadStore | undefined;
   const closeAll = async () => {
     courier?.stop();
     smtp?.close();
@@ -129,19 +180,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ),
     );
     await hashes.close();
+    uploads?.close();
     db?.close();
     await log.close();
+    unlock();
   };
 
   try {
-    const main = await listen(tls, handler, o.port, o.host);
+    const main = await listen(l, o.port, o.host, 'main');
     servers.push(main);
     const port = boundPort(main);
     const publicUrl = o.publicUrl ?? `https://localhost:${port}`;
 
     // Everything a request needs is ready before the next turn of the event loop.
     db = openDatabase(o.dataDir, { publicUrl, salt: o.salt });
-    const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081', new URL(publicUrl).origin]);
+    uploads = new UploadStore(db, uploadsDir, log, o);
+    const origins = new Set([new URL(publicUrl).origin]);
+    if (o.devCors) origins.add('http://localhost:8081').add('http://127.0.0.1:8081');
     const ctx: HttpContext = {
       db,
       log,
@@ -159,6 +214,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicDir: o.publicDir,
       distDir: o.distDir,
       origins,
+      videoOrigin: o.videoOrigin,
+      uploads,
     };
     const addOrigins = (p: number) => {
       origins.add(`https://localhost:${p}`);
@@ -176,7 +233,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const alsoIpv6 = async (p: number) => {
       if (o.host !== '127.0.0.1') return;
       try {
-        servers.push(await listen(tls, handler, p, '::1'));
+        servers.push(await listen(l, p, '::1', 'main'));
       } catch {
         /* no IPv6 loopback here */
       }
@@ -185,7 +242,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     let imagePort: number | null = null;
     if (o.imagePort >= 0) {
-      const s = await listen(tls, handler, o.imagePort, o.host);
+      const s = await listen(l, o.imagePort, o.host, 'image');
       servers.push(s);
       imagePort = boundPort(s);
       addOrigins(imagePort);
@@ -195,7 +252,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     let photoPort: number | null = null;
     if (o.photoPort >= 0) {
       try {
-        const s = await listen(tls, handler, o.photoPort, o.host);
+        const s = await listen(l, o.photoPort, o.host, 'photo');
         servers.push(s);
         photoPort = boundPort(s);
         addOrigins(photoPort);
@@ -225,9 +282,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 async function cli(): Promise<void> {
+  let options: ServerOptions | 'help';
+  try {
+    options = optionsFromCli(process.argv.slice(2), process.env);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    console.error(e.message);
+    process.exit(2);
+  }
+  if (options === 'help') {
+    process.stdout.write(helpText());
+    return;
+  }
   let running: RunningServer;
   try {
-    running = await startServer(optionsFromCli(process.argv.slice(2), process.env));
+    running = await startServer(options);
   } catch (e) {
     console.error(`Não foi possível iniciar o servidor: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);

@@ -1,9 +1,8 @@
-/** One part of a multipart/form-data body. */
-export interface Part {
+/** The headers of one part of a multipart/form-data body. */
+export interface PartHead {
   name: string | null;
   filename: string | null;
   contentType: string | null;
-  data: Buffer;
 }
 
 /** The boundary of a multipart/form-data content type, or null. */
@@ -31,57 +30,140 @@ function param(header: string, name: string): string | null {
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2];
 }
 
-/**
- * Splits a whole multipart body into its parts. Returns null when the body is
- * not well formed (no opening delimiter, a part without a header end, no closing delimiter).
- */
-export function parseMultipart(body: Buffer, boundary: string): Part[] | null {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const next = Buffer.from(`\r\n--${boundary}`);
-  let pos: number;
-  if (body.subarray(0, delimiter.length).equals(delimiter)) pos = delimiter.length;
-  else {
-    const first = body.indexOf(next);
-    if (first < 0) return null;
-    pos = first + next.length;
-  }
-  const parts: Part[] = [];
-  for (;;) {
-    // After a delimiter: "--" closes the body, CRLF opens a part.
-    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return parts;
-    // Transport padding (spaces/tabs) may follow the delimiter.
-    while (body[pos] === 0x20 || body[pos] === 0x09) pos++;
-    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) return null;
-    pos += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    if (headerEnd < 0) return null;
-    const headers = body.subarray(pos, headerEnd).toString('utf8').split('\r\n');
-    const end = body.indexOf(next, headerEnd + 4);
-    if (end < 0) return null;
-    let disposition = '';
-    let contentType: string | null = null;
-    for (const h of headers) {
-      const colon = h.indexOf(':');
-      if (colon < 0) continue;
-      const key = h.slice(0, colon).trim().toLowerCase();
-      const value = h.slice(colon + 1).trim();
-      if (key === 'content-disposition') disposition = value;
-      else if (key === 'content-type') contentType = value;
-    }
-    parts.push({
-      name: param(disposition, 'name'),
-      filename: param(disposition, 'filename'),
-      contentType,
-      data: body.subarray(headerEnd + 4, end),
-    });
-    pos = end + next.length;
-  }
-}
-
 /** JPEG or PNG by their first bytes; the declared type and file name are not trusted. */
 export function imageKind(data: Buffer): 'jpg' | 'png' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (data.length >= 8 && png.every((b, i) => data[i] === b)) return 'png';
   return null;
+}
+
+/** Receives one part's bytes in order; may be slow (a file write): the parser waits. */
+export type PartSink = (chunk: Buffer) => void | Promise<void>;
+
+export class MalformedMultipart extends Error {}
+
+const MAX_PART_HEADERS = 16 * 1024;
+
+function readHead(block: Buffer): PartHead {
+  let disposition = '';
+  let contentType: string | null = null;
+  for (const h of block.toString('utf8').split('\r\n')) {
+    const colon = h.indexOf(':');
+    if (colon < 0) continue;
+    const key = h.slice(0, colon).trim().toLowerCase();
+    const value = h.slice(colon + 1).trim();
+    if (key === 'content-disposition') disposition = value;
+    else if (key === 'content-type') contentType = value;
+  }
+  return { name: param(disposition, 'name'), filename: param(disposition, 'filename'), contentType };
+}
+
+/**
+ * A multipart/form-data body read chunk by chunk, holding at most one part's headers
+ * and a delimiter's length of its data: `onPart` picks a sink for each part (or null to
+ * skip it). A preamble, transport padding after a delimiter
+ * and an epilogue are allowed; a part without a header end or a body without its
+ * closing delimiter is malformed.
+ */
+export class MultipartStream {
+  private buf: Buffer = Buffer.alloc(0);
+  private state: 'preamble' | 'delimiter' | 'headers' | 'body' | 'done' = 'preamble';
+  private atStart = true;
+  private sink: PartSink | null = null;
+  private readonly first: Buffer;
+  private readonly next: Buffer;
+
+  constructor(
+    boundary: string,
+    private onPart: (head: PartHead) => PartSink | null,
+  ) {
+    this.first = Buffer.from(`--${boundary}`);
+    this.next = Buffer.from(`\r\n--${boundary}`);
+  }
+
+  get complete(): boolean {
+    return this.state === 'done';
+  }
+
+  async write(chunk: Buffer): Promise<void> {
+    if (this.state === 'done') return;
+    this.buf = this.buf.length ? Buffer.concat([this.buf, chunk]) : chunk;
+    while (await this.step()) {
+      /* one move at a time until more input is needed */
+    }
+  }
+
+  /** One move of the state machine; false when it needs more input. */
+  private async step(): Promise<boolean> {
+    const b = this.buf;
+    switch (this.state) {
+      case 'preamble': {
+        if (this.atStart) {
+          if (b.length < this.first.length) {
+            if (!this.first.subarray(0, b.length).equals(b)) this.atStart = false;
+            else return false;
+          } else {
+            this.atStart = false;
+            if (b.subarray(0, this.first.length).equals(this.first)) {
+              this.buf = b.subarray(this.first.length);
+              this.state = 'delimiter';
+              return true;
+            }
+          }
+        }
+        const i = b.indexOf(this.next);
+        if (i < 0) {
+          this.buf = b.subarray(Math.max(0, b.length - this.next.length + 1));
+          return false;
+        }
+        this.buf = b.subarray(i + this.next.length);
+        this.state = 'delimiter';
+        return true;
+      }
+      case 'delimiter': {
+        if (b.length < 2) return false;
+        if (b[0] === 0x2d && b[1] === 0x2d) {
+          this.state = 'done';
+          this.buf = Buffer.alloc(0);
+          return false;
+        }
+        // Transport padding (spaces/tabs) may follow the delimiter.
+        let p = 0;
+        while (p < b.length && (b[p] === 0x20 || b[p] === 0x09)) p++;
+        if (p > 64) throw new MalformedMultipart('padding');
+        if (b.length < p + 2) return false;
+        if (b[p] !== 0x0d || b[p + 1] !== 0x0a) throw new MalformedMultipart('delimiter');
+        this.buf = b.subarray(p + 2);
+        this.state = 'headers';
+        return true;
+      }
+      case 'headers': {
+        const end = b.indexOf('\r\n\r\n');
+        if (end < 0) {
+          if (b.length > MAX_PART_HEADERS) throw new MalformedMultipart('headers');
+          return false;
+        }
+        this.sink = this.onPart(readHead(b.subarray(0, end)));
+        this.buf = b.subarray(end + 4);
+        this.state = 'body';
+        return true;
+      }
+      case 'body': {
+        const i = b.indexOf(this.next);
+        const upto = i < 0 ? Math.max(0, b.length - this.next.length + 1) : i;
+        if (upto > 0 && this.sink) await this.sink(b.subarray(0, upto));
+        if (i < 0) {
+          this.buf = b.subarray(upto);
+          return false;
+        }
+        this.buf = b.subarray(i + this.next.length);
+        this.sink = null;
+        this.state = 'delimiter';
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
 }

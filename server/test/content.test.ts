@@ -164,7 +164,8 @@ describe('content and reference data', () => {
     const dev = await h.request('/kmbvloserver/kmbVloserver?tela=getLiks&obj=%7B%7D', {
       headers: { Origin: 'http://localhost:8081' },
     });
-    assert.equal(dev.headers['access-control-allow-origin'], 'http://localhost:8081');
+    // The Expo development server's pages are answered only with --dev-cors.
+    assert.equal(dev.headers['access-control-allow-origin'], undefined);
     assert.equal(dev.headers.connection, 'close');
     assert.equal(dev.headers['content-type'], 'application/json; charset=utf-8');
     const own = `https://localhost:${h.server.port}`;

@@ -31,20 +31,22 @@ export interface Answer {
   json: any;
 }
 
+export interface RequestInit {
+  method?: string;
+  headers?: Record<string, string | number>;
+  /** A Buffer or text is sent whole; chunks are sent one by one (chunked, unless a length is given). */
+  body?: Buffer | string | Buffer[];
+  port?: number;
+  /** The client's own address (any 127.x.y.z is this machine): another client to the server. */
+  localAddress?: string;
+}
+
 export interface Harness {
   server: RunningServer;
   dataDir: string;
   base: string;
   /** Any request; the answer is read whole. */
-  request(
-    pathAndQuery: string,
-    init?: {
-      method?: string;
-      headers?: Record<string, string | number>;
-      body?: Buffer | string;
-      port?: number;
-    },
-  ): Promise<Answer>;
+  request(pathAndQuery: string, init?: RequestInit): Promise<Answer>;
   /** A protocol request as the app sends it: POST, empty body, tela then obj in the query. */
   call(tela: string, obj: unknown): Promise<any>;
   restart(): Promise<void>;
@@ -93,6 +95,44 @@ export function formPost(fields: Record<string, string>) {
   };
 }
 
+/** Any request to a port of this machine (POST unless told); the answer is read whole. */
+export function requestTo(port: number, pathAndQuery: string, init: RequestInit = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: pathAndQuery,
+        method: init.method ?? 'POST',
+        headers: init.headers,
+        localAddress: init.localAddress,
+        agent,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const text = body.toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (Array.isArray(init.body)) {
+      for (const chunk of init.body) req.write(chunk);
+      req.end();
+    } else req.end(init.body);
+  });
+}
+
 export async function start(options: ServerOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-test-'));
   const opts: ServerOptions = { port: 0, imagePort: -1, photoPort: -1, quiet: true, ...options, dataDir };
@@ -102,36 +142,7 @@ export async function start(options: ServerOptions = {}): Promise<Harness> {
     dataDir,
     base: '',
     request(pathAndQuery, init = {}) {
-      return new Promise((resolve, reject) => {
-        const req = https.request(
-          {
-            host: '127.0.0.1',
-            port: init.port ?? h.server.port,
-            path: pathAndQuery,
-            method: init.method ?? 'POST',
-            headers: init.headers,
-            agent,
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              const body = Buffer.concat(chunks);
-              const text = body.toString('utf8');
-              let json: unknown;
-              try {
-                json = JSON.parse(text);
-              } catch {
-                json = undefined;
-              }
-              resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(init.body);
-      });
+      return requestTo(init.port ?? h.server.port, pathAndQuery, init);
     },
     async call(tela, obj) {
       const q = `tela=${formEncode(tela)}&obj=${formEncode(typeof obj === 'string' ? obj : JSON.stringify(obj))}`;

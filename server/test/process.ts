@@ -5,30 +5,34 @@ import path from 'node:path';
 
 const root = path.join(__dirname, '..', '..');
 
-/** The back-end as its own process (as it runs for real), on a free port. */
+/**
+ * The back-end as its own process (as it runs for real), on a free port. `extraArgs`
+ * are more flags; `wrap` a command (and its arguments) that runs the server, e.g. in
+ * a namespace of its own.
+ */
 export async function launch(
   dataDir: string,
   extraArgs: string[] = [],
+  wrap: string[] = [],
 ): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
+  const command = [
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--image-port',
-      '-1',
-      '--photo-port',
-      '-1',
-      '--data',
-      dataDir,
-      '--quiet',
-      ...extraArgs,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+    '--import',
+    'tsx',
+    'server/src/main.ts',
+    '--port',
+    '0',
+    '--image-port',
+    '-1',
+    '--photo-port',
+    '-1',
+    '--data',
+    dataDir,
+    '--quiet',
+    ...extraArgs,
+  ];
+  const [program, ...rest] = [...wrap, ...command];
+  const child = spawn(program, rest, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout!.on('data', (c: Buffer) => {

@@ -116,9 +116,13 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
   c.guards.signinClient.undo(client);
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
   const agora = dataHora();
-  c.db.transaction(() => {
+  try {
     c.db.prepare('UPDATE usuario SET ultimo_acesso = ? WHERE idusuario = ?').run(agora, row.idusuario);
-  })();
+  } catch (e) {
+    // Best effort: a full disk must not keep a member with the right password out.
+    c.log.warn({ evento: 'ultimo_acesso', erro: e instanceof Error ? e.message : String(e) });
+    return pessoaRetorno(row, senha);
+  }
   return pessoaRetorno({ ...row, ultimo_acesso: agora }, senha);
 }
 
