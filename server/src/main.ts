@@ -89,7 +89,9 @@ function listen(
     // The parser may report again while the rest of the request arrives: answer once,
     // keep reading (closing with unread input would reset the connection and lose the answer).
     if (answered.has(socket)) return;
-    if (!socket.writable) return socket.destroy();
+    // A TLS failure (a handshake that never ends, among others) has no HTTP to answer.
+    const http = err.code?.startsWith('HPE_') || err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (!http || !socket.writable) return socket.destroy();
     answered.add(socket);
     const answer =
       err.code === 'HPE_HEADER_OVERFLOW'

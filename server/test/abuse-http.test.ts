@@ -146,3 +146,275 @@ describe('uploads', () => {
     }
   });
 });
+
+const isRoot = process.getuid?.() === 0 && spawnSync('unshare', ['--version']).status === 0;
+
+test(
+  'a full data folder: the demo still signs in, refused writes leave no file and no row',
+  {
+    skip: isRoot
+      ? false
+      : 'needs root: the data folder is a small tmpfs in a private mount namespace (unshare -m)',
+  },
+  async (t) => {
+    const dir = tmp('travessol-full-');
+    // The server runs in its own mount namespace, where its data folder is a 16 MB tmpfs.
+    const server = await launch(dir, {
+      args: ['--min-free-mb', '0'],
+      wrap: [
+        'unshare',
+        '-m',
+        '--propagation',
+        'private',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o size=16m tmpfs "$1" && shift && exec "$@"',
+        'sh',
+        dir,
+      ],
+    });
+    const inside = (script: string) =>
+      execFileSync('nsenter', ['-t', String(server.child.pid), '-m', 'sh', '-c', script], {
+        encoding: 'utf8',
+      });
+    const call = (tela: string, obj: unknown) =>
+      requestTo(server.port, `/kmbvloserver/kmbVloserver?tela=${tela}&obj=${q(obj)}`);
+    const fill = () => inside(`dd if=/dev/zero of="${dir}/enche" bs=64k 2>/dev/null; sync; true`);
+    try {
+      assert.match(inside(`df -P "${dir}" | tail -1`), /^tmpfs/, 'the data folder is the small tmpfs');
+      fill();
+      t.diagnostic(`free after filling: ${inside(`df -P -B1 "${dir}" | tail -1`).trim()}`);
+
+      const signIn = await call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)));
+      assert.equal(signIn.status, 200);
+      assert.equal(signIn.json.situacao, 'ok', signIn.text);
+
+      const novo = novaPessoa({ email: 'cheio@example.com', cpf: '390.533.447-05', cnpj: '390.533.447-05' });
+      const registration = await call('setpessoa', novo);
+      assert.notEqual(registration.json?.situacao, 'ok', registration.text);
+
+      const declared = await requestTo(server.port, UPLOAD, {
+        ...multipart('image_file', 'a.jpg', jpeg(100_000)),
+      });
+      assert.equal(declared.status, 507, declared.text);
+
+      // Room for part of a picture only: the write fails halfway through.
+      inside(`truncate -s -1M "${dir}/enche"`);
+      const m = multipart('image_file', 'b.jpg', jpeg(3 * 1024 * 1024));
+      const headers = { 'Content-Type': m.headers['Content-Type'] };
+      const chunks = Array.from({ length: Math.ceil(m.body.length / 65536) }, (_, i) =>
+        m.body.subarray(i * 65536, (i + 1) * 65536),
+      );
+      const halfway = await requestTo(server.port, UPLOAD, { headers, body: chunks });
+      assert.equal(halfway.status, 507, halfway.text);
+      assert.equal(inside(`ls -A "${dir}/uploads"`), '', 'no partial or temporary file');
+
+      // With room again, nothing of the refused registration is there: it registers anew.
+      inside(`rm "${dir}/enche"`);
+      const again = await call('setpessoa', novo);
+      assert.equal(again.json.situacao, 'ok', again.text);
+      assert.equal((await call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).json.situacao, 'ok');
+    } finally {
+      server.child.kill('SIGKILL');
+      await new Promise((r) => server.child.once('exit', r));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test('idle connections: past the per-client limit closed at once, the rest after the handshake limit; other clients served', async (t) => {
+  const h = await start({ maxConnectionsPerClient: 20, handshakeTimeoutMs: 1000 });
+  const sockets: net.Socket[] = [];
+  try {
+    const closedAt: number[] = [];
+    const opened = Date.now();
+    for (let i = 0; i < 60; i++) {
+      const s = net.connect(h.server.port, '127.0.0.1');
+      s.on('error', () => undefined);
+      s.on('close', () => closedAt.push(Date.now() - opened));
+      sockets.push(s);
+    }
+    await sleep(400);
+    assert.ok(closedAt.length >= 40, `${closedAt.length} of 60 closed at once`);
+    // Another client address is not held up by them.
+    const other = await h.request('/kmbvloserver/kmbVloserver?tela=getestados&obj=%7B%7D', {
+      localAddress: '127.0.0.2',
+    });
+    assert.equal(other.json.situacao, 'ok');
+    // Never starting TLS does not keep a connection open.
+    await sleep(2000);
+    assert.equal(closedAt.length, 60);
+    t.diagnostic(
+      `closed: ${closedAt.filter((ms) => ms < 400).length} at once, the last after ${Math.max(...closedAt)} ms`,
+    );
+    const same = await h.request('/kmbvloserver/kmbVloserver?tela=getestados&obj=%7B%7D');
+    assert.equal(same.json.situacao, 'ok', 'the client is served again once its connections are gone');
+  } finally {
+    sockets.forEach((s) => s.destroy());
+    await h.stop();
+  }
+});
+
+/** The server's command line as an operator types it; resolves when it exits (or after `ms`). */
+function run(args: string[], ms = 15_000): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], { cwd: root });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c));
+    child.stderr.on('data', (c: Buffer) => (err += c));
+    const timer = setTimeout(() => child.kill('SIGTERM'), ms);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+/** A free port P whose P - 100 is free too. */
+async function freePair(): Promise<number> {
+  const free = (p: number) =>
+    new Promise<boolean>((resolve) => {
+      const s = net.createServer();
+      s.once('error', () => resolve(false));
+      s.listen(p, '127.0.0.1', () => s.close(() => resolve(true)));
+    });
+  for (;;) {
+    const p = 20000 + Math.floor(Math.random() * 30000);
+    if ((await free(p)) && (await free(p - 100))) return p;
+  }
+}
+
+describe('running it', () => {
+  test('strict flags: a wrong flag or a missing value stops with the flag and --help named; --help lists every flag with its default', async () => {
+    const cases: [string[], RegExp][] = [
+      [['--prot', '9001'], /--prot\b/],
+      [['--port'], /--port\b.*valor/],
+      [['--port', '--data', '/tmp/x'], /--port\b.*valor/],
+      [['--port', 'abc'], /--port\b.*"abc"/],
+      [['--max-uploads', '0'], /--max-uploads\b/],
+    ];
+    for (const [args, message] of cases) {
+      const r = await run(args);
+      assert.equal(r.code, 2, `${args.join(' ')}: ${r.out}${r.err}`);
+      assert.match(r.err, message);
+      assert.match(r.err, /--help/);
+      assert.doesNotMatch(r.out, /Travessol: back-end/, 'nothing started');
+    }
+    const help = await run(['--help']);
+    assert.equal(help.code, 0);
+    const flags = help.out.split('\n').filter((l) => /^\s+--/.test(l));
+    assert.ok(flags.length >= 20, help.out);
+    for (const line of flags.filter((l) => !/--help\b/.test(l))) assert.match(line, /\(padrão: .+\)/, line);
+    for (const name of [
+      '--port',
+      '--image-port',
+      '--photo-port',
+      '--data',
+      '--dev-cors',
+      '--max-connections',
+    ]) {
+      assert.ok(
+        flags.some((l) => l.trim().startsWith(name + ' ')),
+        name,
+      );
+    }
+  });
+
+  test('extra ports follow --port; a taken one is named by its flag; a data folder in use stops a second server', async () => {
+    const port = await freePair();
+    const dir = tmp('travessol-lock-');
+    const h = await start({ port, imagePort: undefined, photoPort: undefined, dataDir: dir });
+    try {
+      assert.equal(h.server.imagePort, port - 100);
+      assert.equal(h.server.photoPort, null, 'with another --port the app keeps the port in photo addresses');
+
+      const taken = await run([
+        '--port',
+        '0',
+        '--image-port',
+        String(port - 100),
+        '--data',
+        tmp('travessol-port-'),
+      ]);
+      assert.equal(taken.code, 1);
+      assert.match(taken.err, new RegExp(`porta ${port - 100}.*--image-port`));
+
+      const second = await run(['--port', '0', '--image-port', '-1', '--photo-port', '-1', '--data', dir]);
+      assert.equal(second.code, 1, second.out);
+      assert.match(second.err, /já está em uso/);
+      assert.ok(second.err.includes(dir));
+      // The running server still has its folder.
+      assert.equal(
+        (await h.request('/kmbvloserver/kmbVloserver?tela=getestados&obj=%7B%7D')).json.situacao,
+        'ok',
+      );
+
+      // Its data are the owner's alone.
+      const mode = (f: string) => (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8);
+      assert.deepEqual(['', 'travessol.db', 'travessol.db-wal'].map(mode), ['700', '600', '600']);
+    } finally {
+      await h.server.close();
+    }
+    // A lock left by a server that died does not stand in the way.
+    const dead = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' });
+    fs.writeFileSync(path.join(dir, 'server.lock'), dead.stdout);
+    const again = await start({ dataDir: dir });
+    await again.stop();
+  });
+});
+
+test('headers: the web app page carries its security policy; HSTS for a real host name; the dev origin only with devCors', async () => {
+  const dist = tmp('travessol-dist-');
+  const inline = 'window.__inicio = Date.now();';
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><html><head><script>${inline}</script></head><body><div id="root"></div>` +
+      '<script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>',
+  );
+  const plain = await start({ distDir: dist });
+  const dev = await start({ distDir: dist, devCors: true });
+  try {
+    const page = await plain.request('/', { method: 'GET', headers: { Host: 'travessol.example' } });
+    assert.equal(page.status, 200);
+    const csp = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    const hash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`;
+    assert.deepEqual(
+      csp['script-src'],
+      ["'self'", hash],
+      'own scripts and the hashed inline one, nothing else',
+    );
+    assert.deepEqual(csp['frame-ancestors'], ["'none'"]);
+    assert.deepEqual(csp['frame-src'], ['https://www.youtube.com']);
+    assert.deepEqual(csp['object-src'], ["'none'"]);
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    assert.equal(page.headers['strict-transport-security'], 'max-age=31536000');
+    // On this machine's own names HSTS would also bind http://localhost:8081.
+    const local = await plain.request('/', {
+      method: 'GET',
+      headers: { Host: `localhost:${plain.server.port}` },
+    });
+    assert.equal(local.headers['strict-transport-security'], undefined);
+
+    const api = '/kmbvloserver/kmbVloserver?tela=getestados&obj=%7B%7D';
+    const origin = { Origin: 'http://localhost:8081' };
+    assert.equal(
+      (await plain.request(api, { headers: origin })).headers['access-control-allow-origin'],
+      undefined,
+    );
+    assert.equal(
+      (await dev.request(api, { headers: origin })).headers['access-control-allow-origin'],
+      'http://localhost:8081',
+    );
+  } finally {
+    await plain.stop();
+    await dev.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+});
