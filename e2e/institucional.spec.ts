@@ -59,6 +59,8 @@ async function conferirPlayer(coluna: Locator, testID: string): Promise<string> 
   expect(url.search).toBe(`?${PARAMETROS}`);
   expect(await frame.getAttribute('allowfullscreen')).not.toBeNull();
   expect(await frame.getAttribute('allow')).toContain('fullscreen');
+  // The page sends no referrer, but the video service needs to know the embedding site.
+  expect(await frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
 
   const [caixa, quadro] = await Promise.all([coluna.boundingBox(), frame.boundingBox()]);
   expect(quadro!.width).toBeCloseTo(caixa!.width, 0);

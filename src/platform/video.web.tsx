@@ -15,6 +15,9 @@ export function VideoPlayer({ controlador, titulo, testID }: VideoPlayerProps): 
         title: titulo,
         allow: permissoes,
         allowFullScreen: true,
+        // The page itself sends no referrer; the video service refuses to play an embed
+        // that does not tell it which site embeds it.
+        referrerPolicy: 'strict-origin-when-cross-origin',
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
     </View>
