@@ -103,6 +103,8 @@ const jobs: Job[] = [
   { svg: 'noticia1.svg', out: [srv('noticia1.jpg')], width: 800, height: 500 },
   { svg: 'noticia2.svg', out: [srv('noticia2.jpg')], width: 800, height: 500 },
   { svg: 'noticia3.svg', out: [srv('noticia3.jpg')], width: 800, height: 500 },
+  { svg: 'noticia4.svg', out: [srv('noticia4.jpg')], width: 800, height: 500 },
+  { svg: 'noticia5.svg', out: [srv('noticia5.jpg')], width: 800, height: 500 },
 ];
 
 /** Sets the root element's width, height (and colour) so librsvg draws at the target size. */

@@ -58,7 +58,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     'A Fundação Orlimar lançou a pedra fundamental do bairro Travessol.',
     at(-7),
     at(365),
-    img('noticia1.jpg'),
+    img('noticia4.jpg'),
     'https://travessol.com.br/noticias/pedra-fundamental',
   );
   insNoticia.run(
@@ -66,7 +66,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     'O novo centro de pesquisa clínica abre chamada para parceiros.',
     at(-3),
     at(365),
-    img('noticia2.jpg'),
+    img('noticia3.jpg'),
     'https://travessol.com.br/noticias/centro-de-pesquisa',
   );
   insNoticia.run(
@@ -82,7 +82,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     'Conheça as primeiras quadras residenciais do projeto.',
     at(-1),
     at(365),
-    img('noticia3.jpg'),
+    img('noticia5.jpg'),
     'https://travessol.com.br/moradia',
   );
   insNoticia.run(
@@ -90,7 +90,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     'Obrigado a todos que participaram da consulta pública.',
     at(-60),
     at(-30),
-    img('noticia2.jpg'),
+    img('noticia1.jpg'),
     'https://travessol.com.br/consulta',
   );
 

@@ -44,6 +44,14 @@ describe('content and reference data', () => {
     assert.ok(notificacoespopup.length >= 3);
     assert.ok(!notificacoespopup.some((n: any) => n.titulo === 'Consulta pública encerrada'));
     assert.ok(notificacoespopup.some((n: any) => n.url_imagem === ''));
+    // Each story has a picture of its own, and it is served.
+    const pictures = notificacoespopup.map((n: any) => n.url_imagem).filter(Boolean);
+    assert.equal(new Set(pictures).size, pictures.length);
+    for (const url of pictures) {
+      const served = await h.request(new URL(url).pathname, { method: 'GET' });
+      assert.equal(served.status, 200, url);
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+    }
     const now = new Date();
     for (const n of notificacoespopup) {
       assert.deepEqual(types(n), {
