@@ -364,7 +364,7 @@ describe('running it', () => {
   });
 });
 
-test('headers: the web app page carries its security policy; HSTS for a real host name; the dev origin only with devCors', async () => {
+test('headers: the web app page carries its security policy; HSTS for a real host name; the dev origin only with devCors; the log names known operations only', async () => {
   const dist = tmp('travessol-dist-');
   const inline = 'window.__inicio = Date.now();';
   fs.writeFileSync(
@@ -412,6 +412,19 @@ test('headers: the web app page carries its security policy; HSTS for a real hos
       (await dev.request(api, { headers: origin })).headers['access-control-allow-origin'],
       'http://localhost:8081',
     );
+
+    // The log names only operations it knows.
+    const sent = '<img src=x onerror=alert(1)>';
+    await plain.request(`/kmbvloserver/kmbVloserver?tela=${encodeURIComponent(sent)}&obj=%7B%7D`);
+    await plain.call('getestados', {});
+    await sleep(200);
+    const lines = fs
+      .readFileSync(path.join(plain.dataDir, 'server.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    assert.ok(lines.some((l) => l.tela === 'getestados'));
+    assert.ok(!lines.some((l) => String(l.tela).includes('onerror')));
   } finally {
     await plain.stop();
     await dev.stop();
