@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { backend, DEMO, expect, test } from './fixtures';
+import { backend, DEMO, expect, temRegistroLembrado, test } from './fixtures';
 
 // Security checks in the browser, each named after what it protects, against
 // the reference back-end that the browser tests start.
@@ -171,6 +171,7 @@ test('network: every request the page makes goes to https://', async ({ page }) 
   page.on('request', (r) => enderecos.push(r.url()));
   page.on('websocket', (w) => enderecos.push(w.url()));
   await entrar(page, true);
+  await expect.poll(() => temRegistroLembrado(page)).toBe(true);
   await page.reload();
   await expect(home(page)).toBeVisible();
   await home(page).getByRole('button', { name: 'Notificações' }).click();
