@@ -110,7 +110,7 @@ async function main(): Promise<void> {
 
     // 4. The web export's main script as sent (when the export exists).
     const js = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
-    const main = fs.existsSync(js) ? fs.readdirSync(js).find((f) => /^index-.*\.js$/.test(f)) : undefined;
+    const script = fs.existsSync(js) ? fs.readdirSync(js).find((f) => /^index-.*\.js$/.test(f)) : undefined;
     const size = (f: string) => (fs.existsSync(f) ? fs.statSync(f).size.toLocaleString('en') : 'n/a');
 
     lines.push(
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       `| 300 anonymous uploads of 1 MiB, 16 at a time | ${uploadMs} ms; answers ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}; ${stored} files stored (the per-client limit is 30 per 10 minutes) |`,
       `| 60 slow 5 MiB uploads held half-sent, 60 client addresses | server memory ${rssBefore} → ${rssPeak} MB at most; a protocol request meanwhile ${duringSlow} ms; ${partials} partial files once they were cut off |`,
       `| 3,000 idle TCP connections from one address | ${closedAtOnce} closed within 1 s (per-client limit 200); the last closed after ${lastClosed} ms (TLS handshake limit 10 s); ${stillOpen} still open after 12 s; another address served meanwhile in ${duringIdle} ms (${other.status}) |`,
-      `| the web app's main script | ${size(path.join(js, main ?? 'x'))} bytes raw, ${size(path.join(js, `${main}.gz`))} gzip, ${size(path.join(js, `${main}.br`))} brotli (sent when accepted) |`,
+      `| the web app's main script | ${size(path.join(js, script ?? 'x'))} bytes raw, ${size(path.join(js, `${script}.gz`))} gzip, ${size(path.join(js, `${script}.br`))} brotli (sent when accepted) |`,
       '',
       'A full data folder (a 16 MB tmpfs in a private mount namespace) is a case of `server/test/abuse-http.test.ts`',
       '(as root): the demo signs in, an upload is refused with 507 before or while it is written and leaves',
