@@ -140,7 +140,7 @@ async function main(): Promise<void> {
   const section = lines.join('\n');
   process.stdout.write(section + '\n');
   const file = path.join(root, 'bench', 'results', 'abuse.md');
-  const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Reference back-end under abuse\n\n';
+  const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   const start = old.indexOf('## HTTP and process limits');
   const end = start < 0 ? -1 : old.indexOf('\n## ', start + 1);
   const updated =
