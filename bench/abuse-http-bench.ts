@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   const end = start < 0 ? -1 : old.indexOf('\n## ', start + 1);
   const updated =
     start < 0
-      ? `${old.trimEnd()}\n\n${section}`
+      ? [old.trimEnd(), section].filter(Boolean).join('\n\n')
       : `${old.slice(0, start)}${section}${end < 0 ? '' : old.slice(end)}`;
   fs.writeFileSync(file, updated.trimEnd() + '\n');
 }
