@@ -159,9 +159,10 @@ test(
   async (t) => {
     const dir = tmp('travessol-full-');
     // The server runs in its own mount namespace, where its data folder is a 16 MB tmpfs.
-    const server = await launch(dir, {
-      args: ['--min-free-mb', '0'],
-      wrap: [
+    const server = await launch(
+      dir,
+      ['--min-free-mb', '0'],
+      [
         'unshare',
         '-m',
         '--propagation',
@@ -172,7 +173,7 @@ test(
         'sh',
         dir,
       ],
-    });
+    );
     const inside = (script: string) =>
       execFileSync('nsenter', ['-t', String(server.child.pid), '-m', 'sh', '-c', script], {
         encoding: 'utf8',
