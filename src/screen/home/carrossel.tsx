@@ -12,7 +12,9 @@ import {
 
 // A horizontal carousel of pages 0.8 of its width with the neighbours showing,
 // wrap-around in both directions, the current page at full size and its
-// neighbours scaled down, autoplay, and a report of every page change.
+// neighbours scaled down, and autoplay. The page in the centre is the one a
+// page's caption and tap belong to: it is handed to every page as it changes,
+// half-way through a move or a swipe, not when the move ends.
 
 export const AUTOPLAY_MS = 4000;
 export const MOVE_MS = 800;
@@ -37,8 +39,28 @@ export function paginasDesenhadas(count: number): number {
 const CURVA = Easing.bezier(0.4, 0, 0.2, 1);
 const NATIVO = Platform.OS !== 'web';
 
+/**
+ * When a move from `de` to `para` over `duracao` ms passes `marco`, in ms from
+ * its start. The curve rises steadily, so halving the interval finds it. (A
+ * move on the native driver sends no values back to JavaScript, so the centre
+ * page cannot be read off the animation itself.)
+ */
+function quandoPassa(de: number, para: number, marco: number, duracao: number): number {
+  const fracao = (marco - de) / (para - de);
+  let antes = 0;
+  let depois = 1;
+  for (let i = 0; i < 24; i++) {
+    const meio = (antes + depois) / 2;
+    if (CURVA(meio) < fracao) antes = meio;
+    else depois = meio;
+  }
+  return depois * duracao;
+}
+
 export type PaginaProps = {
   index: number;
+  /** The page in the centre right now, 0-based. */
+  centro: number;
   /** A page drawn only to stay loaded, out of reach of the next move: not for touch or screen readers. */
   reserva: boolean;
   /** Call on press-in / press-out so autoplay rests while the page is touched. */
@@ -49,7 +71,6 @@ type Props = {
   count: number;
   height: number;
   autoplay: boolean;
-  onPageChange: (index: number) => void;
   renderPage: (props: PaginaProps) => React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -113,70 +134,70 @@ const Pagina = React.memo(function PaginaRender({
   );
 });
 
-export function Carrossel({
-  count,
-  height,
-  autoplay,
-  onPageChange,
-  renderPage,
-  style,
-  testID,
-}: Props): React.ReactElement {
+export function Carrossel({ count, height, autoplay, renderPage, style, testID }: Props): React.ReactElement {
   const [largura, setLargura] = useState(0);
-  // The settled page as an unbounded index: page `atual mod count` is shown.
-  const [atual, setAtual] = useState(0);
-  const [tocado, setTocado] = useState(false);
+  // The page nearest the centre as an unbounded index: page `centro mod count`.
+  // It changes as a move passes half-way between two pages.
+  const [centro, setCentro] = useState(0);
+  const marcos = useRef<ReturnType<typeof setTimeout>[]>([]);
+  // Autoplay rests while a page is pressed and while a swipe holds the gesture:
+  // two flags, because the page's press ends when the swipe takes the gesture
+  // over, with the finger still down.
+  const [pressionado, setPressionado] = useState(false);
+  const [arrastando, setArrastando] = useState(false);
   const [pos] = useState(() => new Animated.Value(0));
   const alvo = useRef(0);
-  const reportado = useRef(0);
-  const vivo = useRef(true);
   const pagina = largura * FRACAO_PAGINA;
   // The latest props, for the animation and gesture callbacks.
   const countRef = useRef(count);
-  const reportRef = useRef(onPageChange);
   const paginaRef = useRef(pagina);
   useEffect(() => {
     countRef.current = count;
-    reportRef.current = onPageChange;
     paginaRef.current = pagina;
   });
 
-  useEffect(() => {
-    vivo.current = true;
-    return () => {
-      vivo.current = false;
+  const paraMarcos = useCallback(() => {
+    for (const t of marcos.current) clearTimeout(t);
+    marcos.current = [];
+  }, []);
+  useEffect(
+    () => () => {
+      paraMarcos();
       pos.stopAnimation();
-    };
-  }, [pos]);
+    },
+    [pos, paraMarcos],
+  );
 
   const moverPara = useCallback(
-    (destino: number, duracao: number) => {
+    (de: number, destino: number, duracao: number) => {
       alvo.current = destino;
+      paraMarcos();
+      // Each half-way point between two pages that the move passes makes the
+      // page beyond it the centre page.
+      const sobe = destino > de;
+      const menor = Math.min(de, destino);
+      const maior = Math.max(de, destino);
+      for (let marco = Math.floor(menor + 0.5) + 0.5; marco < maior; marco++) {
+        const novo = sobe ? marco + 0.5 : marco - 0.5;
+        marcos.current.push(setTimeout(() => setCentro(novo), quandoPassa(de, destino, marco, duracao)));
+      }
       Animated.timing(pos, {
         toValue: destino,
         duration: duracao,
         easing: CURVA,
         useNativeDriver: NATIVO,
       }).start(({ finished }) => {
-        if (!finished || !vivo.current) return;
-        setAtual(destino);
-        const n = countRef.current;
-        if (n > 0 && mod(destino, n) !== mod(reportado.current, n)) {
-          reportado.current = destino;
-          reportRef.current(mod(destino, n));
-        } else {
-          reportado.current = destino;
-        }
+        if (finished) setCentro(destino);
       });
     },
-    [pos],
+    [pos, paraMarcos],
   );
 
   const multi = count > 1;
-  const ativo = autoplay && !tocado && multi && largura > 0;
+  const ativo = autoplay && !pressionado && !arrastando && multi && largura > 0;
   useEffect(() => {
     if (!ativo) return;
-    const timer = setInterval(() => moverPara(alvo.current + 1, MOVE_MS), AUTOPLAY_MS);
+    const timer = setInterval(() => moverPara(alvo.current, alvo.current + 1, MOVE_MS), AUTOPLAY_MS);
     return () => clearInterval(timer);
   }, [ativo, moverPara]);
 
@@ -199,16 +220,18 @@ export function Carrossel({
   }, []);
   const onGrant = useCallback(
     (e: GestureResponderEvent) => {
-      setTocado(true);
+      setArrastando(true);
       const g = gesto.current;
       g.x0 = e.nativeEvent.pageX;
       g.ultimoX = g.x0;
       g.ultimoT = e.nativeEvent.timestamp;
+      paraMarcos();
       pos.stopAnimation((v) => {
         g.inicio = v;
+        setCentro(Math.round(v));
       });
     },
-    [pos],
+    [pos, paraMarcos],
   );
   const onMove = useCallback(
     (e: GestureResponderEvent) => {
@@ -219,13 +242,16 @@ export function Carrossel({
       if (t > g.ultimoT) g.vx = (x - g.ultimoX) / (t - g.ultimoT);
       g.ultimoX = x;
       g.ultimoT = t;
-      if (p > 0) pos.setValue(g.inicio - (x - g.x0) / p);
+      if (p <= 0) return;
+      const v = g.inicio - (x - g.x0) / p;
+      pos.setValue(v);
+      setCentro(Math.round(v));
     },
     [pos],
   );
   const onSoltar = useCallback(
     (e: GestureResponderEvent) => {
-      setTocado(false);
+      setArrastando(false);
       const g = gesto.current;
       const p = paginaRef.current;
       if (p <= 0) return;
@@ -234,20 +260,21 @@ export function Carrossel({
       // A swipe stops on a page, at most one page from where it started.
       let destino = Math.round(agora - g.vx * 0.3);
       destino = Math.max(perto - 1, Math.min(perto + 1, destino));
-      moverPara(destino, SWIPE_MS);
+      moverPara(agora, destino, SWIPE_MS);
     },
     [moverPara],
   );
 
   const onLayout = useCallback((e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width), []);
-  const tocando = useCallback((sim: boolean) => setTocado(sim), []);
+  const tocando = useCallback((sim: boolean) => setPressionado(sim), []);
 
   const paginas: React.ReactNode[] = [];
   if (largura > 0 && count > 0) {
     // The window starts two pages before the current one; the pages past its far
     // end are the reserve, offscreen to the right.
     const total = paginasDesenhadas(count);
-    const primeira = multi ? atual - JANELA : atual;
+    const primeira = multi ? centro - JANELA : centro;
+    const noCentro = mod(centro, count);
     for (let i = 0; i < total; i++) {
       const k = primeira + i;
       const reserva = multi && i > 2 * JANELA;
@@ -261,7 +288,7 @@ export function Carrossel({
           height={height}
           reserva={reserva}
         >
-          {renderPage({ index: mod(k, count), reserva, tocando })}
+          {renderPage({ index: mod(k, count), centro: noCentro, reserva, tocando })}
         </Pagina>,
       );
     }

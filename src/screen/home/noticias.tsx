@@ -1,8 +1,18 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { documentHost, portaImagens } from '../../global/config';
+import { MSG_CONEXAO } from '../../global/mensagens';
 import type { MessageArea } from '../../global/messageArea';
 import { amarelo, branco } from '../../global/styles';
 import type { Notificacoespopup } from '../../objects/Noticias';
@@ -15,16 +25,24 @@ import { Carrossel, type PaginaProps } from './carrossel';
 
 export const REFRESH_MS = 240_000;
 export const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
+export const CARREGANDO_NOTICIAS = 'Carregando notícias...';
 export const ALTURA_CARROSSEL = 270;
 export const FALLBACK_IMAGEM = `https://${documentHost}:${portaImagens}/kmbvlo/img/logoescura.png`;
+
+/**
+ * Where the panel stands before it has notices to show: waiting for an answer,
+ * after a load that failed with nothing shown yet, or answered.
+ */
+export type Carga = 'carregando' | 'falhou' | 'respondida';
 
 export type NewsState = {
   noticias: Notificacoespopup[];
   imagens: string[];
   temNoticias: boolean;
+  carga: Carga;
 };
 
-export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias: false };
+export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias: false, carga: 'carregando' };
 
 /** Asks for permission to show notifications (iOS only); the answer is not used. */
 export function firebaseCloudMessaging_Listeners(): void {
@@ -40,29 +58,74 @@ export function firebaseCloudMessaging_Listeners(): void {
  * The news state of one home screen and its one chain of refreshes: a request,
  * then 240 s after its answer has been applied the next one. An answer that
  * yields no list (refusal, failure, no answer, bad format) ends the chain.
+ * A load that fails before any answer was shown (no answer, a status other
+ * than 200, an answer that does not decode) is tried again each time the home
+ * screen comes back on top; there is never more than one request or timer.
  */
 export function useNoticias(area: MessageArea): NewsState {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
+  const navigation = useNavigation();
   useEffect(() => {
     let vivo = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let emVoo = false;
+    let respondida = false;
+    let falhou = false;
 
     function aplica(lista: Notificacoespopup[]): void {
       const noticias = [...lista];
       const imagens: string[] = [];
       for (const n of noticias) imagens.push(n.urlImagem ?? '');
-      setEstado({ noticias, imagens, temNoticias: noticias.length > 0 });
+      respondida = true;
+      setEstado({ noticias, imagens, temNoticias: noticias.length > 0, carga: 'respondida' });
       carregaNoticias();
     }
 
+    /** A refusal or an answer without a list: the panel keeps what it shows; nothing follows. */
+    function semLista(): void {
+      if (respondida) return;
+      respondida = true;
+      setEstado((e) => ({ ...e, carga: 'respondida' }));
+    }
+
+    function falha(): void {
+      if (respondida) return;
+      falhou = true;
+      setEstado((e) => ({ ...e, carga: 'falhou' }));
+    }
+
     function pede(): void {
-      new LoginServer().getNoticias(area).then(
-        (resposta) => {
-          if (!vivo || resposta === null || resposta.notificacoespopup === null) return;
-          aplica(resposta.notificacoespopup);
+      emVoo = true;
+      // The client shows a message for this request only when the status was
+      // not 200 (a refusal shows nothing), and completes with null for both.
+      let semStatus200 = false;
+      const vigiada: MessageArea = {
+        show: (texto, onde) => {
+          semStatus200 = true;
+          area.show(texto, onde);
         },
-        () => undefined,
+        hideCurrent: () => area.hideCurrent(),
+      };
+      new LoginServer().getNoticias(vigiada).then(
+        (resposta) => {
+          emVoo = false;
+          if (!vivo) return;
+          if (resposta === null && semStatus200) falha();
+          else if (resposta === null || resposta.notificacoespopup === null) semLista();
+          else aplica(resposta.notificacoespopup);
+        },
+        () => {
+          emVoo = false;
+          if (vivo) falha();
+        },
       );
+    }
+
+    function deNovo(): void {
+      if (!vivo || !falhou || emVoo || timer !== null) return;
+      falhou = false;
+      setEstado((e) => ({ ...e, carga: 'carregando' }));
+      pede();
     }
 
     function carregaNoticias(): void {
@@ -73,11 +136,13 @@ export function useNoticias(area: MessageArea): NewsState {
     }
 
     pede();
+    const paraFoco = navigation.addListener('focus', deNovo);
     return () => {
       vivo = false;
+      paraFoco();
       if (timer !== null) clearTimeout(timer);
     };
-  }, [area]);
+  }, [area, navigation]);
   return estado;
 }
 
@@ -128,34 +193,41 @@ export function MensagemAjustada({ texto }: { texto: string }): React.ReactEleme
 
 type PainelProps = NewsState & { abrir: (link: string) => void };
 
-/** The content of "NOVIDADES": the carousel, or the no-news sentence. */
+const TEXTO_SEM_CARROSSEL: Record<Carga, string> = {
+  carregando: CARREGANDO_NOTICIAS,
+  falhou: MSG_CONEXAO,
+  respondida: SEM_NOTICIAS,
+};
+
+/** The content of "NOVIDADES": the carousel, or a sentence while there are no notices to show. */
 export const PainelNoticias = React.memo(function PainelNoticiasRender({
   noticias,
   imagens,
   temNoticias,
+  carga,
   abrir,
 }: PainelProps): React.ReactElement {
-  // The current position lives here, so a page change redraws only this panel.
-  const [posicao, setPosicao] = useState(0);
   const focado = useIsFocused();
   if (!temNoticias) {
     return (
-      <View style={s.semNoticias}>
-        <Text style={s.semNoticiasTexto}>{SEM_NOTICIAS}</Text>
+      <View style={s.semNoticias} testID={`noticias-${carga}`}>
+        {carga === 'carregando' ? <ActivityIndicator color={amarelo} style={s.carregando} /> : null}
+        <Text style={s.semNoticiasTexto}>{TEXTO_SEM_CARROSSEL[carga]}</Text>
       </View>
     );
   }
-  // A position at or past the end of a shorter list shows the first notice.
-  const noticia = noticias[posicao < noticias.length ? posicao : 0];
-  const titulo = noticia?.titulo ?? '';
-  const mensagem = noticia?.mensagem ?? '';
-  const link = String(noticia?.urlLinkExterno);
-  const pagina = ({ index, reserva, tocando }: PaginaProps) => {
+  // Captions and tap belong to the page in the centre.
+  const pagina = ({ index, centro, reserva, tocando }: PaginaProps) => {
     const url = imagens[index];
+    const noticia = noticias[centro];
+    const titulo = noticia?.titulo ?? '';
+    const mensagem = noticia?.mensagem ?? '';
+    const link = noticia?.urlLinkExterno ?? '';
     return (
       <Pressable
         style={s.pagina}
-        onPress={() => abrir(link)}
+        // A notice without a link opens nothing.
+        onPress={link === '' ? undefined : () => abrir(link)}
         onPressIn={() => tocando(true)}
         onPressOut={() => tocando(false)}
         accessibilityRole="link"
@@ -183,7 +255,6 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
       count={imagens.length}
       height={ALTURA_CARROSSEL}
       autoplay={focado}
-      onPageChange={setPosicao}
       renderPage={pagina}
       testID="carrossel"
     />
@@ -192,6 +263,7 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
 
 const s = StyleSheet.create({
   semNoticias: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 20 },
+  carregando: { marginBottom: 10 },
   semNoticiasTexto: { color: amarelo, fontWeight: '700', fontSize: 16, textAlign: 'center' },
   pagina: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   caixa: {

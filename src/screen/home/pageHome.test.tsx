@@ -1,25 +1,28 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { globals } from '../../global/globals';
+import { MSG_CONEXAO } from '../../global/mensagens';
+import type { MessageArea } from '../../global/messageArea';
 import { Listadestaques } from '../../objects/Destaques';
 import { Noticias, Notificacoespopup } from '../../objects/Noticias';
 import { PessoaRetorno } from '../../objects/Pessoa';
+import { NoAnswerError } from '../../platform/http';
 import type { RootStackParamList } from '../../navigation';
 import PageLogin from '../login/pageLogin';
 import PageHome from './pageHome';
 
 // The back-end client answers what each test hands it; the launcher, the store
 // and the push service record what the screen asks of them.
-type Pendente<T> = { resolve: (v: T) => void; reject: (e: unknown) => void };
+type Pendente<T> = { resolve: (v: T) => void; reject: (e: unknown) => void; area?: MessageArea };
 const mockPedidos = { noticias: [] as Pendente<Noticias | null>[], destaques: [] as Pendente<unknown>[] };
 jest.mock('../../servers/Login', () => ({
   LoginServer: class {
-    getNoticias() {
-      return new Promise((resolve, reject) => mockPedidos.noticias.push({ resolve, reject }));
+    getNoticias(area: MessageArea) {
+      return new Promise((resolve, reject) => mockPedidos.noticias.push({ resolve, reject, area }));
     }
     getDestaques() {
       return new Promise((resolve, reject) => mockPedidos.destaques.push({ resolve, reject }));
@@ -111,6 +114,17 @@ const titulos = () =>
     .queryAllByTestId('noticia-titulo', { includeHiddenElements: true })
     .map((t) => t.props.children as string);
 const oculto = { includeHiddenElements: true };
+const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
+
+/** Opens another screen over the home screen and closes it again. */
+async function voltarDeOutraTela() {
+  fireEvent.press(screen.getByLabelText('Notificações'));
+  await act(async () => undefined);
+  expect(screen.getByText('tela pageNotificacoes')).toBeTruthy();
+  act(() => navRef.goBack());
+  await act(async () => undefined);
+  expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -135,7 +149,16 @@ describe('pageHome', () => {
     expect(mockPedidos.noticias).toHaveLength(1);
     expect(mockPedidos.destaques).toHaveLength(1);
     expect(mockRequestPermission).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Não temos notícias cadastradas para esse período!')).toBeTruthy();
+  });
+
+  it('shows the news loading until the first answer, and the no-news sentence only for one without notices', async () => {
+    montar();
+    await avancar(30_000);
+    expect(screen.getByText('Carregando notícias...')).toBeTruthy();
+    expect(screen.queryByText(SEM_NOTICIAS)).toBeNull();
+    await responderNoticias([]);
+    expect(screen.getByText(SEM_NOTICIAS)).toBeTruthy();
+    expect(screen.queryByText('Carregando notícias...')).toBeNull();
   });
 
   it('takes the highlights by position', async () => {
@@ -206,11 +229,11 @@ describe('pageHome', () => {
     await avancar(600_000);
     expect(mockPedidos.noticias).toHaveLength(2);
     await responderNoticias([]);
-    expect(screen.getByText('Não temos notícias cadastradas para esse período!')).toBeTruthy();
+    expect(screen.getByText(SEM_NOTICIAS)).toBeTruthy();
     await avancar(240_000);
     expect(mockPedidos.noticias).toHaveLength(3);
     await responderNoticias([noticia(5)]);
-    expect(screen.queryByText('Não temos notícias cadastradas para esse período!')).toBeNull();
+    expect(screen.queryByText(SEM_NOTICIAS)).toBeNull();
     await avancar(240_000);
     await act(async () => mockPedidos.noticias[3].resolve(null));
     await avancar(1_000_000);
@@ -220,14 +243,79 @@ describe('pageHome', () => {
 
   it.each([
     ['a refused answer', (p: Pendente<Noticias | null>) => p.resolve(null)],
-    ['no answer', (p: Pendente<Noticias | null>) => p.reject(new Error('sem resposta'))],
     ['an answer without a list', (p: Pendente<Noticias | null>) => p.resolve(new Noticias({}))],
-  ])('never refreshes after %s at the start', async (_n, fim) => {
+  ])('never loads the news again after %s at the start', async (_n, fim) => {
     montar();
     await act(async () => fim(mockPedidos.noticias[0]));
     await avancar(1_000_000);
+    await voltarDeOutraTela();
     expect(mockPedidos.noticias).toHaveLength(1);
-    expect(screen.getByText('Não temos notícias cadastradas para esse período!')).toBeTruthy();
+    expect(screen.getByText(SEM_NOTICIAS)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      (p: Pendente<Noticias | null>) => (p.area?.show(MSG_CONEXAO), p.resolve(null)),
+    ],
+    ['no answer', (p: Pendente<Noticias | null>) => p.reject(new NoAnswerError('sem resposta'))],
+    ['an answer that does not decode', (p: Pendente<Noticias | null>) => p.reject(new SyntaxError('json'))],
+  ])(
+    'after %s with nothing shown, says so and loads again each time home is back on top',
+    async (_n, falha) => {
+      montar();
+      await act(async () => falha(mockPedidos.noticias[0]));
+      const painel = () => within(screen.getByTestId('home-corpo'));
+      expect(painel().getByText(MSG_CONEXAO)).toBeTruthy();
+      expect(painel().queryByText(SEM_NOTICIAS)).toBeNull();
+      await avancar(1_000_000);
+      expect(mockPedidos.noticias).toHaveLength(1);
+
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(2);
+      expect(painel().getByText('Carregando notícias...')).toBeTruthy();
+      // Still one request at a time.
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(2);
+      await act(async () => falha(mockPedidos.noticias[1]));
+      expect(painel().getByText(MSG_CONEXAO)).toBeTruthy();
+
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(3);
+      await responderNoticias([noticia(0)]);
+      larguraDoCarrossel();
+      expect(titulos()).toContain('Título 0');
+      expect(painel().queryByText(MSG_CONEXAO)).toBeNull();
+      // From here on, the 240-second chain alone.
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(3);
+      await avancar(240_000);
+      expect(mockPedidos.noticias).toHaveLength(4);
+      await act(async () => falha(mockPedidos.noticias[3]));
+      await voltarDeOutraTela();
+      await avancar(1_000_000);
+      expect(mockPedidos.noticias).toHaveLength(4);
+      expect(titulos()).toContain('Título 0');
+    },
+  );
+
+  it.each([
+    ['none', null],
+    ['empty', ''],
+  ])('a notice or highlight whose link is %s opens nothing when tapped', async (_n, link) => {
+    montar();
+    await responderNoticias([noticia(0, { urlLinkExterno: link })]);
+    await responderDestaques([
+      new Listadestaques({ linkDestaque: link, titulo: 'Sem link' }),
+      ...SETE.slice(1),
+    ]);
+    larguraDoCarrossel();
+    expect(screen.getByTestId('destaque-vazio-0')).toBeTruthy();
+    expect(screen.queryByText('Sem link')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('noticia-pagina-0')[0]);
+    await act(async () => undefined);
+    expect(mockOpenUrl).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
   it('clears its refresh timer when it goes away, and ignores a late answer', async () => {
@@ -273,17 +361,12 @@ describe('pageHome', () => {
     expect(new Set(titulos())).toEqual(new Set(['Título 0']));
   });
 
-  it('shows the first notice when the position is past the end of a new list', async () => {
+  it('shows the fallback picture for a notice without one', async () => {
     montar();
     await responderNoticias([noticia(0), noticia(1), noticia(2, { urlImagem: '' })]);
     larguraDoCarrossel();
-    await avancar(2 * 4800);
-    expect(new Set(titulos())).toEqual(new Set(['Título 2']));
     const imagens = screen.getAllByTestId('noticia-imagem').map((i) => i.props.source.uri);
     expect(imagens).toContain('https://localhost:8245/kmbvlo/img/logoescura.png');
-    await avancar(240_000 - 2 * 4800);
-    await responderNoticias([noticia(7), noticia(8)]);
-    expect(new Set(titulos())).toEqual(new Set(['Título 7']));
   });
 
   it('shrinks a long message down to 12 to fit three lines', async () => {

@@ -2,7 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { MSG_CONEXAO } from '../../global/mensagens';
 import { NotificacoesPush, Obj } from '../../objects/NotificacoesPush';
+import { NoAnswerError } from '../../platform/http';
 import PageNotificacoes from './pageNotificacoes';
 
 type Pendente = { resolve: (v: NotificacoesPush | null) => void; reject: (e: unknown) => void };
@@ -24,7 +26,7 @@ function montar() {
     </NavigationContainer>,
   );
 }
-const item = (titulo: string, mensagem: string, link: string) =>
+const item = (titulo: string, mensagem: string, link: string | null) =>
   new Obj({ titulo, mensagem, link, idpush: 1 });
 const linhas = () =>
   screen.queryAllByTestId(/^notificacao-/).map((r) =>
@@ -68,11 +70,36 @@ describe('pageNotificacoes', () => {
     ['an empty list', (p: Pendente) => p.resolve(new NotificacoesPush({ situacao: 'ok', obj: [] }))],
     ['a list that is none', (p: Pendente) => p.resolve(new NotificacoesPush({ situacao: 'ok', obj: null }))],
     ['a refusal', (p: Pendente) => p.resolve(null)],
-    ['no answer', (p: Pendente) => p.reject(new Error('sem resposta'))],
   ])('shows an empty list and no message of its own for %s', async (_n, fim) => {
     montar();
     await act(async () => fim(mockPedidos[0]));
     expect(linhas()).toEqual([]);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(screen.queryByText(MSG_CONEXAO)).toBeNull();
+  });
+
+  it.each([
+    ['no answer', new NoAnswerError('sem resposta')],
+    ['an answer that is not JSON', new SyntaxError('json')],
+    ['an answer of the wrong types', new TypeError('obj')],
+  ])('shows the connection message where the list would be after %s', async (_n, erro) => {
+    montar();
+    await act(async () => mockPedidos[0].reject(erro));
+    expect(linhas()).toEqual([]);
+    expect(within(screen.getByTestId('notificacoes-lista')).getByText(MSG_CONEXAO)).toBeTruthy();
+  });
+
+  it.each([
+    ['none', null],
+    ['empty', ''],
+  ])('a row whose link is %s opens nothing when tapped', async (_n, link) => {
+    montar();
+    await act(async () =>
+      mockPedidos[0].resolve(new NotificacoesPush({ situacao: 'ok', obj: [item('Sem link', 'M', link)] })),
+    );
+    fireEvent.press(screen.getByText('Sem link'));
+    await act(async () => undefined);
+    expect(mockOpenUrl).not.toHaveBeenCalled();
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 

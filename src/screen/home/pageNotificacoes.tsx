@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MSG_CONEXAO } from '../../global/mensagens';
 import { appBarPadrao, ComMensagens, useMessageArea } from '../../global/styles';
 import { LoginServer } from '../../servers/Login';
 import { _launchURLLink } from './homeAcoes';
@@ -13,6 +14,9 @@ const VAZIA: Lista = { titulos: [], mensagens: [], links: [] };
 export default function PageNotificacoes(): React.ReactElement {
   const area = useMessageArea();
   const [lista, setLista] = useState<Lista>(VAZIA);
+  // No answer, or one that does not decode: the client shows nothing, and an
+  // empty list would read as "no notifications".
+  const [falhou, setFalhou] = useState(false);
 
   useEffect(() => {
     let vivo = true;
@@ -27,7 +31,9 @@ export default function PageNotificacoes(): React.ReactElement {
         }
         setLista(nova);
       },
-      () => undefined,
+      () => {
+        if (vivo) setFalhou(true);
+      },
     );
     return () => {
       vivo = false;
@@ -43,10 +49,20 @@ export default function PageNotificacoes(): React.ReactElement {
           data={lista.titulos}
           keyExtractor={(_t, i) => String(i)}
           testID="notificacoes-lista"
+          ListEmptyComponent={
+            falhou ? (
+              <Text style={s.falha} testID="notificacoes-falha">
+                {MSG_CONEXAO}
+              </Text>
+            ) : null
+          }
           renderItem={({ item, index }) => (
             <Pressable
               style={({ pressed }) => [s.linha, pressed && s.linhaPressionada]}
-              onPress={() => void _launchURLLink(lista.links[index], area)}
+              // A notification without a link opens nothing.
+              onPress={
+                lista.links[index] === '' ? undefined : () => void _launchURLLink(lista.links[index], area)
+              }
               accessibilityRole="button"
               testID={`notificacao-${index}`}
             >
@@ -69,4 +85,5 @@ const s = StyleSheet.create({
   linhaPressionada: { backgroundColor: 'rgba(0,0,0,0.08)' },
   titulo: { fontSize: 16, color: '#1D1B20' },
   mensagem: { fontSize: 14, color: '#49454F', marginTop: 2 },
+  falha: { fontSize: 16, color: '#49454F', textAlign: 'center', padding: 16 },
 });
