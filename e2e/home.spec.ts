@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { backend, DEMO, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
 
@@ -10,6 +10,7 @@ import { backend, DEMO, expect, recordBackendRequests, temRegistroLembrado, test
 const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
 const REFRESH = 240_000;
 const MOVE = 4000 + 800;
+const FALLBACK = 'https://localhost:8245/kmbvlo/img/logoescura.png';
 const WHATS_TEXTO = '?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20Travessol!';
 
 const home = (page: Page) => page.getByTestId('pageHome').last();
@@ -44,6 +45,42 @@ async function entrar(page: Page, { lembrar = false } = {}): Promise<void> {
 /** The caption every carousel page shows (they all follow the current position). */
 async function legenda(page: Page): Promise<string[]> {
   return [...new Set(await home(page).getByTestId('noticia-titulo').allInnerTexts())];
+}
+
+type Noticia = { titulo: string; url_imagem: string; url_link_externo: string };
+
+/** The notices the back-end sends, in its order. */
+async function noticiasDoSeed(request: APIRequestContext): Promise<Noticia[]> {
+  const r = await request.post(`${backend}/kmbvloserver/kmbVloserver?tela=getnotificacoespopup&obj=%7B%7D`);
+  return ((await r.json()) as { obj: { notificacoespopup: Noticia[] } }).obj.notificacoespopup;
+}
+
+/**
+ * The page drawn nearest the carousel's centre, by where the browser draws it:
+ * the title of the notice its picture belongs to, and the captions shown.
+ */
+async function noCentro(page: Page, noticias: Noticia[]): Promise<{ legendas: string[]; daImagem: string }> {
+  const imagem = await home(page)
+    .getByTestId('carrossel')
+    .evaluate((c) => {
+      const caixa = c.getBoundingClientRect();
+      const meio = caixa.left + caixa.width / 2;
+      let melhor: { d: number; src: string } | null = null;
+      for (const p of Array.from(c.querySelectorAll('[data-testid^="noticia-pagina-"]'))) {
+        const r = p.getBoundingClientRect();
+        const d = Math.abs(r.left + r.width / 2 - meio);
+        if (!melhor || d < melhor.d) melhor = { d, src: p.querySelector('img')?.getAttribute('src') ?? '' };
+      }
+      return melhor?.src ?? '';
+    });
+  const daImagem = noticias.find((n) => (n.url_imagem === '' ? FALLBACK : n.url_imagem) === imagem);
+  return { legendas: await legenda(page), daImagem: daImagem?.titulo ?? `(no notice has ${imagem})` };
+}
+
+/** A tap in the middle of the carousel. */
+async function tocarNoCentro(page: Page): Promise<void> {
+  const caixa = (await home(page).getByTestId('carrossel').boundingBox())!;
+  await page.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 3);
 }
 
 /** Answers an intercepted request with JSON, in UTF-8 as the back-end does. */
@@ -171,6 +208,86 @@ test('a swipe back wraps around to the last notice and the captions follow', asy
   // Autoplay only moves forward: the last notice can only come from the swipe.
   await expect.poll(() => legenda(page)).toEqual(['Pedra fundamental lançada']);
 });
+
+test('autoplay rests while a finger holds a swipe, and steps 4 s after it lifts', async ({ page }) => {
+  await page.clock.install();
+  await entrar(page);
+  await expect.poll(() => legenda(page)).toEqual(['Moradias no bairro']);
+  const caixa = (await home(page).getByTestId('carrossel').boundingBox())!;
+  const y = caixa.y + caixa.height / 3;
+  const x0 = caixa.x + caixa.width * 0.6;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  // A quarter of the width: the swipe has taken the gesture, the page has not changed yet.
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x0 - caixa.width * 0.05 * i, y);
+  await page.clock.runFor(5 * MOVE);
+  expect(await legenda(page)).toEqual(['Moradias no bairro']);
+  await page.mouse.up();
+  await page.clock.runFor(400);
+  const solta = await legenda(page);
+  await page.clock.runFor(3000);
+  expect(await legenda(page)).toEqual(solta);
+  await page.clock.runFor(600 + 800);
+  await expect.poll(() => legenda(page)).not.toEqual(solta);
+});
+
+test('captions and tap belong to the page in the centre, half-way through a move too', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await gravarAberturas(page);
+  const noticias = await noticiasDoSeed(request);
+  await entrar(page);
+  await expect.poll(() => legenda(page)).toEqual([noticias[0].titulo]);
+  await page.clock.runFor(4000 + 400);
+  expect(await noCentro(page, noticias)).toEqual({
+    legendas: [noticias[1].titulo],
+    daImagem: noticias[1].titulo,
+  });
+  await page.clock.runFor(400);
+  await tocarNoCentro(page);
+  await expect.poll(() => aberturas(page)).toEqual([noticias[1].url_link_externo]);
+});
+
+for (const caso of [
+  { nome: 'a refresh with fewer notices', passos: 3, depois: [(l: Noticia[]) => l.slice(0, 2)] },
+  { nome: 'an empty answer and a full one', passos: 2, depois: [() => [], (l: Noticia[]) => l] },
+]) {
+  test(`captions and tap belong to the page in the centre after ${caso.nome}`, async ({ page, request }) => {
+    await page.clock.install();
+    await gravarAberturas(page);
+    const pedidos = recordBackendRequests(page);
+    const vezes = () => pedidos.filter((p) => p.tela === 'getnotificacoespopup').length;
+    const noticias = await noticiasDoSeed(request);
+    let n = 0;
+    await page.route(isTela('getnotificacoespopup'), async (route) => {
+      const real = await respostaReal(route);
+      const obj = real.obj as { notificacoespopup: Noticia[] };
+      if (n > 0) obj.notificacoespopup = caso.depois[n - 1](obj.notificacoespopup);
+      n++;
+      await responder(route, real);
+    });
+    await entrar(page);
+    await expect.poll(() => legenda(page)).toEqual([noticias[0].titulo]);
+    await page.clock.runFor(caso.passos * 4000 + 800);
+    await expect.poll(() => legenda(page)).toEqual([noticias[caso.passos].titulo]);
+    // The refreshes arrive while another screen covers the home screen (autoplay rests meanwhile).
+    await home(page).getByRole('button', { name: 'Notificações' }).click();
+    await expect(page.getByTestId('pageNotificacoes')).toBeVisible();
+    for (let i = 1; i <= caso.depois.length; i++) {
+      await page.clock.runFor(REFRESH);
+      await expect.poll(vezes).toBe(i + 1);
+    }
+    await page.getByTestId('pageNotificacoes').getByTestId('appbar-back').click();
+    await expect.poll(() => legenda(page)).toHaveLength(1);
+    const c = await noCentro(page, noticias);
+    expect(c.legendas).toEqual([c.daImagem]);
+    await tocarNoCentro(page);
+    const link = noticias.find((x) => x.titulo === c.daImagem)!.url_link_externo;
+    await expect.poll(() => aberturas(page)).toEqual([link]);
+  });
+}
 
 test('a refused news answer ends the refreshes', async ({ page }) => {
   await page.clock.install();

@@ -368,13 +368,20 @@ export const LINHAS: Linha[] = [
     mensagens: so500,
     depois: async (c) => {
       const h = home(c.page);
-      await expect(h.getByText(SEM_NOTICIAS)).toBeVisible();
+      // Nothing was shown yet: the panel says the load failed, not that there is no news.
+      await expect(h.getByTestId('noticias-falhou')).toHaveText(CONEXAO);
+      await expect(h.getByText(SEM_NOTICIAS)).toHaveCount(0);
       await expect(h.getByTestId('destaque-0')).toBeVisible();
-      // The chain of refreshes has ended: no news request follows.
+      // No timer follows a failure ...
       const antes = telas(c, 'getnotificacoespopup').length;
       await c.page.clock.runFor(240_000 + 1000);
-      await expect(h.getByText(SEM_NOTICIAS)).toBeVisible();
       expect(telas(c, 'getnotificacoespopup')).toHaveLength(antes);
+      // ... but coming back to the home screen loads the news again.
+      await h.getByTestId('home-notificacoes').click();
+      await c.page.getByTestId('pageNotificacoes').getByTestId('appbar-back').click();
+      await expect(h.getByTestId('noticia-titulo').first()).toBeVisible();
+      expect(telas(c, 'getnotificacoespopup')).toHaveLength(antes + 1);
+      await expect(h.getByTestId('noticias-falhou')).toHaveCount(0);
     },
   },
   {
@@ -384,10 +391,16 @@ export const LINHAS: Linha[] = [
     antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
     agir: (c) => home(c.page).getByTestId('home-notificacoes').click(),
     mensagens: so500,
-    depois: async (c) => {
+    depois: async (c, f) => {
       const t = c.page.getByTestId('pageNotificacoes');
       await expect(t.getByText('NOTIFICAÇÕES')).toBeVisible();
       await expect(t.getByTestId('notificacao-0')).toHaveCount(0);
+      // Where the client showed nothing, the screen says the list did not load (a
+      // status other than 200 has shown the same text as a message already; "ok"
+      // without a list is an answer, read as an empty one).
+      if (f === 'status500' || f === 'semPayload')
+        await expect(t.getByTestId('notificacoes-falha')).toHaveCount(0);
+      else await expect(t.getByTestId('notificacoes-falha')).toHaveText(CONEXAO);
     },
   },
   {

@@ -361,6 +361,30 @@ describe('pageHome', () => {
     expect(new Set(titulos())).toEqual(new Set(['Título 0']));
   });
 
+  it('keeps autoplay resting while a swipe holds the finger down, and steps 4 s after it lifts', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2)]);
+    larguraDoCarrossel();
+    const carrossel = screen.getByTestId('carrossel');
+    const toque = (pageX: number, timestamp: number) => ({
+      nativeEvent: { pageX, pageY: 100, timestamp, touches: [], changedTouches: [] },
+    });
+    fireEvent(screen.getAllByTestId('noticia-pagina-0')[0], 'pressIn');
+    // A horizontal move takes the gesture over from the page, in the order the
+    // phone's responder system runs it: the carousel's grant, then the page's
+    // termination, which ends its press with the finger still down.
+    fireEvent(carrossel, 'responderGrant', toque(150, 1));
+    fireEvent(screen.getAllByTestId('noticia-pagina-0')[0], 'pressOut');
+    fireEvent(carrossel, 'responderMove', toque(140, 1000));
+    await avancar(20_000);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    fireEvent(carrossel, 'responderRelease', toque(140, 20_000));
+    await avancar(3999);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    await avancar(1 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+  });
+
   it('shows the fallback picture for a notice without one', async () => {
     montar();
     await responderNoticias([noticia(0), noticia(1), noticia(2, { urlImagem: '' })]);
