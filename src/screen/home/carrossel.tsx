@@ -173,14 +173,11 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
       alvo.current = destino;
       paraMarcos();
       // Each half-way point between two pages that the move passes makes the
-      // page beyond it the centre page.
-      const sobe = destino > de;
-      const menor = Math.min(de, destino);
-      const maior = Math.max(de, destino);
-      for (let marco = Math.floor(menor + 0.5) + 0.5; marco < maior; marco++) {
-        const novo = sobe ? marco + 0.5 : marco - 0.5;
+      // page beyond it the centre page (the centre page is the rounded position).
+      const marca = (marco: number, novo: number) =>
         marcos.current.push(setTimeout(() => setCentro(novo), quandoPassa(de, destino, marco, duracao)));
-      }
+      if (destino > de) for (let m = Math.floor(de + 0.5) + 0.5; m < destino; m++) marca(m, m + 0.5);
+      else for (let m = Math.floor(de - 0.5) + 0.5; m > destino; m--) marca(m, m - 0.5);
       Animated.timing(pos, {
         toValue: destino,
         duration: duracao,

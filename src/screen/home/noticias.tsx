@@ -98,10 +98,10 @@ export function useNoticias(area: MessageArea): NewsState {
       emVoo = true;
       // The client shows a message for this request only when the status was
       // not 200 (a refusal shows nothing), and completes with null for both.
-      let semStatus200 = false;
+      let statusNao200 = false;
       const vigiada: MessageArea = {
         show: (texto, onde) => {
-          semStatus200 = true;
+          statusNao200 = true;
           area.show(texto, onde);
         },
         hideCurrent: () => area.hideCurrent(),
@@ -110,7 +110,7 @@ export function useNoticias(area: MessageArea): NewsState {
         (resposta) => {
           emVoo = false;
           if (!vivo) return;
-          if (resposta === null && semStatus200) falha();
+          if (resposta === null && statusNao200) falha();
           else if (resposta === null || resposta.notificacoespopup === null) semLista();
           else aplica(resposta.notificacoespopup);
         },
