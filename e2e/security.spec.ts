@@ -56,6 +56,8 @@ async function entrar(page: Page, lembrar: boolean): Promise<void> {
   if (lembrar) await login.getByRole('switch', { name: 'Lembrar-me' }).click();
   await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(home(page)).toBeVisible();
+  // The record is written without waiting: a reload before it lands starts signed out.
+  if (lembrar) await expect.poll(() => temRegistroLembrado(page)).toBe(true);
 }
 
 /**
