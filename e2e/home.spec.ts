@@ -77,6 +77,44 @@ async function noCentro(page: Page, noticias: Noticia[]): Promise<{ legendas: st
   return { legendas: await legenda(page), daImagem: daImagem?.titulo ?? `(no notice has ${imagem})` };
 }
 
+/** The page clock's time. */
+const agora = (page: Page): Promise<number> => page.evaluate(() => Date.now());
+
+/**
+ * Runs the page clock to the news refresh due 240 s after an answer applied at
+ * `aplicada` (read just after it was seen), the last seconds one at a time, so
+ * the clock never runs on while the refresh waits for its answer (the app's
+ * 30 s no-answer limit would end it).
+ */
+async function ateORefresh(page: Page, aplicada: number, vezes: () => number): Promise<void> {
+  const antes = vezes();
+  const longe = aplicada + REFRESH - 5000 - (await agora(page));
+  if (longe > 0) await page.clock.runFor(longe);
+  await expect
+    .poll(
+      async () => {
+        if (vezes() === antes) await page.clock.runFor(1000);
+        return vezes();
+      },
+      { intervals: [50], timeout: 30_000 },
+    )
+    .toBe(antes + 1);
+}
+
+/** How many different pictures the carousel's pages show. */
+function imagensDesenhadas(page: Page): Promise<number> {
+  return home(page)
+    .getByTestId('carrossel')
+    .evaluate(
+      (c) =>
+        new Set(
+          Array.from(c.querySelectorAll('[data-testid^="noticia-pagina-"] img'), (i) =>
+            i.getAttribute('src'),
+          ),
+        ).size,
+    );
+}
+
 /** A tap in the middle of the carousel. */
 async function tocarNoCentro(page: Page): Promise<void> {
   const caixa = (await home(page).getByTestId('carrossel').boundingBox())!;
@@ -270,16 +308,23 @@ for (const caso of [
     });
     await entrar(page);
     await expect.poll(() => legenda(page)).toEqual([noticias[0].titulo]);
+    let aplicada = await agora(page);
     await page.clock.runFor(caso.passos * 4000 + 800);
     await expect.poll(() => legenda(page)).toEqual([noticias[caso.passos].titulo]);
     // The refreshes arrive while another screen covers the home screen (autoplay rests meanwhile).
     await home(page).getByRole('button', { name: 'Notificações' }).click();
     await expect(page.getByTestId('pageNotificacoes')).toBeVisible();
-    for (let i = 1; i <= caso.depois.length; i++) {
-      await page.clock.runFor(REFRESH);
-      await expect.poll(vezes).toBe(i + 1);
+    for (const depois of caso.depois) {
+      await ateORefresh(page, aplicada, vezes);
+      // (A covered carousel draws no pages: only the no-news sentence shows the answer arrived.)
+      const semNoticias = home(page).getByText(SEM_NOTICIAS);
+      if (depois(noticias).length === 0) await expect(semNoticias).toBeAttached();
+      else await expect(semNoticias).toHaveCount(0);
+      aplicada = await agora(page);
     }
     await page.getByTestId('pageNotificacoes').getByTestId('appbar-back').click();
+    const ultima = caso.depois[caso.depois.length - 1](noticias);
+    await expect.poll(() => imagensDesenhadas(page)).toBe(ultima.length);
     await expect.poll(() => legenda(page)).toHaveLength(1);
     const c = await noCentro(page, noticias);
     expect(c.legendas).toEqual([c.daImagem]);
