@@ -17,6 +17,7 @@ import { globals } from '../../global/globals';
 import { azul, branco, cinza } from '../../global/styles';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { AppNavigation } from '../../navigation';
+import { sairPara } from '../../pilha';
 import { prefs } from '../../platform/prefs';
 import { _chamaWhats, abreTour } from './homeAcoes';
 import { Icone, type IconeNome } from './icones';
@@ -41,10 +42,10 @@ export function primeiroNome(): string {
   return nome.split(' ')[0];
 }
 
-/** Sign-out: the store is cleared (not waited for) and the login screen opens without a way back. */
+/** Sign-out: the store is cleared (not waited for); the login screen opens over a fresh start's screens. */
 export function sair(navigation: AppNavigation): void {
   prefs.clear().catch(() => undefined);
-  navigation.push('pageLogin', { semVoltar: true });
+  sairPara(navigation, 'pageLogin');
 }
 
 function Entrada({
@@ -158,7 +159,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             testID="menu-sair"
           >
             <Pressable
-              onPress={() => navigation.push('PagePreLogin')}
+              onPress={() => sairPara(navigation)}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel="Sair do aplicativo"

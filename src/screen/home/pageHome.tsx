@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Easing,
@@ -19,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { amarelo, azul, branco, ComMensagens, espaco, useMessageArea, verde } from '../../global/styles';
 import type { Listadestaques } from '../../objects/Destaques';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
+import { useRecusaVoltar } from '../../pilha';
 import { LoginServer } from '../../servers/Login';
 import {
   _chamaEmails,
@@ -213,7 +213,7 @@ export default function PageHome(): React.ReactElement {
   }, [area]);
 
   // The home screen cannot be closed; the back action only closes the side menu.
-  usePreventRemove(true, () => setMenuAberto(false));
+  useRecusaVoltar(() => setMenuAberto(false));
 
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
