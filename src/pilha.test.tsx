@@ -50,7 +50,10 @@ function montar(): void {
   render(
     <NavigationContainer
       ref={navRef}
-      initialState={{ index: 2, routes: [{ name: 'Splash' }, { name: 'PagePreLogin' }, { name: 'pageLogin' }] }}
+      initialState={{
+        index: 2,
+        routes: [{ name: 'Splash' }, { name: 'PagePreLogin' }, { name: 'pageLogin' }],
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Splash" component={Inicio} />
@@ -100,7 +103,11 @@ describe('signing out', () => {
     expect(mockClear).toHaveBeenCalledTimes(1);
     expect(pilha()).toEqual(['Splash', 'PagePreLogin', 'pageLogin']);
     // The start screen and the pre-login screen are the same ones: the start-up does not run again.
-    expect(rotasAtuais().slice(0, 2).map((r) => r.key)).toEqual([splash.key, preLogin.key]);
+    expect(
+      rotasAtuais()
+        .slice(0, 2)
+        .map((r) => r.key),
+    ).toEqual([splash.key, preLogin.key]);
     expect(montagensDoInicio).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('pageHome', oculto)).toBeNull();
     expect(screen.getAllByTestId('pageLogin', oculto)).toHaveLength(1);
@@ -151,7 +158,10 @@ describe('signing out', () => {
 
 describe('pilhaAposSair', () => {
   it.each([
-    ['after a sign-in from the pre-login screen', ['Splash', 'PagePreLogin', 'pageLogin', 'pageHome', 'pageDados']],
+    [
+      'after a sign-in from the pre-login screen',
+      ['Splash', 'PagePreLogin', 'pageLogin', 'pageHome', 'pageDados'],
+    ],
     ['after a remembered sign-in', ['Splash', 'pageHome', 'pageSobre']],
     ['after a registration', ['Splash', 'PagePreLogin', 'pageLogin', 'pageCadastro', 'pageHome']],
   ] as const)('%s keeps only a fresh start beneath', (_caso, nomes) => {

@@ -9,9 +9,9 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
+import { useLarguraDaTela } from '../../global/coluna';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
 import { azul, branco, cinza } from '../../global/styles';
@@ -89,7 +89,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 }: Props): React.ReactElement | null {
   // Focus changes redraw the menu, so a name or photo changed elsewhere shows on return.
   useIsFocused();
-  const { width } = useWindowDimensions();
+  const width = useLarguraDaTela();
   const largura = Math.min(304, width * 0.85);
   // Drawn while open and during the closing slide.
   const [montado, setMontado] = useState(aberto);
@@ -187,7 +187,7 @@ const s = StyleSheet.create({
     borderBottomRightRadius: 20,
     overflow: 'hidden',
   },
-  cabecalho: { height: 200, padding: 16, justifyContent: 'space-between' },
+  cabecalho: { height: 200, width: '100%', padding: 16, justifyContent: 'space-between' },
   logoMenor: { height: 40, width: 110, alignSelf: 'flex-end' },
   membro: { flexDirection: 'row', alignItems: 'center' },
   fotoSombra: {

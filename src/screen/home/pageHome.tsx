@@ -9,12 +9,12 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLarguraDaTela } from '../../global/coluna';
 import { amarelo, azul, branco, ComMensagens, espaco, useMessageArea, verde } from '../../global/styles';
 import type { Listadestaques } from '../../objects/Destaques';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
@@ -130,7 +130,7 @@ function Tile({
   onPress: () => void;
   children: React.ReactNode;
 }): React.ReactElement {
-  const { width } = useWindowDimensions();
+  const width = useLarguraDaTela();
   return (
     <Pressable style={[s.tile, { width: width * 0.4 }]} onPress={onPress} accessibilityRole="button">
       <View style={s.tileCirculo}>{children}</View>
@@ -308,7 +308,7 @@ export default function PageHome(): React.ReactElement {
 
 const s = StyleSheet.create({
   tela: { flex: 1 },
-  fundo: { flex: 1 },
+  fundo: { flex: 1, width: '100%', height: '100%' },
   conteudo: { flex: 1, paddingTop: 35 },
   barra: {
     height: 60,

@@ -19,6 +19,7 @@ import {
   borderInput,
   borderInputFocada,
   branco,
+  cobreTudo,
   ComMensagens,
   espaco,
   rosaChoque,
@@ -101,7 +102,7 @@ export default function PageLogin(): React.ReactElement {
   return (
     <View style={s.tela} testID="pageLogin">
       <ComMensagens area={area}>
-        <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
         <FormularioRolavel contentContainerStyle={s.conteudo}>
           <Image source={topo2} resizeMode="cover" style={s.topo} />
           <View style={s.form}>

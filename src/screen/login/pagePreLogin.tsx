@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { amarelo, branco, espaco } from '../../global/styles';
+import { amarelo, branco, cobreTudo, espaco } from '../../global/styles';
 import { preCarregarTelas } from '../../loader';
 import { useAppNavigation } from '../../navigation';
 import { useRecusaVoltar } from '../../pilha';
@@ -22,7 +22,7 @@ export default function PagePreLogin(): React.ReactElement {
 
   return (
     <View style={s.tela} testID="pagePreLogin">
-      <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
       <View style={s.coluna}>
         <View style={s.logos}>
           <Image source={logoOrlimar} style={s.logoOrlimar} resizeMode="contain" />
