@@ -349,6 +349,7 @@ test('every account field tells the browser what it holds; e-mail fields are nei
     [page.getByTestId('dados-celular'), { autocomplete: 'tel-national' }],
     [page.getByTestId('dados-telefone'), { autocomplete: 'tel-national' }],
   ]);
+});
 
 test('signing out leaves no screen of the member and no typed password; five cycles leave one login form', async ({
   page,

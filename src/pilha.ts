@@ -1,6 +1,8 @@
 import { CommonActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 
-import type { AppNavigation, RootStackParamList, RouteName } from './navigation';
+import type { AppNavigation, RootStackParamList } from './navigation';
+
+type RouteName = keyof RootStackParamList;
 
 // Signing out puts the stack back to what a fresh start shows (the start
 // screen, then the pre-login screen), so nothing of the signed-out member stays
