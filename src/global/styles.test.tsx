@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Image, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -82,7 +81,8 @@ describe('appBarPadrao', () => {
     });
     expect(estilo('appbar').height).toBeUndefined();
     expect(estilo('appbar-conteudo').height).toBe(100);
-    const fundo = screen.getByTestId('appbar').children[0] as ReactTestInstance;
+    const [fundo] = screen.getByTestId('appbar').children;
+    if (typeof fundo === 'string') throw new Error('the bar begins with its picture');
     expect(StyleSheet.flatten(fundo.props.style)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
 
     // The logo is centred above the title in their column.
