@@ -6,6 +6,13 @@ const env = process.env;
 const flag = (value: string | undefined): boolean | undefined =>
   value === undefined ? undefined : value === 'true' || value === '1';
 
+// A build for the reference back-end on this machine (no back-end host given,
+// test mode) finds uploaded photos on that back-end's own port; any other build
+// keeps the production rule (the back-end's host on the default HTTPS port)
+// unless TRAVESSOL_PHOTO_AUTHORITY says otherwise.
+const buildLocal = env.TRAVESSOL_BACKEND_HOST === undefined && flag(env.TRAVESSOL_TESTE_SERVIDOR) !== false;
+const fotoAutoridade = env.TRAVESSOL_PHOTO_AUTHORITY ?? (buildLocal ? 'localhost:8345' : undefined);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Travessol',
@@ -60,5 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     videoSobre: env.TRAVESSOL_VIDEO_SOBRE,
     videoProjeto: env.TRAVESSOL_VIDEO_PROJETO,
     videoOrigin: env.TRAVESSOL_VIDEO_ORIGIN,
+    fotoAutoridade,
   },
 });

@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
+import React from 'react';
 
+import { ColunaDoApp } from './src/global/coluna';
 import Main from './src/main';
 
-registerRootComponent(Main);
+function App(): React.ReactElement {
+  return React.createElement(ColunaDoApp, null, React.createElement(Main));
+}
+
+registerRootComponent(App);

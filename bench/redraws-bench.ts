@@ -4,9 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
-const r = spawnSync('npx', ['jest', '--ci', 'src/screen/home/pageHome.redraws.test.tsx'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, BENCH_WRITE: '1' },
-});
+// One platform writes the figures (the component tests run under both phone presets).
+const r = spawnSync(
+  'npx',
+  ['jest', '--ci', '--selectProjects', 'ios', 'src/screen/home/pageHome.redraws.test.tsx'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_WRITE: '1' },
+  },
+);
 process.exit(r.status ?? 1);

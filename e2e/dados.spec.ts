@@ -279,7 +279,8 @@ test('a chosen picture is uploaded within 600×600, shown, served back and saved
   const saves = atualizacoes(pedidos);
   expect(saves).toHaveLength(1);
   const urlImg = String(saves[0].url_img);
-  expect(urlImg).toMatch(/^https:\/\/localhost\/uploads\/[0-9a-f]{32}\.jpg$/);
+  // This build serves photos on the back-end's own port (a build for another back-end drops ":8345").
+  expect(urlImg).toMatch(/^https:\/\/localhost:8345\/uploads\/[0-9a-f]{32}\.jpg$/);
   await expect(fotoMostrada(page)).toHaveAttribute('src', urlImg);
 
   // the back-end serves the stored picture, scaled down

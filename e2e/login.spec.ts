@@ -350,3 +350,43 @@ test('every account field tells the browser what it holds; e-mail fields are nei
     [page.getByTestId('dados-telefone'), { autocomplete: 'tel-national' }],
   ]);
 });
+
+test('signing out leaves no screen of the member and no typed password; five cycles leave one login form', async ({
+  page,
+}) => {
+  const contar = async () => ({
+    splash: await page.getByTestId('splash').count(),
+    preLogin: await preLogin(page).count(),
+    login: await login(page).count(),
+    home: await page.getByTestId('pageHome').count(),
+  });
+  const senhasDigitadas = () =>
+    page
+      .locator('input[type="password"]')
+      .evaluateAll((campos) => campos.map((c) => (c as HTMLInputElement).value));
+
+  await abrirLogin(page);
+  for (let ciclo = 0; ciclo < 5; ciclo++) {
+    await preencher(page, DEMO.email, DEMO.senha);
+    await expect(page.getByTestId('pageHome')).toHaveCount(1);
+    // Signed in: the login form beneath the home screen no longer holds the password.
+    expect(await senhasDigitadas()).toEqual(['']);
+    await page.getByTestId('home-menu').click();
+    if (ciclo % 2 === 0) {
+      // "Sair ": a fresh start's screens plus the login screen.
+      await page.getByTestId('menu-lateral').getByText('Sair').click();
+      await expect(page.getByTestId('pageHome')).toHaveCount(0);
+      expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 1, home: 0 });
+    } else {
+      // The exit icon: what a fresh start shows.
+      await page.getByTestId('menu-sair-icone').click();
+      await expect(page.getByTestId('pageHome')).toHaveCount(0);
+      expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 0, home: 0 });
+      await preLogin(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
+    }
+    await expect(login(page).getByPlaceholder('E-mail')).toHaveValue('');
+    expect(await senhasDigitadas()).toEqual(['']);
+  }
+  expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 1, home: 0 });
+  await expect(page.getByPlaceholder('E-mail')).toHaveCount(1);
+});

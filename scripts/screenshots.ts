@@ -1,4 +1,5 @@
-// Screenshots of every screen of the app at 390 × 844, written to docs/screens/<screen>.png.
+// Screenshots of every screen of the app at 390 × 844, written to docs/screens/<screen>.png,
+// and of the login and home screens in a 1280 × 800 desktop window (desktop-<screen>.png).
 //
 //   npx tsx scripts/screenshots.ts
 //
@@ -153,6 +154,20 @@ async function percorrer(page: Page): Promise<void> {
   }
 }
 
+/** A desktop window: the app in its centred column. */
+async function percorrerDesktop(page: Page): Promise<void> {
+  await page.goto('/');
+  await visivel(page, 'pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  const login = visivel(page, 'pageLogin');
+  await login.waitFor();
+  await foto(page, 'desktop-pageLogin');
+  await login.getByPlaceholder('E-mail').fill(DEMO.email);
+  await login.getByPlaceholder('Senha').fill(DEMO.senha);
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await texto(page, 'QUEM SOMOS').waitFor();
+  await foto(page, 'desktop-pageHome');
+}
+
 async function main(): Promise<void> {
   const exportar = spawnSync('node', [join(root, 'scripts', 'export-web.mjs')], {
     cwd: root,
@@ -234,6 +249,8 @@ async function main(): Promise<void> {
     });
     page.on('pageerror', (e) => console.warn(`page error: ${e.message}`));
     await percorrer(page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await percorrerDesktop(page);
   } finally {
     await browser?.close();
     parar();

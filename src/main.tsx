@@ -111,11 +111,7 @@ export default function Main(): React.ReactElement {
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Splash" component={Splash} />
             <Stack.Screen name="PagePreLogin" component={PagePreLogin} options={{ gestureEnabled: false }} />
-            <Stack.Screen
-              name="pageLogin"
-              component={PageLogin}
-              options={({ route }) => ({ gestureEnabled: route.params?.semVoltar !== true })}
-            />
+            <Stack.Screen name="pageLogin" component={PageLogin} />
             <Stack.Screen name="pageCadastro" component={PageCadastro} />
             <Stack.Screen name="pageEsqueceu" component={PageEsqueceu} />
             <Stack.Screen name="pageHome" component={PageHome} options={{ gestureEnabled: false }} />

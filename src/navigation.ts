@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 export type RootStackParamList = {
   Splash: undefined;
   PagePreLogin: undefined;
-  pageLogin: { semVoltar?: boolean } | undefined;
+  pageLogin: undefined;
   pageCadastro: undefined;
   pageEsqueceu: undefined;
   pageHome: undefined;

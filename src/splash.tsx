@@ -4,7 +4,7 @@ import { Image, ImageBackground, Platform, StyleSheet, View } from 'react-native
 import { MSG_CONEXAO } from './global/mensagens';
 import type { MessageQueue } from './global/messageArea';
 import { globals } from './global/globals';
-import { snackBar, useMessageArea } from './global/styles';
+import { cobreTudo, snackBar, useMessageArea } from './global/styles';
 import { carregarTelas } from './loader';
 import { useAppNavigation, type AppNavigation } from './navigation';
 import { prefs } from './platform/prefs';
@@ -134,7 +134,7 @@ export default function Splash(): React.ReactElement {
 
   return (
     <View style={s.tela} testID="splash">
-      <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
       <View style={s.coluna}>
         <Image source={logoOrlimar} style={s.logoOrlimar} resizeMode="contain" />
         <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />

@@ -14,6 +14,7 @@ type Extra = Partial<{
   videoSobre: string;
   videoProjeto: string;
   videoOrigin: string;
+  fotoAutoridade: string;
 }>;
 
 const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -42,6 +43,15 @@ export const avatarUrl = text(extra.avatarUrl, 'https://localhost:8345/kmbvlo/im
 export const videoSobre = text(extra.videoSobre, 'M7lc1UVf-VE');
 export const videoProjeto = text(extra.videoProjeto, 'aqz-KE-bpKQ');
 export const videoOrigin = text(extra.videoOrigin, 'https://www.youtube.com');
+
+/**
+ * Host and port of uploaded profile photos. Empty (the default): the back-end's
+ * host with ":8345" removed, so photos are on the default HTTPS port, as the
+ * production back-end serves them. A build for the reference back-end on this
+ * machine sets it to that back-end's own port (`app.config.ts`), which a
+ * normal user can run, unlike port 443.
+ */
+export const fotoAutoridade = typeof extra.fotoAutoridade === 'string' ? extra.fotoAutoridade : '';
 
 /** Port of the back-end and of the document server's documents. */
 export const portaServidor = 8345;

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { MessageQueue, type Message, type MessageArea } from './messageArea';
 
 // The palette. The two pink-named colours carry the light-blue value on purpose.
@@ -77,31 +79,50 @@ export function paragrafo(text: string, key?: React.Key): React.ReactElement {
   );
 }
 
+/**
+ * A background picture that covers its box. (On the web a picture without a
+ * size of its own takes the file's pixel size, which can be wider than the
+ * window.)
+ */
+export const cobreTudo: ViewStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  width: '100%',
+  height: '100%',
+};
+
 function AppBarPadrao({ title }: { title: string }): React.ReactElement {
   const navigation = useNavigation();
+  // The bar's picture reaches up under the status bar; its content starts below it.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={s.appBar}>
-      <ImageBackground source={bgAppBar} resizeMode="cover" style={StyleSheet.absoluteFill} />
-      {navigation.canGoBack() ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          testID="appbar-back"
-          onPress={() => navigation.goBack()}
-          style={s.appBarBack}
-          hitSlop={10}
-        >
-          <Text style={s.appBarBackText}>{'‹'}</Text>
-        </Pressable>
-      ) : (
-        <View style={s.appBarBack} />
-      )}
-      <View style={s.appBarTitle}>
-        {appLogo()}
-        <View style={s.appBarTitleBox}>
-          <Text style={s.appBarTitleText} accessibilityRole="header">
-            {title}
-          </Text>
+    <View style={[s.appBar, { paddingTop: top }]} testID="appbar">
+      <ImageBackground source={bgAppBar} resizeMode="cover" style={cobreTudo} />
+      <View style={s.appBarLinha} testID="appbar-conteudo">
+        {navigation.canGoBack() ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            testID="appbar-back"
+            onPress={() => navigation.goBack()}
+            style={s.appBarBack}
+            hitSlop={10}
+          >
+            <Text style={s.appBarBackText}>{'‹'}</Text>
+          </Pressable>
+        ) : (
+          <View style={s.appBarBack} />
+        )}
+        <View style={s.appBarTitle}>
+          {appLogo()}
+          <View style={s.appBarTitleBox}>
+            <Text style={s.appBarTitleText} accessibilityRole="header">
+              {title}
+            </Text>
+          </View>
         </View>
       </View>
     </View>
@@ -168,7 +189,7 @@ export function ComMensagens({
 const tituloBase: TextStyle = { fontWeight: '700' };
 
 const s = StyleSheet.create({
-  appLogo: { width: 50, height: 50, alignSelf: 'flex-start' },
+  appLogo: { width: 50, height: 50 },
   espaco: { textAlign: 'center' },
   verdeBox: {
     backgroundColor: verde,
@@ -180,17 +201,22 @@ const s = StyleSheet.create({
   },
   tituloVerde: { ...tituloBase, color: '#FFFFFF', fontSize: 20 },
   tituloAmarelo: { ...tituloBase, color: amarelo, fontSize: 25, textAlign: 'center', marginBottom: 15 },
-  tituloAzul: { ...tituloBase, color: azul, fontSize: 20, textAlign: 'center', marginTop: 15, marginBottom: 15 },
+  tituloAzul: {
+    ...tituloBase,
+    color: azul,
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 15,
+    marginBottom: 15,
+  },
   paragrafo: { textAlign: 'justify', margin: 5 },
   appBar: {
-    height: 100,
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: 'transparent',
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
     overflow: 'hidden',
   },
+  appBarLinha: { height: 100, flexDirection: 'row', alignItems: 'center' },
   appBarBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   appBarBackText: { color: '#FFFFFF', fontSize: 36, lineHeight: 40 },
   appBarTitle: { flex: 1, alignItems: 'center', justifyContent: 'center', marginRight: 40 },

@@ -25,9 +25,12 @@ test('the upload address joins the segment per mode and keeps the query literal'
 });
 
 test.each([
-  ['localhost:8345', 'uploads/a.jpg', 'https://localhost/uploads/a.jpg'],
-  ['fotos.example.com:9000', 'a/b.jpg', 'https://fotos.example.com:9000/a/b.jpg'],
-  ['localhost:8345', '  a/b.jpg \r\n', 'https://localhost/a/b.jpg'],
-])('with server %s the answer %j becomes %s', (url, corpo, esperado) => {
-  expect(enderecoFoto(corpo, config(url, '/kmbvloserver', true))).toBe(esperado);
+  ['localhost:8345', '', 'uploads/a.jpg', 'https://localhost/uploads/a.jpg'],
+  ['fotos.example.com:9000', '', 'a/b.jpg', 'https://fotos.example.com:9000/a/b.jpg'],
+  ['localhost:8345', '', '  a/b.jpg \r\n', 'https://localhost/a/b.jpg'],
+  // a build that names the photos' host and port (the local build: the back-end's own port)
+  ['localhost:8345', 'localhost:8345', 'uploads/a.jpg', 'https://localhost:8345/uploads/a.jpg'],
+  ['api.example.com:8345', 'fotos.example.com', ' a/b.jpg\n', 'https://fotos.example.com/a/b.jpg'],
+])('with server %s and photo authority %j the answer %j becomes %s', (url, autoridade, corpo, esperado) => {
+  expect(enderecoFoto(corpo, config(url, '/kmbvloserver', true), autoridade)).toBe(esperado);
 });

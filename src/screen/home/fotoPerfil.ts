@@ -1,3 +1,4 @@
+import { fotoAutoridade } from '../../global/config';
 import { globals } from '../../global/globals';
 import { servidorPronto } from '../../global/utils';
 import type { ConfigApp } from '../../objects/ConfigApp';
@@ -50,10 +51,16 @@ export function enderecoUpload(nome: string, stamp: string, config: ConfigApp = 
 
 /**
  * The new picture address from an upload answer's body (the stored file's path).
- * Photos are served on the default HTTPS port, so ":8345" is dropped from the host.
+ * Photos are served on the default HTTPS port, so ":8345" is dropped from the
+ * host, unless the build names the photos' host and port (`fotoAutoridade`).
  */
-export function enderecoFoto(corpo: string, config: ConfigApp = globals.configApp): string {
-  return 'https://' + config.urlServidor.split(':8345').join('') + '/' + caminhoDaResposta(corpo);
+export function enderecoFoto(
+  corpo: string,
+  config: ConfigApp = globals.configApp,
+  autoridade: string = fotoAutoridade,
+): string {
+  const host = autoridade !== '' ? autoridade : config.urlServidor.split(':8345').join('');
+  return 'https://' + host + '/' + caminhoDaResposta(corpo);
 }
 
 /** Characters of a URL path (RFC 3986 "pchar" and "/"), percent escapes included. */

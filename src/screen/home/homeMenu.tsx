@@ -9,14 +9,15 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
+import { useLarguraDaTela } from '../../global/coluna';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
 import { azul, branco, cinza } from '../../global/styles';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { AppNavigation } from '../../navigation';
+import { sairPara } from '../../pilha';
 import { prefs } from '../../platform/prefs';
 import { _chamaWhats, abreTour } from './homeAcoes';
 import { Icone, type IconeNome } from './icones';
@@ -41,10 +42,10 @@ export function primeiroNome(): string {
   return nome.split(' ')[0];
 }
 
-/** Sign-out: the store is cleared (not waited for) and the login screen opens without a way back. */
+/** Sign-out: the store is cleared (not waited for); the login screen opens over a fresh start's screens. */
 export function sair(navigation: AppNavigation): void {
   prefs.clear().catch(() => undefined);
-  navigation.push('pageLogin', { semVoltar: true });
+  sairPara(navigation, 'pageLogin');
 }
 
 function Entrada({
@@ -88,7 +89,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 }: Props): React.ReactElement | null {
   // Focus changes redraw the menu, so a name or photo changed elsewhere shows on return.
   useIsFocused();
-  const { width } = useWindowDimensions();
+  const width = useLarguraDaTela();
   const largura = Math.min(304, width * 0.85);
   // Drawn while open and during the closing slide.
   const [montado, setMontado] = useState(aberto);
@@ -158,7 +159,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             testID="menu-sair"
           >
             <Pressable
-              onPress={() => navigation.push('PagePreLogin')}
+              onPress={() => sairPara(navigation)}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel="Sair do aplicativo"
@@ -186,7 +187,7 @@ const s = StyleSheet.create({
     borderBottomRightRadius: 20,
     overflow: 'hidden',
   },
-  cabecalho: { height: 200, padding: 16, justifyContent: 'space-between' },
+  cabecalho: { height: 200, width: '100%', padding: 16, justifyContent: 'space-between' },
   logoMenor: { height: 40, width: 110, alignSelf: 'flex-end' },
   membro: { flexDirection: 'row', alignItems: 'center' },
   fotoSombra: {

@@ -1,12 +1,13 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { NativeModules, Platform, processColor, Text } from 'react-native';
 
 import { globals } from '../../global/globals';
 import { MSG_CONEXAO } from '../../global/mensagens';
 import type { MessageArea } from '../../global/messageArea';
+import { verde } from '../../global/styles';
 import { Listadestaques } from '../../objects/Destaques';
 import { Noticias, Notificacoespopup } from '../../objects/Noticias';
 import { PessoaRetorno } from '../../objects/Pessoa';
@@ -144,11 +145,12 @@ afterEach(() => {
 });
 
 describe('pageHome', () => {
-  it('asks for highlights and news at once, and permission on iOS', async () => {
+  it(`asks for highlights and news at once, and for permission only on iOS (${Platform.OS})`, async () => {
     montar();
     expect(mockPedidos.noticias).toHaveLength(1);
     expect(mockPedidos.destaques).toHaveLength(1);
-    expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+    // Android prompts when the notification channel is made at start-up.
+    expect(mockRequestPermission).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
   });
 
   it('shows the news loading until the first answer, and the no-news sentence only for one without notices', async () => {
@@ -428,15 +430,32 @@ describe('pageHome', () => {
     await act(async () => undefined);
     expect(rotas.at(-1)).toEqual({ name: 'PagePreLogin', params: undefined });
     expect(mockClear).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pageHome', oculto)).toBeNull();
 
+    act(() => navRef.dispatch(StackActions.push('pageHome')));
+    fireEvent.press(screen.getByLabelText('Menu'));
     fireEvent.press(screen.getByText('Sair ', oculto));
     await act(async () => undefined);
     expect(mockClear).toHaveBeenCalledTimes(1);
-    expect(rotas.at(-1)).toEqual({ name: 'pageLogin', params: { semVoltar: true } });
+    expect(rotas.at(-1)).toEqual({ name: 'pageLogin', params: undefined });
     // The login screen opened by sign-out does not go back to the signed-in home.
     act(() => navRef.goBack());
     await act(async () => undefined);
-    expect(navRef.getCurrentRoute()?.name).toBe('pageLogin');
+    expect(navRef.getCurrentRoute()?.name).toBe('PagePreLogin');
+    expect(screen.queryByTestId('pageHome', oculto)).toBeNull();
+  });
+
+  it(`draws light status-bar icons${Platform.OS === 'android' ? ' on green' : ''} (${Platform.OS})`, async () => {
+    montar();
+    await avancar(1);
+    const barra = NativeModules.StatusBarManager;
+    if (Platform.OS === 'android') {
+      expect(barra.setStyle).toHaveBeenLastCalledWith('light-content');
+      expect(barra.setColor).toHaveBeenLastCalledWith(processColor(verde), false);
+    } else {
+      expect(barra.setStyle).toHaveBeenLastCalledWith('light-content', false);
+      expect(barra.setColor).not.toHaveBeenCalled();
+    }
   });
 
   it('refuses the back action', async () => {

@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Easing,
@@ -10,15 +9,16 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLarguraDaTela } from '../../global/coluna';
 import { amarelo, azul, branco, ComMensagens, espaco, useMessageArea, verde } from '../../global/styles';
 import type { Listadestaques } from '../../objects/Destaques';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
+import { useRecusaVoltar } from '../../pilha';
 import { LoginServer } from '../../servers/Login';
 import {
   _chamaEmails,
@@ -130,7 +130,7 @@ function Tile({
   onPress: () => void;
   children: React.ReactNode;
 }): React.ReactElement {
-  const { width } = useWindowDimensions();
+  const width = useLarguraDaTela();
   return (
     <Pressable style={[s.tile, { width: width * 0.4 }]} onPress={onPress} accessibilityRole="button">
       <View style={s.tileCirculo}>{children}</View>
@@ -213,7 +213,7 @@ export default function PageHome(): React.ReactElement {
   }, [area]);
 
   // The home screen cannot be closed; the back action only closes the side menu.
-  usePreventRemove(true, () => setMenuAberto(false));
+  useRecusaVoltar(() => setMenuAberto(false));
 
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
@@ -308,7 +308,7 @@ export default function PageHome(): React.ReactElement {
 
 const s = StyleSheet.create({
   tela: { flex: 1 },
-  fundo: { flex: 1 },
+  fundo: { flex: 1, width: '100%', height: '100%' },
   conteudo: { flex: 1, paddingTop: 35 },
   barra: {
     height: 60,

@@ -139,6 +139,8 @@ export default function PageCadastro(): React.ReactElement {
     if (!entrou) return;
     // written always after a registration; the home screen does not wait for it
     prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(loginObject)).catch(() => undefined);
+    setSenha(''); // the form stays beneath the home screen: no typed password is kept there
+    setConfirma('');
     navigation.push('pageHome');
   };
 

@@ -1,4 +1,3 @@
-import { usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import {
   borderInput,
   borderInputFocada,
   branco,
+  cobreTudo,
   ComMensagens,
   espaco,
   rosaChoque,
@@ -29,7 +29,7 @@ import {
   useMessageArea,
 } from '../../global/styles';
 import { senhaDigest } from '../../global/utils';
-import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { prefs } from '../../platform/prefs';
 import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
 import { LoginServer, MSG_CONEXAO, type LoginObject } from '../../servers/Login';
@@ -56,16 +56,12 @@ function Campo(props: TextInputProps): React.ReactElement {
 /** Sign-in with e-mail and password, optionally remembered on this device. */
 export default function PageLogin(): React.ReactElement {
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'pageLogin'>>();
   const area = useMessageArea();
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
   const [lembrar, setLembrar] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const emCurso = useRef(false);
-
-  // Opened after signing out: going back would show the signed-in home screen.
-  usePreventRemove(route.params?.semVoltar === true, () => {});
 
   async function entrar(): Promise<void> {
     if (emCurso.current) return;
@@ -99,13 +95,14 @@ export default function PageLogin(): React.ReactElement {
       // Not waited for: the home screen opens while the record is written.
       prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => {});
     }
+    setSenha(''); // the form stays beneath the home screen: no typed password is kept there
     navigation.push('pageHome');
   }
 
   return (
     <View style={s.tela} testID="pageLogin">
       <ComMensagens area={area}>
-        <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
         <FormularioRolavel contentContainerStyle={s.conteudo}>
           <Image source={topo2} resizeMode="cover" style={s.topo} />
           <View style={s.form}>

@@ -1,10 +1,10 @@
-import { usePreventRemove } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { amarelo, branco, espaco } from '../../global/styles';
+import { amarelo, branco, cobreTudo, espaco } from '../../global/styles';
 import { preCarregarTelas } from '../../loader';
 import { useAppNavigation } from '../../navigation';
+import { useRecusaVoltar } from '../../pilha';
 
 const bgDecima = require('../../../assets/images/bgdecima.png');
 const logoOrlimar = require('../../../assets/images/logoorlimar.png');
@@ -16,13 +16,13 @@ const topo = require('../../../assets/images/topo.jpg');
 export default function PagePreLogin(): React.ReactElement {
   const navigation = useAppNavigation();
   // The back action stays here: the app does not close and the start screen beneath is never shown.
-  usePreventRemove(true, () => {});
+  useRecusaVoltar();
   // Once this screen is drawn and the browser idle: the code of the sign-in and the home screens.
   useEffect(() => preCarregarTelas(), []);
 
   return (
     <View style={s.tela} testID="pagePreLogin">
-      <ImageBackground source={bgDecima} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
       <View style={s.coluna}>
         <View style={s.logos}>
           <Image source={logoOrlimar} style={s.logoOrlimar} resizeMode="contain" />

@@ -1,0 +1,45 @@
+import React from 'react';
+import { ImageBackground, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { cobreTudo } from './styles';
+
+const bgDecima = require('../../assets/images/bgdecima.png');
+
+/** In a browser window wider than this, the app is drawn in a centred column this wide. */
+export const LARGURA_COLUNA = 480;
+
+const WEB = Platform.OS === 'web';
+
+/** The width the screens are drawn in: the window's, or the column's in a wide browser window. */
+export function larguraDaTela(janela: number): number {
+  return WEB ? Math.min(janela, LARGURA_COLUNA) : janela;
+}
+
+/** `larguraDaTela` of the current window, following its changes. */
+export function useLarguraDaTela(): number {
+  return larguraDaTela(useWindowDimensions().width);
+}
+
+/**
+ * The app's frame. On a phone it is the window itself. In a browser the app
+ * keeps a phone's width: a wider window draws it in a centred column, with the
+ * app's background picture around it. The tree is the same at every width,
+ * so resizing the window never starts the app anew.
+ */
+export function ColunaDoApp({ children }: { children: React.ReactNode }): React.ReactElement {
+  const largura = useLarguraDaTela();
+  if (!WEB) return <>{children}</>;
+  return (
+    <View style={s.janela}>
+      <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
+      <View style={[s.coluna, { width: largura }]} testID="coluna">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  janela: { flex: 1, alignItems: 'center', overflow: 'hidden' },
+  coluna: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,34 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { push } from './push.native';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'fcm', data: 'token-do-aparelho' })),
+}));
+const canal = Notifications.setNotificationChannelAsync as jest.Mock;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe(`push service on ${Platform.OS}`, () => {
+  it('makes the notification channel at start-up on Android only, and a failure there is not fatal', async () => {
+    await push.init();
+    if (Platform.OS === 'android') {
+      expect(canal).toHaveBeenCalledTimes(1);
+      expect(canal).toHaveBeenCalledWith('default', { name: 'Notificações', importance: 3 });
+      canal.mockRejectedValueOnce(new Error('sem canal'));
+      await expect(push.init()).resolves.toBeUndefined();
+    } else {
+      expect(canal).not.toHaveBeenCalled();
+    }
+  });
+
+  it('hands the token over as text, and a refused permission request is not an error', async () => {
+    await expect(push.getToken()).resolves.toBe('token-do-aparelho');
+    (Notifications.requestPermissionsAsync as jest.Mock).mockRejectedValueOnce(new Error('negado'));
+    await expect(push.requestPermission()).resolves.toBeUndefined();
+  });
+});
