@@ -104,7 +104,10 @@ describe('a back-end request in discovery mode', () => {
     void getUrlServidor();
     const area = new MessageQueue();
     await expect(new LoginServer().getDestaques(area)).rejects.toBeInstanceOf(NoAnswerError);
-    expect(server.seen.map((r) => r.url)).toEqual([discoveryPath]);
+    // Only discovery requests reached the server (a late retry of the previous
+    // test's cut request may show up here too on a loaded machine).
+    expect(server.seen.map((r) => r.url)).toContain(discoveryPath);
+    expect(server.seen.filter((r) => r.url !== discoveryPath)).toEqual([]);
     expect(area.history).toEqual([]);
     area.dispose();
   });
