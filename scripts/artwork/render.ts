@@ -26,6 +26,8 @@ interface Job {
   color?: string;
   /** PNG only: quantise to a palette (much smaller for flat illustrations) */
   palette?: boolean;
+  /** WebP only: keep every pixel (crisper for logos with lettering; lossy otherwise) */
+  lossless?: boolean;
 }
 
 const img = (name: string): string => `assets/images/${name}`;
@@ -46,6 +48,14 @@ const jobs: Job[] = [
     height: 500,
     palette: true,
   },
+  // The first screens' pictures again as WebP at twice the size they are drawn
+  // (phones' screens are dense), which the app shows; the PNG/JPEG files stay
+  // for the other screens. The banner is drawn 200 high across the width, cropped.
+  { svg: 'bgdecima.svg', out: [img('bgdecima.webp')], width: 780, height: 1688 },
+  { svg: 'topo.svg', out: [img('topo.webp')], width: 1000, height: 400 },
+  { svg: 'logomenor.svg', out: [img('logomenor.webp')], width: 500, height: 150, lossless: true },
+  { svg: 'logoorlimar.svg', out: [img('logoorlimar.webp')], width: 140, height: 140, lossless: true },
+  { svg: 'logozorvi.svg', out: [img('logozorvi.webp')], width: 200, height: 150, lossless: true },
   // backgrounds
   { svg: 'bgdecima.svg', out: [img('bgdecima.png')], width: 780, height: 1688, palette: true },
   { svg: 'bginverso.svg', out: [img('bginverso.png')], width: 780, height: 1688, palette: true },
@@ -140,6 +150,9 @@ async function render(job: Job): Promise<Buffer> {
           : { compressionLevel: 9, adaptiveFiltering: true },
       )
       .toBuffer();
+  }
+  if (ext === '.webp') {
+    return image.webp(job.lossless ? { lossless: true, effort: 6 } : { quality: 80, effort: 6 }).toBuffer();
   }
   throw new Error(`${job.out[0]}: unsupported output type`);
 }
