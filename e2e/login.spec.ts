@@ -130,6 +130,42 @@ test('a first start opens the pre-login screen, sends nothing, keeps one address
   expect(requests).toEqual([]);
 });
 
+// The rest of the app (navigator, screens, client) comes in a chunk of its own.
+const RESTO_DO_APP = /\/_expo\/static\/js\/web\/telas-[^/]*\.js$/;
+
+const tapsAntecipados: [string, string, (page: Page) => Promise<void>][] = [
+  ['LOGIN', 'pageLogin', async (page) => expect(login(page).getByPlaceholder('E-mail')).toBeVisible()],
+  [
+    'CRIAR CONTA',
+    'pageCadastro',
+    async (page) => {
+      // The pre-login screen is beneath, as after a tap on a loaded app.
+      await page.getByTestId('pageCadastro').getByTestId('appbar-back').click();
+      await expect(preLogin(page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+    },
+  ],
+];
+for (const [botao, tela, depois] of tapsAntecipados) {
+  test(`a tap on "${botao}" the instant the pre-login screen shows opens ${tela} once the rest of the app is in`, async ({
+    page,
+  }) => {
+    // The rest of the app is held back until after the tap, so the navigator cannot be ready for it.
+    let soltar: () => void = () => {};
+    const solto = new Promise<void>((r) => (soltar = r));
+    await page.route(RESTO_DO_APP, async (route) => {
+      await solto;
+      await route.continue();
+    });
+    await page.goto('/');
+    await preLogin(page).getByRole('button', { name: botao, exact: true }).click();
+    await expect(page.getByTestId('carregando')).toBeVisible();
+    soltar();
+    await expect(page.getByTestId(tela)).toBeVisible();
+    await expect(page.getByTestId('carregando')).toHaveCount(0);
+    await depois(page);
+  });
+}
+
 test('a refused sign-in shows the back-end text, keeps what was typed and stores nothing; e-mail trimmed, password hashed as typed', async ({
   page,
 }) => {

@@ -1,14 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { globals } from './global/globals';
 import { MessageQueue } from './global/messageArea';
 import Main from './main';
-import type { AppNavigation } from './navigation';
 import { NoAnswerError } from './platform/http';
 import { prefs } from './platform/prefs';
 import { LoginServer, MSG_CONEXAO } from './servers/Login';
-import { decidirInicio } from './splash';
+import { decidirInicio } from './inicio';
 
 jest.mock('./platform/prefs', () => ({
   prefs: { getItem: jest.fn(), setItem: jest.fn(), clear: jest.fn() },
@@ -21,6 +20,20 @@ jest.mock('./platform/push', () => ({
   },
 }));
 
+// The download of the code past the first screens, held or failed at will.
+const mockDownload: { pronto: boolean; esperar: () => Promise<void> } = {
+  pronto: true,
+  esperar: async () => {},
+};
+jest.mock('./loader', () => {
+  const real = jest.requireActual('./loader');
+  return {
+    carregarTelas: () => mockDownload.esperar().then(real.carregarTelas),
+    preCarregarTelas: () => mockDownload.esperar().then(real.preCarregarTelas),
+    telasCarregadas: () => (mockDownload.pronto ? real.telasCarregadas() : null),
+  };
+});
+
 const REGISTRO =
   '{"acessa_plataforma":false,"identificacao":"demo@travessol.com.br","senha":"0123456789abcdef0123456789abcdef","lembrar":true}';
 
@@ -28,6 +41,8 @@ const getItem = prefs.getItem as jest.Mock;
 let login: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  mockDownload.pronto = true;
+  mockDownload.esperar = async () => {};
   login = jest.spyOn(LoginServer.prototype, 'login');
 });
 
@@ -61,10 +76,10 @@ describe('the first routing decision', () => {
   it.each(casos)('%s', async (_nome, texto, resultado, tela, mensagens) => {
     getItem.mockResolvedValue(texto);
     if (resultado) login.mockImplementation(resultado);
-    const navigation = { push: jest.fn() };
+    const abrir = jest.fn();
     const area = new MessageQueue();
-    await decidirInicio(navigation as unknown as AppNavigation, area);
-    expect(navigation.push.mock.calls).toEqual([[tela]]);
+    await decidirInicio(abrir, area);
+    expect(abrir.mock.calls).toEqual([[tela]]);
     expect(area.history).toEqual(mensagens);
     if (resultado) {
       // Sent as stored: the same four keys in the same order, "lembrar" still true.
@@ -94,5 +109,36 @@ describe('start-up', () => {
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByText(MSG_CONEXAO)).toBeNull();
     jest.useRealTimers();
+  });
+
+  it('a tap on "LOGIN" before the rest of the app has loaded opens the login screen once it has', async () => {
+    getItem.mockResolvedValue(null);
+    let chegou: () => void = () => {};
+    mockDownload.pronto = false;
+    mockDownload.esperar = () => new Promise<void>((r) => (chegou = r));
+    render(<Main />);
+    fireEvent.press(await screen.findByText('LOGIN'));
+    expect(screen.getByTestId('carregando')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
+    mockDownload.pronto = true;
+    await act(async () => chegou());
+    expect(await screen.findByPlaceholderText('E-mail')).toBeOnTheScreen();
+    expect(screen.queryByTestId('carregando')).toBeNull();
+  });
+
+  it('when the rest of the app cannot be fetched, a tap shows the connection message and the next tap tries again', async () => {
+    getItem.mockResolvedValue(null);
+    mockDownload.pronto = false;
+    mockDownload.esperar = () => Promise.reject(new TypeError('Failed to fetch'));
+    render(<Main />);
+    fireEvent.press(await screen.findByText('CRIAR CONTA'));
+    expect(await screen.findByText(MSG_CONEXAO)).toBeOnTheScreen();
+    expect(screen.getByText('LOGIN')).toBeOnTheScreen();
+    expect(screen.queryByTestId('carregando')).toBeNull();
+
+    mockDownload.pronto = true;
+    mockDownload.esperar = async () => {};
+    fireEvent.press(screen.getByText('CRIAR CONTA'));
+    expect(await screen.findByTestId('pageCadastro')).toBeOnTheScreen();
   });
 });

@@ -17,10 +17,10 @@ const carregar = (): Promise<Telas> =>
       new Promise<Telas>((resolve) => resolve(require('./telas') as Telas));
 
 /**
- * The code past the pre-login screen (every other screen and the back-end
- * client), loaded once; on the web it is a chunk of its own. Loading it starts
- * finding the back-end, so the first request does not wait for that. A failed
- * load is forgotten, so the next call tries again.
+ * The code past the first two screens (the navigator, every other screen and
+ * the back-end client), loaded once; on the web it is a chunk of its own.
+ * Loading it starts finding the back-end, so the first request does not wait
+ * for that. A failed load is forgotten, so the next call tries again.
  */
 export function carregarTelas(): Promise<Telas> {
   telas ??= carregar().then(
@@ -43,15 +43,17 @@ export function telasCarregadas(): Telas | null {
 }
 
 /**
- * Fetches that code in the background once the browser is idle, so that
- * opening the next screen waits for no download. Only the web build splits its
- * code; elsewhere this does nothing.
+ * Fetches that code once the browser is idle, so that the pre-login screen is
+ * drawn first. Elsewhere it is already in the bundle and is taken up at once.
  */
-export function preCarregarTelas(): void {
-  if (Platform.OS !== 'web') return;
-  const buscar = () => void carregarTelas().catch(() => undefined);
-  const ocioso = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (ocioso) ocioso(buscar, { timeout: 1000 });
-  else setTimeout(buscar, 0);
+export function preCarregarTelas(): Promise<Telas> {
+  if (Platform.OS !== 'web') return carregarTelas();
+  return new Promise<Telas>((resolve, reject) => {
+    const carregar = () => carregarTelas().then(resolve, reject);
+    const ocioso = (
+      globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }
+    ).requestIdleCallback;
+    if (ocioso) ocioso(carregar, { timeout: 1000 });
+    else setTimeout(carregar, 0);
+  });
 }

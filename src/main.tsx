@@ -1,66 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, Dimensions, Platform, View } from 'react-native';
+import React, { startTransition, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, Dimensions, Platform, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import type { MessageQueue } from './global/messageArea';
-import { SnackBarHost } from './global/styles';
-import { carregarTelas, telasCarregadas } from './loader';
-import type { RootStackParamList } from './navigation';
+import { MSG_CONEXAO } from './global/mensagens';
+import { snackBar, SnackBarHost, useMessageArea } from './global/stylesBase';
+import type { RouteName } from './navigation';
 import { push } from './platform/push';
-import PagePreLogin from './screen/login/pagePreLogin';
-import Splash, { anteciparLeitura, MensagensDoInicio } from './splash';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function carregando(): React.ReactElement {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator color="#000000" />
-    </View>
-  );
-}
-
-// Every screen past the pre-login screen loads on demand, so the first screens
-// draw from a small bundle; the pre-login and sign-in screens fetch
-// that code ahead (`preCarregarTelas`).
-type Telas = NonNullable<ReturnType<typeof telasCarregadas>>;
-function lazyScreen(escolher: (telas: Telas) => React.ComponentType) {
-  const Lazy = React.lazy(() => carregarTelas().then((m) => ({ default: escolher(m) })));
-  function LazyScreen(): React.ReactElement {
-    // Code already fetched (the usual case: it is fetched ahead) is drawn at
-    // once; suspending would hold the screen back for React's reveal delay. The
-    // choice is made once per screen, so a screen is never drawn anew.
-    const [Pronta] = useState(() => {
-      const telas = telasCarregadas();
-      return telas ? escolher(telas) : null;
-    });
-    if (Pronta) return <Pronta />;
-    return (
-      <Suspense fallback={carregando()}>
-        <Lazy />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
-
-const PageLogin = lazyScreen((m) => m.PageLogin);
-const PageCadastro = lazyScreen((m) => m.PageCadastro);
-const PageEsqueceu = lazyScreen((m) => m.PageEsqueceu);
-const PageHome = lazyScreen((m) => m.PageHome);
-const PageNotificacoes = lazyScreen((m) => m.PageNotificacoes);
-const PageDados = lazyScreen((m) => m.PageDados);
-const PageSobre = lazyScreen((m) => m.PageSobre);
-const PageProjeto = lazyScreen((m) => m.PageProjeto);
-const PageConceito = lazyScreen((m) => m.PageConceito);
-const PageOportunidades = lazyScreen((m) => m.PageOportunidades);
+import PagePreLogin, { type DestinoPreLogin } from './screen/login/pagePreLogin';
+import { carregarTelas, preCarregarTelas, telasCarregadas } from './loader';
+import { anteciparLeitura, useInicio, type AbrirInicio } from './inicio';
+import Splash from './splash';
 
 // The push service is brought up once, before the first screen opens. The
 // browser has none, so there the first screen does not wait for it.
 const SEM_ESPERA = Platform.OS === 'web';
 let pushPronto: Promise<void> | null = null;
+function iniciarPush(): Promise<void> {
+  pushPronto ??= push.init().catch(() => {});
+  return pushPronto;
+}
 
 // The browser's safe-area insets are read only after the first drawing, and the
 // provider draws nothing until it has them: start with none (the window's own
@@ -72,9 +30,87 @@ const METRICAS_WEB: Metrics | undefined =
         insets: { top: 0, right: 0, bottom: 0, left: 0 },
       }
     : undefined;
-function iniciarPush(): Promise<void> {
-  pushPronto ??= push.init().catch(() => {});
-  return pushPronto;
+
+/** A screen asked for before its code has loaded. */
+function carregando(): React.ReactElement {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="carregando">
+      <ActivityIndicator color="#000000" />
+    </View>
+  );
+}
+
+/**
+ * The screens of the start-up. The start screen and the pre-login screen are
+ * drawn from core views alone, so the first bundle holds no navigator; the
+ * navigator, every other screen and the back-end client load while the
+ * pre-login screen shows (with a remembered sign-in, at once), and take the
+ * stack over with any screen asked for meanwhile.
+ */
+function Telas(): React.ReactElement {
+  // The start screen's message area: the start screen stays beneath every
+  // screen, so its messages (why a remembered sign-in failed) are drawn above
+  // the whole stack, for the whole run.
+  const area = useMessageArea();
+  // The screens opened before the navigator takes over, bottom first.
+  const [pilha, setPilha] = useState<RouteName[]>(['Splash']);
+  const [telas, setTelas] = useState(telasCarregadas);
+
+  const abrirInicio = useCallback<AbrirInicio>((tela) => setPilha(['Splash', tela]), []);
+  useInicio(abrirInicio, area);
+
+  // The navigator takes over once the first routing decision is made and its
+  // code is here. A remembered sign-in has loaded it already; otherwise it loads
+  // once the pre-login screen is drawn. Its first drawing is not urgent: a tap
+  // made meanwhile is answered first.
+  const decidido = pilha.length > 1;
+  const prontas = decidido ? (telas ?? telasCarregadas()) : null;
+  const assumir = useCallback((m: NonNullable<typeof telas>) => startTransition(() => setTelas(m)), []);
+  useEffect(() => {
+    if (!decidido || prontas) return;
+    // A failure is not shown: a tap on a button loads it again.
+    preCarregarTelas().then(assumir, () => {});
+  }, [decidido, prontas, assumir]);
+
+  // A tap before the navigator is ready: the screen opens as soon as its code is here.
+  const abrirNaCasca = useCallback(
+    (tela: DestinoPreLogin) => {
+      setPilha((p) => [...p, tela]);
+      carregarTelas().then(assumir, () => {
+        snackBar(MSG_CONEXAO, area);
+        setPilha((p) => (p[p.length - 1] === tela ? p.slice(0, -1) : p));
+      });
+    },
+    [area, assumir],
+  );
+
+  // Until the navigator takes over, the back action closes a screen still
+  // loading and is refused on the pre-login screen, as it is later.
+  const topo = pilha[pilha.length - 1];
+  useEffect(() => {
+    if (prontas) return;
+    const inscricao = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (topo === 'Splash') return false;
+      if (topo !== 'PagePreLogin') setPilha((p) => p.slice(0, -1));
+      return true;
+    });
+    return () => inscricao.remove();
+  }, [prontas, topo]);
+
+  return (
+    <>
+      {prontas ? (
+        <prontas.Navegador rotas={pilha} />
+      ) : topo === 'Splash' ? (
+        <Splash />
+      ) : topo === 'PagePreLogin' ? (
+        <PagePreLogin abrir={abrirNaCasca} />
+      ) : (
+        carregando()
+      )}
+      <SnackBarHost area={area} />
+    </>
+  );
 }
 
 /**
@@ -85,8 +121,6 @@ function iniciarPush(): Promise<void> {
 export default function Main(): React.ReactElement {
   const [pronto, setPronto] = useState(SEM_ESPERA);
   useState(anteciparLeitura);
-  // The start screen's messages, drawn above the whole stack (see `MensagensDoInicio`).
-  const [areaInicio, setAreaInicio] = useState<MessageQueue | null>(null);
 
   useEffect(() => {
     let vivo = true;
@@ -105,26 +139,7 @@ export default function Main(): React.ReactElement {
   if (!pronto) return <View style={{ flex: 1 }} />;
   return (
     <SafeAreaProvider initialMetrics={METRICAS_WEB}>
-      <MensagensDoInicio.Provider value={setAreaInicio}>
-        {/* No `linking`: on the web the app keeps one address and adds no browser history. */}
-        <NavigationContainer documentTitle={{ formatter: () => 'Travessol' }}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Splash" component={Splash} />
-            <Stack.Screen name="PagePreLogin" component={PagePreLogin} options={{ gestureEnabled: false }} />
-            <Stack.Screen name="pageLogin" component={PageLogin} />
-            <Stack.Screen name="pageCadastro" component={PageCadastro} />
-            <Stack.Screen name="pageEsqueceu" component={PageEsqueceu} />
-            <Stack.Screen name="pageHome" component={PageHome} options={{ gestureEnabled: false }} />
-            <Stack.Screen name="pageNotificacoes" component={PageNotificacoes} />
-            <Stack.Screen name="pageDados" component={PageDados} />
-            <Stack.Screen name="pageSobre" component={PageSobre} />
-            <Stack.Screen name="pageProjeto" component={PageProjeto} />
-            <Stack.Screen name="pageConceito" component={PageConceito} />
-            <Stack.Screen name="pageOportunidades" component={PageOportunidades} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MensagensDoInicio.Provider>
-      {areaInicio ? <SnackBarHost area={areaInicio} /> : null}
+      <Telas />
     </SafeAreaProvider>
   );
 }

@@ -34,7 +34,7 @@ import { prefs } from '../../platform/prefs';
 import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
 import { LoginServer, MSG_CONEXAO, type LoginObject } from '../../servers/Login';
 
-const bgDecima = require('../../../assets/images/bgdecima.png');
+const bgDecima = require('../../../assets/images/bgdecima.webp');
 const topo2 = require('../../../assets/images/topo2.jpg');
 
 export const MSG_PREENCHA = 'Preencha o Email e senha';

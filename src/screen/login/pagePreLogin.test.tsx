@@ -5,9 +5,9 @@ import React from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 
 import Main from '../../main';
+import { PagePreLoginNaPilha } from '../../navegador';
 import type { RootStackParamList } from '../../navigation';
 import PageLogin from './pageLogin';
-import PagePreLogin from './pagePreLogin';
 
 jest.mock('../../platform/prefs', () => ({
   prefs: { getItem: jest.fn(async () => null), setItem: jest.fn(), clear: jest.fn() },
@@ -62,7 +62,7 @@ describe('links', () => {
     render(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="PagePreLogin" component={PagePreLogin} />
+          <Stack.Screen name="PagePreLogin" component={PagePreLoginNaPilha} />
           <Stack.Screen name="pageLogin" component={PageLogin} />
           <Stack.Screen name="pageCadastro" component={stub('pageCadastro')} />
           <Stack.Screen name="pageEsqueceu" component={stub('pageEsqueceu')} />

@@ -1,25 +1,28 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { amarelo, branco, cobreTudo, espaco } from '../../global/styles';
-import { preCarregarTelas } from '../../loader';
-import { useAppNavigation } from '../../navigation';
-import { useRecusaVoltar } from '../../pilha';
+import { amarelo, branco, cobreTudo, espaco } from '../../global/stylesBase';
 
-const bgDecima = require('../../../assets/images/bgdecima.png');
-const logoOrlimar = require('../../../assets/images/logoorlimar.png');
-const logoMenor = require('../../../assets/images/logomenor.png');
-const logoZorvi = require('../../../assets/images/logozorvi.png');
-const topo = require('../../../assets/images/topo.jpg');
+const bgDecima = require('../../../assets/images/bgdecima.webp');
+const logoOrlimar = require('../../../assets/images/logoorlimar.webp');
+const logoMenor = require('../../../assets/images/logomenor.webp');
+const logoZorvi = require('../../../assets/images/logozorvi.webp');
+const topo = require('../../../assets/images/topo.webp');
 
-/** The welcome screen of a visitor who is not signed in. It holds no data and sends nothing. */
-export default function PagePreLogin(): React.ReactElement {
-  const navigation = useAppNavigation();
-  // The back action stays here: the app does not close and the start screen beneath is never shown.
-  useRecusaVoltar();
-  // Once this screen is drawn and the browser idle: the code of the sign-in and the home screens.
-  useEffect(() => preCarregarTelas(), []);
+/** Where the pre-login screen's buttons lead; each opens that screen on top. */
+export type DestinoPreLogin = 'pageLogin' | 'pageCadastro';
 
+/**
+ * The welcome screen of a visitor who is not signed in. It holds no data and
+ * sends nothing. It is drawn from core views alone, so the app shows it before
+ * the navigator has loaded; whoever draws it says how a button opens a screen
+ * (and refuses the back action).
+ */
+export default function PagePreLogin({
+  abrir,
+}: {
+  abrir: (tela: DestinoPreLogin) => void;
+}): React.ReactElement {
   return (
     <View style={s.tela} testID="pagePreLogin">
       <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
@@ -41,15 +44,11 @@ export default function PagePreLogin(): React.ReactElement {
           DE INOVAÇÃO <Text style={s.negrito}>À SERVIÇO DA VIDA!</Text>
         </Text>
         <View style={s.botoes}>
-          <Pressable accessibilityRole="button" style={s.botao} onPress={() => navigation.push('pageLogin')}>
+          <Pressable accessibilityRole="button" style={s.botao} onPress={() => abrir('pageLogin')}>
             <Text style={s.botaoTexto}>LOGIN</Text>
           </Pressable>
           {espaco()}
-          <Pressable
-            accessibilityRole="button"
-            style={s.botao}
-            onPress={() => navigation.push('pageCadastro')}
-          >
+          <Pressable accessibilityRole="button" style={s.botao} onPress={() => abrir('pageCadastro')}>
             <Text style={s.botaoTexto}>CRIAR CONTA</Text>
           </Pressable>
         </View>
