@@ -1,8 +1,10 @@
 // What the browser benchmarks share: Debian's Chromium, figures over runs, and
 // the reference back-end on free ports of its own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,7 +53,10 @@ export interface Backend {
  * picture on `port + 1`, photos on `port + 2` (a browser maps the app's
  * addresses there with `hostRules`).
  */
-export async function startBackend(prefix = 'travessol-bench-data-'): Promise<Backend> {
+export async function startBackend(
+  prefix = 'travessol-bench-data-',
+  extraArgs: string[] = [],
+): Promise<Backend> {
   const data = mkdtempSync(join(tmpdir(), prefix));
   const port = 30000 + Math.floor(Math.random() * 20000);
   // node itself (not npx), so that the stop signal reaches the server.
@@ -69,6 +74,7 @@ export async function startBackend(prefix = 'travessol-bench-data-'): Promise<Ba
       String(port + 2),
       '--data',
       data,
+      ...extraArgs,
     ],
     { cwd: root, stdio: 'ignore' },
   );
@@ -91,3 +97,123 @@ export async function startBackend(prefix = 'travessol-bench-data-'): Promise<Ba
 /** Chromium's flag that sends the app's fixed addresses to this back-end. */
 export const hostRules = (port: number) =>
   `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${port}, MAP localhost:8245 127.0.0.1:${port + 1}, MAP localhost:443 127.0.0.1:${port + 2}`;
+
+/**
+ * Web exports of the app (`dist/`, rebuilt when its sources changed) and of the
+ * blank Expo app in `bench/baseline/`, made with the same tools.
+ */
+export function exportWeb(): { app: string; baseline: string } {
+  const r = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('web export of the app failed');
+  const baselineOut = join(root, 'bench', '.tmp', 'baseline-dist');
+  rmSync(baselineOut, { recursive: true, force: true });
+  const b = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', baselineOut], {
+    cwd: join(root, 'bench', 'baseline'),
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (b.status !== 0) throw new Error('web export of the baseline failed');
+  return { app: join(root, 'dist'), baseline: baselineOut };
+}
+
+/** What a Lighthouse report holds that the benchmarks read; the rest of the JSON is kept as is. */
+export interface LighthouseReport {
+  lighthouseVersion: string;
+  categories: Record<string, { title: string; score: number | null }>;
+  audits: Record<
+    string,
+    { score: number | null; numericValue?: number; displayValue?: string; details?: unknown }
+  >;
+  runWarnings: string[];
+}
+
+/**
+ * One Lighthouse run of `url` with its default mobile preset (simulated slow
+ * 4G, 4x slower CPU) and every category, in Debian's Chromium with a fresh
+ * profile. The report is returned whole, so a benchmark can read any category
+ * or audit from it.
+ */
+export function runLighthouse(url: string): LighthouseReport {
+  const dir = join(root, 'bench', '.tmp', 'lighthouse');
+  mkdirSync(dir, { recursive: true });
+  const out = join(dir, `report-${process.pid}-${Date.now()}.json`);
+  const flags = ['--headless=new', '--no-sandbox', '--ignore-certificate-errors', ...CHROMIUM_ARGS].join(' ');
+  const r = spawnSync(
+    'npx',
+    ['lighthouse', url, '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags}`],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? chromiumPath() },
+    },
+  );
+  if (r.status !== 0) throw new Error(`lighthouse failed on ${url} (exit ${r.status ?? r.signal})`);
+  try {
+    return JSON.parse(readFileSync(out, 'utf8')) as LighthouseReport;
+  } finally {
+    rmSync(out, { force: true });
+  }
+}
+
+// Marks, inside the page, the first moment a visible element shows the text.
+export function watchForText(text: string | null): string {
+  return `(() => {
+    const want = ${JSON.stringify(text)};
+    const seen = () => {
+      const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = (n.textContent || '').trim();
+        if (!t || (want !== null && t !== want)) continue;
+        const el = n.parentElement;
+        if (!el) continue;
+        const r = el.getBoundingClientRect();
+        const cs = getComputedStyle(el);
+        if (r.width > 0 && r.height > 0 && cs.visibility !== 'hidden' && cs.opacity !== '0') return true;
+      }
+      return false;
+    };
+    const tick = () => {
+      if (document.body && seen()) { window.__shownAt = performance.now(); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/** Opens `url` and waits for the mark of `watchForText`; returns navigation → text visible, in ms. */
+export async function openAndWaitShown(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+    null,
+    {
+      timeout: 120_000,
+      polling: 50,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+}
+
+/** Chromium on a fresh profile of its own, at a phone's size; `close` removes the profile. */
+export async function freshProfile(
+  prefix: string,
+  browserPath = chromiumPath(),
+): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), prefix));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: browserPath,
+    headless: true,
+    ignoreHTTPSErrors: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -5,37 +5,34 @@
 //   against the same request's round trip made by the page's own fetch; and whether news
 //   and highlights go out in parallel.
 // Writes bench/results/web.md (the bundle report is bench/bundle-report.ts).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
-import { cpus, tmpdir } from 'node:os';
+import { cpus } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { generate } from 'selfsigned';
 
-import { CHROMIUM_ARGS, chromiumPath, fmtStats, hostRules, root, startBackend, stats } from './lib';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  exportWeb,
+  fmtStats,
+  freshProfile,
+  hostRules,
+  root,
+  startBackend,
+  openAndWaitShown,
+  stats,
+  watchForText,
+} from './lib';
 
 const tmp = join(root, 'bench', '.tmp');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026', nome: 'Maria' };
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
-
-function build(): { app: string; baseline: string } {
-  const r = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('web export of the app failed');
-  const baselineOut = join(tmp, 'baseline-dist');
-  rmSync(baselineOut, { recursive: true, force: true });
-  const b = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', baselineOut], {
-    cwd: join(root, 'bench', 'baseline'),
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (b.status !== 0) throw new Error('web export of the baseline failed');
-  return { app: join(root, 'dist'), baseline: baselineOut };
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,31 +67,6 @@ async function serveStatic(
   return { url: `https://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-// Marks, inside the page, the first moment a visible element shows the text.
-function watchForText(text: string | null): string {
-  return `(() => {
-    const want = ${JSON.stringify(text)};
-    const seen = () => {
-      const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const t = (n.textContent || '').trim();
-        if (!t || (want !== null && t !== want)) continue;
-        const el = n.parentElement;
-        if (!el) continue;
-        const r = el.getBoundingClientRect();
-        const cs = getComputedStyle(el);
-        if (r.width > 0 && r.height > 0 && cs.visibility !== 'hidden' && cs.opacity !== '0') return true;
-      }
-      return false;
-    };
-    const tick = () => {
-      if (document.body && seen()) { window.__shownAt = performance.now(); return; }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })();`;
-}
-
 // Marks the first moment an element with the test id is drawn with a size.
 function watchForTestId(id: string): string {
   return `(() => {
@@ -114,16 +86,8 @@ async function loadOnce(
   text: string | null,
   throttle: number,
 ): Promise<{ ms: number; scriptsDone: number; scripts: { url: string; raw: number; gzip: number }[] }> {
-  const profile = mkdtempSync(join(tmpdir(), 'travessol-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: browserPath,
-    headless: true,
-    ignoreHTTPSErrors: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-  });
+  const { context, page, close } = await freshProfile('travessol-bench-profile-', browserPath);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     const scripts: { url: string; raw: number; gzip: number }[] = [];
     let done = false;
     page.on('response', async (r) => {
@@ -134,16 +98,7 @@ async function loadOnce(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript(watchForText(text));
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
-      null,
-      {
-        timeout: 120_000,
-        polling: 50,
-      },
-    );
-    const ms = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const ms = await openAndWaitShown(page, url);
     // The page's scripts are deferred: DOMContentLoaded ends once they have all been evaluated.
     const scriptsDone = await page.evaluate(
       () =>
@@ -153,8 +108,7 @@ async function loadOnce(
     done = true;
     return { ms, scriptsDone, scripts };
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -231,7 +185,7 @@ async function signInOnce(
 async function main(): Promise<void> {
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   mkdirSync(tmp, { recursive: true });
-  const dirs = build();
+  const dirs = exportWeb();
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',

@@ -1,0 +1,320 @@
+// Lighthouse on the web build against the blank Expo app, both served by the
+// reference back-end (so with the same headers), mobile preset, runs
+// interleaved; then a repeat visit of each in one browser profile.
+// Writes bench/results/lighthouse.md.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  exportWeb,
+  fmtStats,
+  freshProfile,
+  root,
+  runLighthouse,
+  startBackend,
+  openAndWaitShown,
+  stats,
+  type Backend,
+  type LighthouseReport,
+  type Stats,
+  watchForText,
+} from './lib';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+// Figures read from each report: [audit id, label, unit].
+const FIGURES: [string, string, 's' | 'ms' | 'KB' | ''][] = [
+  ['largest-contentful-paint', 'largest contentful paint', 's'],
+  ['first-contentful-paint', 'first contentful paint', 's'],
+  ['speed-index', 'speed index', 's'],
+  ['total-blocking-time', 'total blocking time', 'ms'],
+  ['cumulative-layout-shift', 'cumulative layout shift', ''],
+  ['interactive', 'time to interactive', 's'],
+  ['total-byte-weight', 'bytes transferred', 'KB'],
+];
+
+interface Run {
+  categories: Record<string, number>;
+  audits: Record<string, number>;
+}
+
+function read(report: LighthouseReport): Run {
+  const categories: Record<string, number> = {};
+  for (const [id, c] of Object.entries(report.categories))
+    if (c.score !== null) categories[id] = c.score * 100;
+  const audits: Record<string, number> = {};
+  for (const [id] of FIGURES) {
+    const v = report.audits[id]?.numericValue;
+    if (v !== undefined) audits[id] = v;
+  }
+  return { categories, audits };
+}
+
+const show = (s: Stats, unit: string): string => {
+  if (unit === 's')
+    return fmtStats({ min: s.min / 1000, median: s.median / 1000, max: s.max / 1000 }, 2, ' s');
+  if (unit === 'ms') return fmtStats(s, 0, ' ms');
+  if (unit === 'KB')
+    return fmtStats({ min: s.min / 1024, median: s.median / 1024, max: s.max / 1024 }, 1, ' KB');
+  if (unit === '') return fmtStats(s, 3);
+  return fmtStats(s, 0);
+};
+
+interface Visit {
+  /** bytes of every response on the wire (headers and body as sent) */
+  bytes: number;
+  /** bytes of the responses whose cache lifetime is under a day: they come again on a visit after that */
+  shortLived: number;
+  requests: { url: string; status: number; bytes: number; cached: boolean }[];
+  /** navigation → the text visible, ms */
+  shownMs: number;
+  /** what the browser took as the largest contentful paint */
+  lcp: string;
+}
+
+// Notes, inside the page, the element of the largest contentful paint.
+const WATCH_LCP = `new PerformanceObserver((list) => {
+  const e = list.getEntries().at(-1);
+  const el = e.element;
+  const what = !el ? '(removed)' : (el.getAttribute('data-testid') || el.tagName.toLowerCase()) +
+    (e.url ? ' picture ' + e.url.split('/').pop() : ' text "' + (el.textContent || '').trim().slice(0, 40) + '"');
+  window.__lcp = what + ', ' + e.size + ' px²';
+}).observe({ type: 'largest-contentful-paint', buffered: true });`;
+
+const oneDay = 86_400;
+function lifetime(cacheControl: string | undefined): number {
+  const m = /max-age=(\d+)/.exec(cacheControl ?? '');
+  if (!cacheControl || /no-cache|no-store/.test(cacheControl) || !m) return 0;
+  return Number(m[1]);
+}
+
+/** The page loaded twice in one profile (CPU 4x slower, no network throttling): both visits. */
+async function twoVisits(url: string, text: string | null): Promise<[Visit, Visit]> {
+  const { context, page, close } = await freshProfile('travessol-bench-repeat-');
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchForText(text));
+    await page.addInitScript(WATCH_LCP);
+    const visit = async (): Promise<Visit> => {
+      const seen = new Map<
+        string,
+        { url: string; status: number; bytes: number; cached: boolean; life: number }
+      >();
+      const onResponse = (e: {
+        requestId: string;
+        response: { url: string; status: number; headers: Record<string, string>; fromDiskCache?: boolean };
+      }) => {
+        const h = Object.fromEntries(
+          Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
+        );
+        seen.set(e.requestId, {
+          url: e.response.url,
+          status: e.response.status,
+          bytes: 0,
+          cached: !!e.response.fromDiskCache,
+          life: lifetime(h['cache-control']),
+        });
+      };
+      const onCached = (e: { requestId: string }) => {
+        const r = seen.get(e.requestId);
+        if (r) r.cached = true;
+      };
+      const onDone = (e: { requestId: string; encodedDataLength: number }) => {
+        const r = seen.get(e.requestId);
+        if (r) r.bytes = r.cached ? 0 : e.encodedDataLength;
+      };
+      cdp.on('Network.responseReceived', onResponse);
+      cdp.on('Network.requestServedFromCache', onCached);
+      cdp.on('Network.loadingFinished', onDone);
+      const shownMs = await openAndWaitShown(page, url);
+      // Whatever the page fetches once it shows (the rest of the app) counts too.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      const lcp = await page.evaluate(() => (window as unknown as { __lcp?: string }).__lcp ?? '(none)');
+      cdp.off('Network.responseReceived', onResponse);
+      cdp.off('Network.requestServedFromCache', onCached);
+      cdp.off('Network.loadingFinished', onDone);
+      const requests = [...seen.values()];
+      return {
+        bytes: requests.reduce((a, r) => a + r.bytes, 0),
+        shortLived: requests.filter((r) => r.life < oneDay).reduce((a, r) => a + r.bytes, 0),
+        requests,
+        shownMs,
+        lcp,
+      };
+    };
+    const first = await visit();
+    const second = await visit();
+    return [first, second];
+  } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  const dirs = exportWeb();
+  const backends: Backend[] = [];
+  try {
+    const app = await startBackend('travessol-bench-lh-app-', ['--dist', dirs.app]);
+    backends.push(app);
+    const base = await startBackend('travessol-bench-lh-base-', ['--dist', dirs.baseline]);
+    backends.push(base);
+    const appUrl = `https://127.0.0.1:${app.port}/`;
+    const baseUrl = `https://127.0.0.1:${base.port}/`;
+
+    const appRuns: Run[] = [];
+    const baseRuns: Run[] = [];
+    let version = '';
+    const warnings = new Set<string>();
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate, so drift of a shared machine hits both alike.
+      for (const [url, runs] of [
+        [baseUrl, baseRuns],
+        [appUrl, appRuns],
+      ] as const) {
+        const report = runLighthouse(url);
+        version = report.lighthouseVersion;
+        for (const w of report.runWarnings) warnings.add(w);
+        runs.push(read(report));
+        console.log(
+          `lighthouse ${url === appUrl ? 'app' : 'baseline'} run ${i + 1}: ${JSON.stringify(runs.at(-1))}`,
+        );
+      }
+    }
+    const [appFirst, appAgain] = await twoVisits(appUrl, 'LOGIN');
+    const [baseFirst, baseAgain] = await twoVisits(baseUrl, null);
+    writeFileSync(
+      join(root, 'bench', 'results', 'lighthouse.md'),
+      report({
+        appRuns,
+        baseRuns,
+        version,
+        warnings: [...warnings],
+        appFirst,
+        appAgain,
+        baseFirst,
+        baseAgain,
+      }).join('\n') + '\n',
+    );
+  } finally {
+    for (const b of backends) {
+      b.child.kill('SIGTERM');
+      rmSync(b.data, { recursive: true, force: true });
+    }
+  }
+}
+
+interface Figures {
+  appRuns: Run[];
+  baseRuns: Run[];
+  version: string;
+  warnings: string[];
+  appFirst: Visit;
+  appAgain: Visit;
+  baseFirst: Visit;
+  baseAgain: Visit;
+}
+
+function report(f: Figures): string[] {
+  const of = (runs: Run[], pick: (r: Run) => number | undefined): Stats =>
+    stats(runs.map(pick).filter((v): v is number => v !== undefined));
+  const ratio = (pick: (r: Run) => number | undefined): Stats =>
+    stats(f.appRuns.map((r, i) => (pick(r) ?? NaN) / (pick(f.baseRuns[i]) ?? NaN)));
+  const perf = of(f.appRuns, (r) => r.categories.performance);
+  const perfBase = of(f.baseRuns, (r) => r.categories.performance);
+  const lcp = ratio((r) => r.audits['largest-contentful-paint']);
+  const perfMet = perf.median >= perfBase.median && perf.median >= 95;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const lines = [
+    '## Web build: Lighthouse and repeat visit',
+    '',
+    `Lighthouse ${f.version}, its default mobile preset (simulated slow 4G, CPU 4× slower), every category, Debian's Chromium headless with a fresh profile per run; ${RUNS} runs each, app and baseline alternating, ${cpus().length} cores, ${new Date().toISOString().slice(0, 10)}. Both builds are served by the reference back-end (\`--dist\`), so with the same headers. Baseline: the blank Expo SDK 56 TypeScript app in \`bench/baseline/\`. Each cell is min / median / max; ratios are taken run by run (run i of the app over run i of the baseline).`,
+    '',
+    '| figure | app | baseline | app / baseline | target | met |',
+    '|---|---|---|---|---|---|',
+    `| performance score | ${fmtStats(perf, 0)} | ${fmtStats(perfBase, 0)} | ${fmtStats(ratio((r) => r.categories.performance))} | median ≥ the baseline's and ≥ 95 | ${perfMet ? 'yes' : 'no'} |`,
+  ];
+  for (const [id, label, unit] of FIGURES) {
+    const target = id === 'largest-contentful-paint' ? '≤ 1.1×' : '';
+    const met = id === 'largest-contentful-paint' ? (lcp.median <= 1.1 ? 'yes' : 'no') : '';
+    lines.push(
+      `| ${label} | ${show(
+        of(f.appRuns, (r) => r.audits[id]),
+        unit,
+      )} | ${show(
+        of(f.baseRuns, (r) => r.audits[id]),
+        unit,
+      )} | ${fmtStats(ratio((r) => r.audits[id]))} | ${target} | ${met} |`,
+    );
+  }
+  for (const id of Object.keys(f.appRuns[0]?.categories ?? {}).filter((c) => c !== 'performance')) {
+    lines.push(
+      `| ${id} score | ${fmtStats(
+        of(f.appRuns, (r) => r.categories[id]),
+        0,
+      )} | ${fmtStats(
+        of(f.baseRuns, (r) => r.categories[id]),
+        0,
+      )} | | | |`,
+    );
+  }
+  const repeatMet = f.appAgain.bytes <= 5 * 1024;
+  lines.push(
+    '',
+    `Repeat visit: the page loaded, then loaded again in the same browser profile (Playwright, CPU 4× slower, no network throttling), one sitting: bytes on the wire (headers and bodies as sent; answers from the browser's cache count 0) until the network is idle, and navigation → "LOGIN" visible (baseline: → its first text). "Cached under a day" is what of the first visit the headers let the browser keep for less than a day, so a visit after that fetches it again (or revalidates it).`,
+    '',
+    '| figure | app | baseline | target | met |',
+    '|---|---|---|---|---|',
+    `| first visit: bytes transferred | ${kb(f.appFirst.bytes)} (${f.appFirst.requests.length} answers) | ${kb(f.baseFirst.bytes)} (${f.baseFirst.requests.length} answers) | | |`,
+    `| first visit: of which cached under a day | ${kb(f.appFirst.shortLived)} | ${kb(f.baseFirst.shortLived)} | | |`,
+    `| repeat visit: bytes transferred | ${kb(f.appAgain.bytes)} | ${kb(f.baseAgain.bytes)} | ≤ 5 KB | ${repeatMet ? 'yes' : 'no'} |`,
+    `| repeat visit: answers by status | ${statuses(f.appAgain)} | ${statuses(f.baseAgain)} | | |`,
+    `| first visit: "LOGIN" visible | ${f.appFirst.shownMs.toFixed(0)} ms | ${f.baseFirst.shownMs.toFixed(0)} ms | | |`,
+    `| repeat visit: "LOGIN" visible | ${f.appAgain.shownMs.toFixed(0)} ms | ${f.baseAgain.shownMs.toFixed(0)} ms | | |`,
+    `| largest contentful paint element (first visit) | ${f.appFirst.lcp} | ${f.baseFirst.lcp} | text or a small picture | |`,
+    '',
+  );
+  if (f.warnings.length) lines.push(`Lighthouse warnings: ${f.warnings.join(' ')}`, '');
+  if (!perfMet || lcp.median > 1.1 || !repeatMet) lines.push(...notes(f, perf, perfBase, lcp, repeatMet));
+  return lines;
+}
+
+function statuses(v: Visit): string {
+  const n = new Map<string, number>();
+  for (const r of v.requests) {
+    const k = r.cached ? 'cache' : String(r.status);
+    n.set(k, (n.get(k) ?? 0) + 1);
+  }
+  return [...n.entries()].map(([k, c]) => `${c}× ${k}`).join(', ');
+}
+
+/** For each target not met: what holds it back, from this run's figures. */
+function notes(f: Figures, perf: Stats, perfBase: Stats, lcp: Stats, repeatMet: boolean): string[] {
+  const med = (runs: Run[], id: string) => stats(runs.map((r) => r.audits[id] ?? NaN)).median;
+  const out: string[] = [];
+  if (perf.median < 95 || perf.median < perfBase.median || lcp.median > 1.1) {
+    out.push(
+      `**Performance score / LCP: not met** (score median ${perf.median.toFixed(0)} against ${perfBase.median.toFixed(0)}; LCP ${lcp.median.toFixed(2)}×). By the medians: bytes transferred ${(med(f.appRuns, 'total-byte-weight') / 1024).toFixed(0)} KB against ${(med(f.baseRuns, 'total-byte-weight') / 1024).toFixed(0)} KB, total blocking time ${med(f.appRuns, 'total-blocking-time').toFixed(0)} ms against ${med(f.baseRuns, 'total-blocking-time').toFixed(0)} ms, first contentful paint ${(med(f.appRuns, 'first-contentful-paint') / 1000).toFixed(2)} s against ${(med(f.baseRuns, 'first-contentful-paint') / 1000).toFixed(2)} s.`,
+      '',
+    );
+  }
+  if (!repeatMet) {
+    out.push(
+      `**Repeat visit: not met** (${(f.appAgain.bytes / 1024).toFixed(1)} KB). Answers on the wire the second time: ${f.appAgain.requests
+        .filter((r) => !r.cached && r.bytes > 0)
+        .map((r) => `\`${new URL(r.url).pathname}\` ${r.status} ${(r.bytes / 1024).toFixed(1)} KB`)
+        .join(', ')}.`,
+      '',
+    );
+  }
+  return out;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
