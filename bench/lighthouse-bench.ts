@@ -189,7 +189,7 @@ async function main(): Promise<void> {
     const [baseFirst, baseAgain] = await twoVisits(baseUrl, null);
     writeFileSync(
       join(root, 'bench', 'results', 'lighthouse.md'),
-      report({
+      summary({
         appRuns,
         baseRuns,
         version,
@@ -219,7 +219,7 @@ interface Figures {
   baseAgain: Visit;
 }
 
-function report(f: Figures): string[] {
+function summary(f: Figures): string[] {
   const of = (runs: Run[], pick: (r: Run) => number | undefined): Stats =>
     stats(runs.map(pick).filter((v): v is number => v !== undefined));
   const ratio = (pick: (r: Run) => number | undefined): Stats =>

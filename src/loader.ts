@@ -49,11 +49,11 @@ export function telasCarregadas(): Telas | null {
 export function preCarregarTelas(): Promise<Telas> {
   if (Platform.OS !== 'web') return carregarTelas();
   return new Promise<Telas>((resolve, reject) => {
-    const carregar = () => carregarTelas().then(resolve, reject);
+    const buscar = () => carregarTelas().then(resolve, reject);
     const ocioso = (
       globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }
     ).requestIdleCallback;
-    if (ocioso) ocioso(carregar, { timeout: 1000 });
-    else setTimeout(carregar, 0);
+    if (ocioso) ocioso(buscar, { timeout: 1000 });
+    else setTimeout(buscar, 0);
   });
 }

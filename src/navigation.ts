@@ -17,6 +17,7 @@ export type RootStackParamList = {
   pageOportunidades: undefined;
 };
 
+export type RouteName = keyof RootStackParamList;
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The stack navigation; screens only ever `push`. */
