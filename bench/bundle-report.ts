@@ -6,42 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import type { RawSourceMap } from 'source-map-js';
+
+import { attribute } from './lib';
 
 const root = join(__dirname, '..');
 const out = join(root, 'bench', '.tmp', 'dist-maps');
 const baselineOut = join(root, 'bench', '.tmp', 'baseline-maps');
-
-function owner(source: string): string {
-  const nm = source.lastIndexOf('node_modules/');
-  if (nm >= 0) {
-    const rest = source.slice(nm + 'node_modules/'.length).split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  const src = source.indexOf('src/');
-  if (src >= 0) return source.slice(src).split('/').slice(0, 3).join('/');
-  return '(other)';
-}
-
-function attribute(code: string, map: RawSourceMap): Map<string, number> {
-  const lines = code.split('\n');
-  const bytes = new Map<string, number>();
-  const consumer = new SourceMapConsumer(map);
-  let prev: { line: number; col: number; who: string } | null = null;
-  const flush = (endLine: number, endCol: number) => {
-    if (!prev) return;
-    let n = 0;
-    if (endLine === prev.line) n = endCol - prev.col;
-    else n = (lines[prev.line - 1]?.length ?? 0) - prev.col;
-    bytes.set(prev.who, (bytes.get(prev.who) ?? 0) + Math.max(0, n));
-  };
-  consumer.eachMapping((m) => {
-    flush(m.generatedLine, m.generatedColumn);
-    prev = { line: m.generatedLine, col: m.generatedColumn, who: m.source ? owner(m.source) : '(other)' };
-  });
-  if (prev) flush((prev as { line: number }).line, lines[(prev as { line: number }).line - 1]?.length ?? 0);
-  return bytes;
-}
 
 function exportar(cwd: string, dir: string): void {
   rmSync(dir, { recursive: true, force: true });

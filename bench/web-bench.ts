@@ -34,6 +34,9 @@ const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026', nome: 'Ma
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
 
+// Targets: ratios to the blank app (bundle, cold start) and to one sign-in round trip.
+const ALVO = { bundle: 1.5, cold: 1.3, sign: 1.3 };
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
@@ -241,10 +244,10 @@ async function main(): Promise<void> {
     '',
     '| figure | app | baseline | ratio (min / median / max) | target | met |',
     '|---|---|---|---|---|---|',
-    `| JS loaded before the pre-login screen shows, gzip | ${kb(appGz)} | ${kb(baseGz)} | ${fmt(appGz / baseGz)} | ≤ 2.5 | ${appGz / baseGz <= 2.5 ? 'yes' : 'no'} |`,
+    `| JS loaded before the pre-login screen shows, gzip | ${kb(appGz)} | ${kb(baseGz)} | ${fmt(appGz / baseGz)} | ≤ ${ALVO.bundle} | ${appGz / baseGz <= ALVO.bundle ? 'yes' : 'no'} |`,
     `| same, raw | ${kb(appRaw)} | ${kb(baseRaw)} | ${fmt(appRaw / baseRaw)} | | |`,
-    `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ 1.5 | ${cold.median <= 1.5 ? 'yes' : 'no'} |`,
-    `| sign-in: "LOGIN" tap → home screen drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ 2.0 | ${signRatio.median <= 2 ? 'yes' : 'no'} |`,
+    `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ ${ALVO.cold} | ${cold.median <= ALVO.cold ? 'yes' : 'no'} |`,
+    `| sign-in: "LOGIN" tap → home screen drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ ${ALVO.sign} | ${signRatio.median <= ALVO.sign ? 'yes' : 'no'} |`,
     `| news and highlights requests in flight at the same time | ${allParallel ? 'yes, every run' : 'no'} | | | parallel | ${allParallel ? 'yes' : 'no'} |`,
     `| of which: scripts evaluated (DOMContentLoaded), same runs | ${fmtStats(stats(appLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(appLoads.map((a, i) => a.scriptsDone / baseLoads[i].scriptsDone)))} | | |`,
     '',
@@ -288,19 +291,20 @@ function notas(f: Figuras): string[] {
   const out: string[] = [];
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   out.push(
-    'How the first load is kept small: the start screen and the pre-login screen are the only screens in the first bundle; every other screen, the back-end client (records, `lossless-json`, the `@noble/hashes` digest) and the image picker come in one on-demand chunk (`src/telas.ts`). One chunk, not one per screen, because the web export moves every module shared by two on-demand chunks into a `__common` chunk that the page loads before the first screen. The pre-login screen fetches that chunk once it is drawn and the browser is idle; a remembered sign-in fetches it at once. On the web the first screen does not wait for the push service (there is none), and the safe-area provider starts from zero insets instead of drawing nothing until it has measured them.',
+    "How the first load is kept small: the start screen and the pre-login screen are drawn from react-native-web's core views alone (`src/main.tsx`, `src/splash.tsx`, `src/screen/login/pagePreLogin.tsx`, the palette and message view of `src/global/stylesBase.tsx`), so the first bundle holds neither the navigator nor any other screen. The navigator, every other screen and the back-end client come in one on-demand chunk (`src/telas.ts`), fetched once the pre-login screen is drawn and the browser is idle (at once with a remembered sign-in, or on a tap); the navigator then takes the stack over, with any screen tapped meanwhile, in a transition that a tap interrupts. Each screen's code in that chunk runs when the screen first opens or in an idle moment of its own, so taking over is one short task. One chunk, not one per screen, because the web export moves every module shared by two on-demand chunks into a `__common` chunk that the page loads before the first screen. On the web the first screen does not wait for the push service (there is none), and the safe-area provider starts from zero insets instead of drawing nothing until it has measured them.",
     '',
   );
-  if (f.bundle > 2.5) out.push(`**Bundle: not met** (${f.bundle.toFixed(2)}×).`, '');
-  if (f.cold > 1.5) {
+  if (f.bundle > ALVO.bundle)
+    out.push(`**Bundle: not met** (${f.bundle.toFixed(2)}×, target ${ALVO.bundle}×).`, '');
+  if (f.cold > ALVO.cold) {
     out.push(
-      `**Cold start: not met** (median ${f.cold.toFixed(2)}×, target 1.5×). Why: the first bundle still holds the navigator. React Navigation (core, native, routers, native-stack, elements: about 175 KB raw), what its stack view pulls in from react-native-web (Animated, which brings FlatList, SectionList and VirtualizedList: about 115 KB) and \`color\` (about 22 KB) make up most of what the app adds over the blank app (see the bundle report). At 4× throttling the app's scripts alone are evaluated at ${ms(f.appDone)} (median), while the blank app shows its first text at ${ms(f.baseShown)}; the 1.5× budget is ${ms(f.baseShown * 1.5)} and the "LOGIN" button shows at ${ms(f.appShown)}. After the scripts, building the navigator with the start screen, the store's answer and drawing the pre-login screen take the rest. What it would take: draw the start and pre-login screens without the navigator, from react-native-web's core views only (a small shell in the first bundle), and load the navigator with the rest of the app while the pre-login screen is on show, then hand over the stack [Splash, PagePreLogin] (plus any tap made meanwhile) to it. That moves roughly 300 KB raw out of the first bundle and the navigator's first render off the path; by the figures above it should bring the ratio to about 1.3–1.5×. It changes how the app starts, so it needs its own issue and a pass over every browser test.`,
+      `**Cold start: not met** (median ${f.cold.toFixed(2)}×, target ${ALVO.cold}×). At 4× throttling the app's first bundle is evaluated at ${ms(f.appDone)} (median) and "LOGIN" shows at ${ms(f.appShown)}, while the blank app shows its first text at ${ms(f.baseShown)}; the budget is ${ms(f.baseShown * ALVO.cold)}. What the first bundle adds over the blank app is in the bundle report below (its "loaded first" chunk against the baseline's); after the scripts, the read of the preference store (IndexedDB) and drawing the two screens take the rest.`,
       '',
     );
   }
-  if (f.sign > 2) {
+  if (f.sign > ALVO.sign) {
     out.push(
-      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). What is left between the tap and the home screen: the busy state drawn before the request goes out, the request itself, decoding the answer, and the home screen's first render (its panels, the closed side menu and the news panel), with no code to download (it was fetched ahead). The round trip it is compared with is a bare \`fetch\` of the same URL on an open connection; the app's request goes through its HTTP adapter (30 s limit, charset decoding). What it would take: a lighter first render of the home screen (draw the panels below the fold after the first frame).`,
+      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×, target ${ALVO.sign}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). What is left between the tap and the home screen: the busy state drawn before the request goes out, the request itself, decoding the answer, and the home screen's first render (its panels, the closed side menu and the news panel), with no code to download (it was fetched ahead; the home screen's code runs in an idle moment after the navigator takes over, or when it first opens). The round trip it is compared with is a bare \`fetch\` of the same URL on an open connection; the app's request goes through its HTTP adapter (30 s limit, charset decoding). What it would take: a lighter first render of the home screen (draw the panels below the fold after the first frame).`,
       '',
     );
   }

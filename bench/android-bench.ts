@@ -1,0 +1,76 @@
+// The phones' bundle: `expo export --platform android` (Hermes bytecode) of the
+// app against the blank Expo app in bench/baseline/, and which packages make the
+// difference (from a second export as plain JavaScript with source maps).
+// Writes bench/results/android.md.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { RawSourceMap } from 'source-map-js';
+
+import { attribute, root } from './lib';
+
+const TARGET = 1.4;
+
+/** Exports `cwd` for Android into `out`; returns the path of its one bundle. */
+function exportAndroid(cwd: string, out: string, plainJs: boolean): string {
+  rmSync(out, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', 'android', '--output-dir', out];
+  if (plainJs) args.push('--no-bytecode', '--source-maps');
+  const r = spawnSync('npx', args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (r.status !== 0) throw new Error(`android export of ${cwd} failed`);
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  const file = readdirSync(dir).find((f) => (plainJs ? f.endsWith('.js') : f.endsWith('.hbc')));
+  if (!file) throw new Error(`no bundle in ${dir}`);
+  return join(dir, file);
+}
+
+function packages(bundle: string): Map<string, number> {
+  const map = JSON.parse(readFileSync(bundle + '.map', 'utf8')) as RawSourceMap;
+  return attribute(readFileSync(bundle, 'utf8'), map);
+}
+
+function main(): void {
+  const tmp = join(root, 'bench', '.tmp');
+  const baselineDir = join(root, 'bench', 'baseline');
+  const app = statSync(exportAndroid(root, join(tmp, 'android-app'), false)).size;
+  const base = statSync(exportAndroid(baselineDir, join(tmp, 'android-baseline'), false)).size;
+  const appJs = packages(exportAndroid(root, join(tmp, 'android-app-js'), true));
+  const baseJs = packages(exportAndroid(baselineDir, join(tmp, 'android-baseline-js'), true));
+  const ratio = app / base;
+  const budget = base * TARGET;
+
+  const extra = [...appJs.entries()]
+    .map(([who, n]) => [who, n - (baseJs.get(who) ?? 0)] as const)
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1]);
+  const total = extra.reduce((a, [, n]) => a + n, 0);
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const lines = [
+    "## Phones' bundle (Android, Hermes bytecode)",
+    '',
+    `\`npx expo export --platform android\` of the app and of the blank Expo SDK 56 app in \`bench/baseline/\`, one export each (the size does not vary between runs), ${new Date().toISOString().slice(0, 10)}. The phones keep one bundle: every screen is in it, and the start-up draws the start and pre-login screens before the navigator takes over, as on the web.`,
+    '',
+    '| figure | app | baseline | ratio | target | met |',
+    '|---|---|---|---|---|---|',
+    `| Hermes bytecode bundle | ${app.toLocaleString('en-US')} bytes | ${base.toLocaleString('en-US')} bytes | ${ratio.toFixed(2)} | ≤ ${TARGET} | ${ratio <= TARGET ? 'yes' : 'no'} |`,
+    '',
+    `What the app adds over the blank app, in minified JavaScript before the bytecode compiler (the same exports without bytecode, attributed by their source maps): ${kb(total)} KB in all; the largest:`,
+    '',
+    '| package or app folder | KB added |',
+    '|---|---|',
+    ...extra.slice(0, 15).map(([who, n]) => `| ${who} | ${kb(n)} |`),
+    '',
+  ];
+  if (ratio > TARGET) {
+    lines.push(
+      `**Not met** (${ratio.toFixed(2)}×): the budget is ${Math.round(budget).toLocaleString('en-US')} bytes, ${Math.round(app - budget).toLocaleString('en-US')} bytes (${(((app - budget) / (app - base)) * 100).toFixed(0)} % of what the app adds) over it. What it adds is the app's features: the navigator (React Navigation and react-native-screens), the screens, the push service, the web view, the digest and the JSON reader; every package listed is imported by the app (unused dependencies fail the lint step). Reaching ${TARGET}× would take dropping a library the app relies on, the navigator being the only one large enough: a stack of the app's own on core views. That is a rewrite of every screen's navigation, not a tuning step.`,
+      '',
+    );
+  }
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(root, 'bench', 'results', 'android.md'), lines.join('\n'));
+  console.log(lines.join('\n'));
+}
+
+main();
