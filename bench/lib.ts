@@ -59,40 +59,50 @@ export async function startBackend(
   extraArgs: string[] = [],
 ): Promise<Backend> {
   const data = mkdtempSync(join(tmpdir(), prefix));
-  const port = 30000 + Math.floor(Math.random() * 20000);
-  // node itself (not npx), so that the stop signal reaches the server.
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--image-port',
-      String(port + 1),
-      '--photo-port',
-      String(port + 2),
-      '--data',
-      data,
-      ...extraArgs,
-    ],
-    { cwd: root, stdio: 'ignore' },
-  );
-  const started = Date.now();
-  for (;;) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const req = https.get({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
-        res.resume();
-        resolve(true);
+  let why = '';
+  // A port taken meanwhile by another run on this machine makes the server stop at
+  // once: try again on others.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const port = 30000 + Math.floor(Math.random() * 20000);
+    // node itself (not npx), so that the stop signal reaches the server.
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+        '--port',
+        String(port),
+        '--image-port',
+        String(port + 1),
+        '--photo-port',
+        String(port + 2),
+        '--data',
+        data,
+        ...extraArgs,
+      ],
+      { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+    let exited = false;
+    child.on('exit', () => (exited = true));
+    const started = Date.now();
+    while (!exited && Date.now() - started < 60_000) {
+      const ok = await new Promise<boolean>((resolve) => {
+        const req = https.get({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
+          res.resume();
+          resolve(true);
+        });
+        req.on('error', () => resolve(false));
       });
-      req.on('error', () => resolve(false));
-    });
-    if (ok) break;
-    if (Date.now() - started > 60_000) throw new Error('back-end did not start');
-    await new Promise((r) => setTimeout(r, 300));
+      if (ok && !exited) return { child, port, data };
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    child.kill('SIGKILL');
+    why = stderr.trim() || 'no answer within 60 s';
   }
-  return { child, port, data };
+  throw new Error(`back-end did not start: ${why}`);
 }
 
 /** Chromium's flag that sends the app's fixed addresses to this back-end. */

@@ -2,7 +2,7 @@
 // the route types so that no screen imports the module that imports it.
 import { Platform } from 'react-native';
 
-type Telas = typeof import('./telas');
+export type Telas = typeof import('./telas');
 
 let telas: Promise<Telas> | null = null;
 let carregadas: Telas | null = null;

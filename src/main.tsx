@@ -7,7 +7,7 @@ import { snackBar, SnackBarHost, useMessageArea } from './global/stylesBase';
 import type { RouteName } from './navigation';
 import { push } from './platform/push';
 import PagePreLogin, { type DestinoPreLogin } from './screen/login/pagePreLogin';
-import { carregarTelas, preCarregarTelas, telasCarregadas } from './loader';
+import { carregarTelas, preCarregarTelas, telasCarregadas, type Telas } from './loader';
 import { anteciparLeitura, useInicio, type AbrirInicio } from './inicio';
 import Splash from './splash';
 
@@ -31,6 +31,8 @@ const METRICAS_WEB: Metrics | undefined =
       }
     : undefined;
 
+type NavegadorTipo = ReturnType<Telas['navegador']>;
+
 /** A screen asked for before its code has loaded. */
 function carregando(): React.ReactElement {
   return (
@@ -47,30 +49,37 @@ function carregando(): React.ReactElement {
  * pre-login screen shows (with a remembered sign-in, at once), and take the
  * stack over with any screen asked for meanwhile.
  */
-function Telas(): React.ReactElement {
+function Aplicativo(): React.ReactElement {
   // The start screen's message area: the start screen stays beneath every
   // screen, so its messages (why a remembered sign-in failed) are drawn above
   // the whole stack, for the whole run.
   const area = useMessageArea();
   // The screens opened before the navigator takes over, bottom first.
   const [pilha, setPilha] = useState<RouteName[]>(['Splash']);
-  const [telas, setTelas] = useState(telasCarregadas);
+  const [Navegador, setNavegador] = useState<NavegadorTipo | null>(null);
 
   const abrirInicio = useCallback<AbrirInicio>((tela) => setPilha(['Splash', tela]), []);
   useInicio(abrirInicio, area);
 
   // The navigator takes over once the first routing decision is made and its
-  // code is here. A remembered sign-in has loaded it already; otherwise it loads
-  // once the pre-login screen is drawn. Its first drawing is not urgent: a tap
-  // made meanwhile is answered first.
+  // code is here. A remembered sign-in has loaded it already, so it takes over at
+  // once; otherwise the code loads once the pre-login screen is drawn, the
+  // navigator's part of it runs in a task of its own (not in the one that brought
+  // the code in), and its first drawing is not urgent: a tap made meanwhile is
+  // answered first.
   const decidido = pilha.length > 1;
-  const prontas = decidido ? (telas ?? telasCarregadas()) : null;
-  const assumir = useCallback((m: NonNullable<typeof telas>) => startTransition(() => setTelas(m)), []);
+  const Pronto = decidido ? (Navegador ?? telasCarregadas()?.navegador() ?? null) : null;
+  const assumir = useCallback((m: Telas) => {
+    setTimeout(() => {
+      const N = m.navegador();
+      startTransition(() => setNavegador(() => N));
+    }, 0);
+  }, []);
   useEffect(() => {
-    if (!decidido || prontas) return;
+    if (!decidido || Pronto) return;
     // A failure is not shown: a tap on a button loads it again.
     preCarregarTelas().then(assumir, () => {});
-  }, [decidido, prontas, assumir]);
+  }, [decidido, Pronto, assumir]);
 
   // A tap before the navigator is ready: the screen opens as soon as its code is here.
   const abrirNaCasca = useCallback(
@@ -88,19 +97,20 @@ function Telas(): React.ReactElement {
   // loading and is refused on the pre-login screen, as it is later.
   const topo = pilha[pilha.length - 1];
   useEffect(() => {
-    if (prontas) return;
+    if (Pronto) return;
     const inscricao = BackHandler.addEventListener('hardwareBackPress', () => {
       if (topo === 'Splash') return false;
       if (topo !== 'PagePreLogin') setPilha((p) => p.slice(0, -1));
       return true;
     });
     return () => inscricao.remove();
-  }, [prontas, topo]);
+  }, [Pronto, topo]);
 
   return (
     <>
-      {prontas ? (
-        <prontas.Navegador rotas={pilha} />
+      {Pronto ? (
+        // The navigator's component from its module: one and the same on every drawing.
+        React.createElement(Pronto, { rotas: pilha })
       ) : topo === 'Splash' ? (
         <Splash />
       ) : topo === 'PagePreLogin' ? (
@@ -139,7 +149,7 @@ export default function Main(): React.ReactElement {
   if (!pronto) return <View style={{ flex: 1 }} />;
   return (
     <SafeAreaProvider initialMetrics={METRICAS_WEB}>
-      <Telas />
+      <Aplicativo />
     </SafeAreaProvider>
   );
 }

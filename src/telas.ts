@@ -7,4 +7,13 @@
 
 export { getUrlServidor } from './global/utils';
 export { LoginServer } from './servers/Login';
-export { default as Navegador } from './navegador';
+
+/**
+ * The navigator with every screen. Its code runs when first asked for, not when
+ * this chunk arrives, so that no single task runs all of the chunk (each
+ * screen's own code runs later still, see `navegador.tsx`).
+ */
+export function navegador(): typeof import('./navegador').default {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./navegador') as typeof import('./navegador')).default;
+}
