@@ -2,9 +2,10 @@
 // reference back-end (so with the same headers), mobile preset, runs
 // interleaved; then a repeat visit of each in one browser profile.
 // Writes bench/results/lighthouse.md.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import {
   exportWeb,
@@ -66,7 +67,7 @@ interface Visit {
   bytes: number;
   /** bytes of the responses whose cache lifetime is under a day: they come again on a visit after that */
   shortLived: number;
-  requests: { url: string; status: number; bytes: number; cached: boolean }[];
+  requests: { url: string; status: number; bytes: number; cached: boolean; encoding: string }[];
   /** navigation → the text visible, ms */
   shownMs: number;
   /** what the browser took as the largest contentful paint */
@@ -89,6 +90,19 @@ function lifetime(cacheControl: string | undefined): number {
   return Number(m[1]);
 }
 
+/** Bytes of a web export's scripts, raw and gzip-compressed. */
+function scripts(dir: string): { raw: number; gzip: number } {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gzip = 0;
+  for (const f of readdirSync(js).filter((n) => n.endsWith('.js'))) {
+    const body = readFileSync(join(js, f));
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { raw, gzip };
+}
+
 /** The page loaded twice in one profile (CPU 4x slower, no network throttling): both visits. */
 async function twoVisits(url: string, text: string | null): Promise<[Visit, Visit]> {
   const { context, page, close } = await freshProfile('travessol-bench-repeat-');
@@ -101,8 +115,9 @@ async function twoVisits(url: string, text: string | null): Promise<[Visit, Visi
     const visit = async (): Promise<Visit> => {
       const seen = new Map<
         string,
-        { url: string; status: number; bytes: number; cached: boolean; life: number }
+        { url: string; status: number; bytes: number; cached: boolean; life: number; encoding: string }
       >();
+      const fromCache = new Set<string>();
       const onResponse = (e: {
         requestId: string;
         response: { url: string; status: number; headers: Record<string, string>; fromDiskCache?: boolean };
@@ -114,11 +129,13 @@ async function twoVisits(url: string, text: string | null): Promise<[Visit, Visi
           url: e.response.url,
           status: e.response.status,
           bytes: 0,
-          cached: !!e.response.fromDiskCache,
+          cached: !!e.response.fromDiskCache || fromCache.has(e.requestId),
           life: lifetime(h['cache-control']),
+          encoding: h['content-encoding'] ?? '',
         });
       };
       const onCached = (e: { requestId: string }) => {
+        fromCache.add(e.requestId);
         const r = seen.get(e.requestId);
         if (r) r.cached = true;
       };
@@ -190,6 +207,7 @@ async function main(): Promise<void> {
     writeFileSync(
       join(root, 'bench', 'results', 'lighthouse.md'),
       summary({
+        js: { app: scripts(dirs.app), baseline: scripts(dirs.baseline) },
         appRuns,
         baseRuns,
         version,
@@ -209,6 +227,8 @@ async function main(): Promise<void> {
 }
 
 interface Figures {
+  /** the scripts of each web export, raw and as gzip would send them */
+  js: { app: { raw: number; gzip: number }; baseline: { raw: number; gzip: number } };
   appRuns: Run[];
   baseRuns: Run[];
   version: string;
@@ -297,8 +317,15 @@ function notes(f: Figures, perf: Stats, perfBase: Stats, lcp: Stats, repeatMet: 
   const med = (runs: Run[], id: string) => stats(runs.map((r) => r.audits[id] ?? NaN)).median;
   const out: string[] = [];
   if (perf.median < 95 || perf.median < perfBase.median || lcp.median > 1.1) {
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const scriptsSent = f.appFirst.requests.filter((r) => /\.js$/.test(new URL(r.url).pathname));
+    const compressed = scriptsSent.length > 0 && scriptsSent.every((r) => r.encoding !== '');
     out.push(
-      `**Performance score / LCP: not met** (score median ${perf.median.toFixed(0)} against ${perfBase.median.toFixed(0)}; LCP ${lcp.median.toFixed(2)}×). By the medians: bytes transferred ${(med(f.appRuns, 'total-byte-weight') / 1024).toFixed(0)} KB against ${(med(f.baseRuns, 'total-byte-weight') / 1024).toFixed(0)} KB, total blocking time ${med(f.appRuns, 'total-blocking-time').toFixed(0)} ms against ${med(f.baseRuns, 'total-blocking-time').toFixed(0)} ms, first contentful paint ${(med(f.appRuns, 'first-contentful-paint') / 1000).toFixed(2)} s against ${(med(f.baseRuns, 'first-contentful-paint') / 1000).toFixed(2)} s.`,
+      `**Performance score / LCP: not met** (score median ${perf.median.toFixed(0)} against ${perfBase.median.toFixed(0)}; LCP ${lcp.median.toFixed(2)}×). By the medians: bytes transferred ${kb(med(f.appRuns, 'total-byte-weight'))} against ${kb(med(f.baseRuns, 'total-byte-weight'))}, total blocking time ${med(f.appRuns, 'total-blocking-time').toFixed(0)} ms against ${med(f.baseRuns, 'total-blocking-time').toFixed(0)} ms, first contentful paint ${(med(f.appRuns, 'first-contentful-paint') / 1000).toFixed(2)} s against ${(med(f.baseRuns, 'first-contentful-paint') / 1000).toFixed(2)} s, time to interactive ${(med(f.appRuns, 'interactive') / 1000).toFixed(2)} s against ${(med(f.baseRuns, 'interactive') / 1000).toFixed(2)} s.`,
+      '',
+      compressed
+        ? `The scripts were sent compressed (${scriptsSent.map((r) => r.encoding).join(', ')}).`
+        : `What holds them back: the back-end sends the scripts as they are, without compression: the app's ${kb(f.js.app.raw)} of JavaScript (first bundle and the on-demand chunk) would be ${kb(f.js.app.gzip)} with gzip, the blank app's ${kb(f.js.baseline.raw)} would be ${kb(f.js.baseline.gzip)}. Under the preset's slow 4G (about 1.6 Mbit/s) the app's extra uncompressed bytes cost about ${(((f.js.app.raw - f.js.app.gzip - (f.js.baseline.raw - f.js.baseline.gzip)) * 8) / 1.6e6).toFixed(1)} s more download than the blank app's; the on-demand chunk, fetched while the pre-login screen shows, is what keeps the network busy until time to interactive. The largest contentful paint is the element named above; when it is the banner picture, it is requested only once the first bundle has drawn the screen, one round trip after the text.`,
       '',
     );
   }
