@@ -322,7 +322,7 @@ test('logs: after a browser run the server log holds no digest, push token or re
     .map(({ caminho, ...resto }) =>
       JSON.stringify({
         ...resto,
-        caminho: /\.(js|png|jpe?g|ico|pdf|html|css|json|ttf)$/.test(String(caminho)) ? '' : caminho,
+        caminho: /\.(js|png|jpe?g|webp|ico|pdf|html|css|json|ttf)$/.test(String(caminho)) ? '' : caminho,
       }),
     );
   expect(campos.filter((l) => /[0-9a-fA-F]{32}|[A-Za-z0-9_-]{40,}/.test(l))).toEqual([]);
