@@ -1,8 +1,9 @@
-import { NavigationContainer, usePreventRemove, type InitialState } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
 import { useAppNavigation, type RootStackParamList, type RouteName } from './navigation';
+import { useRecusaVoltar } from './pilha';
 import PagePreLogin from './screen/login/pagePreLogin';
 import Splash from './splash';
 
@@ -56,7 +57,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function PagePreLoginNaPilha(): React.ReactElement {
   const navigation = useAppNavigation();
   // The back action stays here: the app does not close and the start screen beneath is never shown.
-  usePreventRemove(true, () => {});
+  useRecusaVoltar();
   return <PagePreLogin abrir={(tela) => navigation.push(tela)} />;
 }
 
@@ -82,11 +83,7 @@ export default function Navegador({ rotas }: { rotas: readonly RouteName[] }): R
           component={PagePreLoginNaPilha}
           options={{ gestureEnabled: false }}
         />
-        <Stack.Screen
-          name="pageLogin"
-          getComponent={telas.pageLogin}
-          options={({ route }) => ({ gestureEnabled: route.params?.semVoltar !== true })}
-        />
+        <Stack.Screen name="pageLogin" getComponent={telas.pageLogin} />
         <Stack.Screen name="pageCadastro" getComponent={telas.pageCadastro} />
         <Stack.Screen name="pageEsqueceu" getComponent={telas.pageEsqueceu} />
         <Stack.Screen name="pageHome" getComponent={telas.pageHome} options={{ gestureEnabled: false }} />

@@ -7,10 +7,10 @@ import { BackHandler, Platform, Text } from 'react-native';
 import { globals } from './global/globals';
 import type { RootStackParamList } from './navigation';
 import { PessoaRetorno } from './objects/Pessoa';
+import { PagePreLoginNaPilha } from './navegador';
 import { pilhaAposSair } from './pilha';
 import PageHome from './screen/home/pageHome';
 import PageLogin from './screen/login/pageLogin';
-import PagePreLogin from './screen/login/pagePreLogin';
 
 // The member signs in on the real login screen and signs out from the real
 // home screen's side menu; the back-end accepts every sign-in.
@@ -57,7 +57,7 @@ function montar(): void {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Splash" component={Inicio} />
-        <Stack.Screen name="PagePreLogin" component={PagePreLogin} />
+        <Stack.Screen name="PagePreLogin" component={PagePreLoginNaPilha} />
         <Stack.Screen name="pageLogin" component={PageLogin} />
         <Stack.Screen name="pageHome" component={PageHome} />
       </Stack.Navigator>

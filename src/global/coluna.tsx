@@ -1,9 +1,9 @@
 import React from 'react';
 import { ImageBackground, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { cobreTudo } from './styles';
+import { cobreTudo } from './stylesBase';
 
-const bgDecima = require('../../assets/images/bgdecima.png');
+const bgDecima = require('../../assets/images/bgdecima.webp');
 
 /** In a browser window wider than this, the app is drawn in a centred column this wide. */
 export const LARGURA_COLUNA = 480;
