@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { MSG_CONEXAO } from './global/mensagens';
+import { textosGerais } from './global/textos';
 import type { MessageQueue } from './global/messageArea';
 import { globals } from './global/globals';
 import { snackBar } from './global/stylesBase';
@@ -77,7 +77,7 @@ export async function decidirInicio(
   } catch {
     // No answer, an answer that does not decode, or the client's code could not be
     // fetched: the operation showed nothing.
-    snackBar(MSG_CONEXAO, area);
+    snackBar(textosGerais.conexao, area);
   }
   // A refusal or a status other than 200 has already shown its own message.
   abrir(entrou ? 'pageHome' : 'PagePreLogin');

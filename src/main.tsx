@@ -2,7 +2,7 @@ import React, { startTransition, useCallback, useEffect, useState } from 'react'
 import { ActivityIndicator, BackHandler, Dimensions, Platform, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { MSG_CONEXAO } from './global/mensagens';
+import { textosGerais } from './global/textos';
 import { snackBar, SnackBarHost, useMessageArea } from './global/stylesBase';
 import type { RouteName } from './navigation';
 import { push } from './platform/push';
@@ -86,7 +86,7 @@ function Aplicativo(): React.ReactElement {
     (tela: DestinoPreLogin) => {
       setPilha((p) => [...p, tela]);
       carregarTelas().then(assumir, () => {
-        snackBar(MSG_CONEXAO, area);
+        snackBar(textosGerais.conexao, area);
         setPilha((p) => (p[p.length - 1] === tela ? p.slice(0, -1) : p));
       });
     },

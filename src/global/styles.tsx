@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { amarelo, azul, cobreTudo, verde } from './stylesBase';
+import { textosGerais } from './textos';
 
 export * from './stylesBase';
 
@@ -73,7 +74,7 @@ function AppBarPadrao({ title }: { title: string }): React.ReactElement {
         {navigation.canGoBack() ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Voltar"
+            accessibilityLabel={textosGerais.voltar}
             testID="appbar-back"
             onPress={() => navigation.goBack()}
             style={s.appBarBack}

@@ -1,4 +1,4 @@
-import { MSG_CONEXAO } from '../global/mensagens';
+import { textosGerais, textosServidor } from '../global/textos';
 import type { MessageArea } from '../global/messageArea';
 import { globals } from '../global/globals';
 import { getUrl, servidorPronto } from '../global/utils';
@@ -15,10 +15,10 @@ import { decodeBody, post } from '../platform/http';
 // with false / null / ""; only a request without an answer (NoAnswerError) or an
 // answer that does not decode (SyntaxError, TypeError) rejects, showing nothing.
 
-export { MSG_CONEXAO } from '../global/mensagens';
-export const MSG_CADASTRADO = 'Usuário cadastrado com sucesso! ';
-export const MSG_ALTERADO = 'Usuário alterado com sucesso! ';
-export const MSG_EMAIL_ENVIADO = 'Email enviado com sucesso, verifique sua caixa de entrada!';
+export const MSG_CONEXAO = textosGerais.conexao;
+export const MSG_CADASTRADO = textosServidor.cadastrado;
+export const MSG_ALTERADO = textosServidor.alterado;
+export const MSG_EMAIL_ENVIADO = textosServidor.emailEnviado;
 
 /** How long a refused state or city list's message stays before the area is cleared. */
 const HIDE_LISTA_MS = 5000;

@@ -8,9 +8,6 @@ import type { FotoEscolhida } from '../../platform/picker';
 // The profile photo upload: where it goes, how the file is sent, and the
 // picture address built from the back-end's answer.
 
-/** Shown when an upload is refused, unanswered, or answered with something that is not a path. */
-export const MSG_FOTO_NAO_ENVIADA = 'Não foi possível enviar a foto. Tente novamente.';
-
 function dois(n: number): string {
   return String(n).padStart(2, '0');
 }

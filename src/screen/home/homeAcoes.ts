@@ -2,6 +2,7 @@
 import { tourUrl } from '../../global/config';
 import type { MessageArea } from '../../global/messageArea';
 import { snackBar } from '../../global/styles';
+import { textosGerais, textosHome } from '../../global/textos';
 import type { Listadestaques } from '../../objects/Destaques';
 import { openUrl } from '../../platform/launcher';
 
@@ -10,8 +11,6 @@ export const POS_WHATS = 3;
 export const POS_EMAIL = 4;
 export const POS_TEXTO = 5;
 export const POS_IMAGEM = 6;
-
-export const TEXTO_WHATS = 'Olá, vim através do aplicativo Travessol!';
 
 async function abre(url: string): Promise<boolean> {
   try {
@@ -29,7 +28,7 @@ export function linkDoDestaque(destaques: readonly Listadestaques[], pos: number
 /** WhatsApp's click-to-chat link: digits only, without leading zeros. */
 export function linkWhats(numero: string | null): string {
   const digitos = numero === null ? '' : numero.replace(/[^0-9]/g, '').replace(/^0+/, '');
-  return 'https://wa.me/' + digitos + '?text=' + encodeURIComponent(TEXTO_WHATS);
+  return 'https://wa.me/' + digitos + '?text=' + encodeURIComponent(textosHome.mensagemWhats);
 }
 
 /** The e-mail composer link; address and subject go in unchanged. */
@@ -39,12 +38,12 @@ export function linkEmail(endereco: string | null): string {
 
 /** Opens an address; a refusal shows "Não conseguimos rodar …" in the screen's message area. */
 export async function _launchURLLink(address: string, area: MessageArea): Promise<void> {
-  if (!(await abre(address))) snackBar('Não conseguimos rodar ' + address, area);
+  if (!(await abre(address))) snackBar(textosGerais.naoAbriu(address), area);
 }
 
 /** Opens the tour page; a refusal rejects and shows nothing. */
 export async function _launchURL(): Promise<void> {
-  if (!(await abre(tourUrl))) throw new Error('Não conseguimos rodar ' + tourUrl);
+  if (!(await abre(tourUrl))) throw new Error(textosGerais.naoAbriu(tourUrl));
 }
 
 /** The tour from a control: the member sees nothing when it does not open. */

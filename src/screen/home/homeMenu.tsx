@@ -15,6 +15,7 @@ import { useLarguraDaTela } from '../../global/coluna';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
 import { azul, branco, cinza } from '../../global/styles';
+import { textosMenu as t } from '../../global/textos';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { AppNavigation } from '../../navigation';
 import { sairPara } from '../../pilha';
@@ -139,17 +140,17 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             </Text>
           </Pressable>
         </ImageBackground>
-        <Entrada rotulo="Meus Dados" icone="pessoa" onPress={push('pageDados')} />
+        <Entrada rotulo={t.meusDados} icone="pessoa" onPress={push('pageDados')} />
         <View style={s.divisor} />
-        <Entrada rotulo="Notícias" icone="jornal" onPress={noticias} />
+        <Entrada rotulo={t.noticias} icone="jornal" onPress={noticias} />
         <View style={s.divisor} />
-        <Entrada rotulo="Quem somos" icone="instrucoes" onPress={push('pageSobre')} />
+        <Entrada rotulo={t.quemSomos} icone="instrucoes" onPress={push('pageSobre')} />
         <View style={s.divisor} />
-        <Entrada rotulo="Tour 360º" icone="mapa" onPress={abreTour} />
+        <Entrada rotulo={t.tour} icone="mapa" onPress={abreTour} />
         <View style={s.divisor} />
-        <Entrada rotulo="Conheça o Projeto" icone="acidentado" onPress={push('pageProjeto')} />
+        <Entrada rotulo={t.projeto} icone="acidentado" onPress={push('pageProjeto')} />
         <View style={s.divisor} />
-        <Entrada rotulo="Whatsapp" icone="whats" onPress={() => _chamaWhats(destaques)} />
+        <Entrada rotulo={t.whatsapp} icone="whats" onPress={() => _chamaWhats(destaques)} />
         <View style={s.divisor} />
         <View style={s.rodape}>
           <Pressable
@@ -167,7 +168,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             >
               <Icone nome="sair" size={24} color={branco} />
             </Pressable>
-            <Text style={s.sairTexto}>Sair </Text>
+            <Text style={s.sairTexto}>{t.sair}</Text>
           </Pressable>
         </View>
       </Animated.View>

@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 
 import { documentHost, portaImagens } from '../../global/config';
-import { MSG_CONEXAO } from '../../global/mensagens';
 import type { MessageArea } from '../../global/messageArea';
 import { amarelo, branco } from '../../global/styles';
+import { textosGerais, textosHome } from '../../global/textos';
 import type { Notificacoespopup } from '../../objects/Noticias';
 import { push } from '../../platform/push';
 import { LoginServer } from '../../servers/Login';
@@ -24,8 +24,6 @@ import { Carrossel, type PaginaProps } from './carrossel';
 // an autoplaying carousel, refreshed 4 minutes after each answer.
 
 export const REFRESH_MS = 240_000;
-export const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
-export const CARREGANDO_NOTICIAS = 'Carregando notícias...';
 export const ALTURA_CARROSSEL = 270;
 export const FALLBACK_IMAGEM = `https://${documentHost}:${portaImagens}/kmbvlo/img/logoescura.png`;
 
@@ -194,9 +192,9 @@ export function MensagemAjustada({ texto }: { texto: string }): React.ReactEleme
 type PainelProps = NewsState & { abrir: (link: string) => void };
 
 const TEXTO_SEM_CARROSSEL: Record<Carga, string> = {
-  carregando: CARREGANDO_NOTICIAS,
-  falhou: MSG_CONEXAO,
-  respondida: SEM_NOTICIAS,
+  carregando: textosHome.carregandoNoticias,
+  falhou: textosGerais.conexao,
+  respondida: textosHome.semNoticias,
 };
 
 /** The content of "NOVIDADES": the carousel, or a sentence while there are no notices to show. */

@@ -1,7 +1,23 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { BotaoPrincipal, CampoTexto, Cartao, FormularioRolavel } from '../../global/campos';
+import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
+import {
+  CampoDaPessoa,
+  CartoesDaPessoa,
+  primeiroObrigatorioVazio,
+  type CampoComum,
+} from '../../global/camposPessoa';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
@@ -13,11 +29,12 @@ import {
   snackBarCentro,
   useMessageArea,
 } from '../../global/styles';
+import { textosDados as t, textosGerais } from '../../global/textos';
 import { Pessoa, type PessoaRetorno } from '../../objects/Pessoa';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
-import { LoginServer, MSG_CONEXAO } from '../../servers/Login';
+import { LoginServer } from '../../servers/Login';
 import { EstadoCidade, useEstadoCidade } from '../login/estadoCidade';
-import { enviarFoto, MSG_FOTO_NAO_ENVIADA, nomeUpload } from './fotoPerfil';
+import { enviarFoto, nomeUpload } from './fotoPerfil';
 
 const camera = require('../../../assets/images/camera.png');
 
@@ -43,20 +60,11 @@ export function formataNascimento(data: string | null): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : (data ?? '');
 }
 
-interface Campos {
-  nome: string;
-  documento: string;
-  nascimento: string;
-  email: string;
-  celular: string;
-  telefone: string;
-  empresa: string;
-  cargo: string;
-  logradouro: string;
-  numero: string;
-  bairro: string;
-  complemento: string;
-}
+type CampoEndereco = 'logradouro' | 'numero' | 'bairro' | 'complemento';
+type Campos = Record<CampoComum | CampoEndereco, string>;
+
+/** The fields that may not be blank, in the order they are checked. */
+const OBRIGATORIOS = ['nome', 'documento', 'email'] as const;
 
 function camposIniciais(p: Pessoa | null): Campos {
   return {
@@ -120,16 +128,16 @@ function DialogTrocaFoto({
       <Pressable
         style={s.dialogoFundo}
         onPress={fechar}
-        accessibilityLabel="Fechar"
+        accessibilityLabel={textosGerais.fechar}
         testID="dialogo-foto-fechar"
       >
         <View style={s.dialogo} onStartShouldSetResponder={() => true} testID="dialogo-foto">
-          <Text style={s.dialogoTitulo}>Alterar foto de perfil</Text>
+          <Text style={s.dialogoTitulo}>{t.alterarFoto}</Text>
           <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('camera')}>
-            <Text style={s.dialogoBotaoTexto}>Câmera</Text>
+            <Text style={s.dialogoBotaoTexto}>{t.camera}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('galeria')}>
-            <Text style={s.dialogoBotaoTexto}>Galeria</Text>
+            <Text style={s.dialogoBotaoTexto}>{t.galeria}</Text>
           </Pressable>
         </View>
       </Pressable>
@@ -196,19 +204,10 @@ export default function PageDados(): React.ReactElement {
 
   const salvarUmaVez = async (): Promise<void> => {
     setBusy(true);
-    if (campos.nome.trim() === '') {
+    const faltando = primeiroObrigatorioVazio(campos, OBRIGATORIOS);
+    if (faltando !== null) {
       setBusy(false);
-      snackBarCentro('Campo nome obrigatório', area);
-      return;
-    }
-    if (campos.documento.trim() === '') {
-      setBusy(false);
-      snackBarCentro('Campo documento obrigatório', area);
-      return;
-    }
-    if (campos.email.trim() === '') {
-      setBusy(false);
-      snackBarCentro('Campo e-mail obrigatório', area);
+      snackBarCentro(faltando, area);
       return;
     }
     const atual = pessoaAtual();
@@ -242,7 +241,7 @@ export default function PageDados(): React.ReactElement {
       ok = await new LoginServer().alterar(pessoa.toJson(), area);
     } catch {
       setBusy(false);
-      snackBar(MSG_CONEXAO, area);
+      snackBar(textosGerais.conexao, area);
       return;
     }
     setBusy(false);
@@ -267,7 +266,7 @@ export default function PageDados(): React.ReactElement {
     }
     if (endereco === null) {
       // the old picture stays; dropped if the screen has closed
-      snackBar(MSG_FOTO_NAO_ENVIADA, area);
+      snackBar(t.fotoNaoEnviada, area);
       return;
     }
     if (!montada.current) {
@@ -295,143 +294,62 @@ export default function PageDados(): React.ReactElement {
 
   const enderecoImagem = urlImgTela ?? avatarUrl;
 
+  const campoEndereco = (nome: CampoEndereco, style?: StyleProp<ViewStyle>): React.ReactElement => (
+    <CampoDaPessoa
+      campo={nome}
+      tela="dados"
+      pj={!pf}
+      value={campos[nome]}
+      onChangeText={campo(nome)}
+      style={style}
+    />
+  );
+
   const corpo = busy ? (
     <View style={s.ocupado}>
       <ActivityIndicator size="large" color="#000000" testID="dados-ocupado" />
     </View>
   ) : (
     <FormularioRolavel contentContainerStyle={s.coluna}>
-      <Cartao titulo="Dados Pessoais">
-        <Pressable
-          onPress={dialogTrocaFoto}
-          accessibilityRole="button"
-          accessibilityLabel="Alterar foto de perfil"
-          style={s.fotoLugar}
-          testID="foto-perfil"
-        >
-          <Image
-            source={{ uri: enderecoImagem }}
-            style={s.foto}
-            resizeMode="cover"
-            testID="foto-perfil-imagem"
-          />
-          <Image source={camera} style={s.fotoCamera} resizeMode="contain" />
-        </Pressable>
-        <CampoTexto
-          label="Nome"
-          hint="Nome"
-          value={campos.nome}
-          onChangeText={campo('nome')}
-          preenchimento="nome"
-          testID="dados-nome"
-        />
-        <CampoTexto
-          label="CPF/CNPJ"
-          hint={pf ? 'CPF' : 'CNPJ'}
-          value={campos.documento}
-          onChangeText={campo('documento')}
-          mask={pf ? '999.999.999-99' : '99.999.999/9999-99'}
-          editable={false}
-          testID="dados-documento"
-        />
-        <CampoTexto
-          label="Data de Nascimento"
-          hint="Data de Nascimento"
-          value={campos.nascimento}
-          onChangeText={campo('nascimento')}
-          mask="99/99/9999"
-          editable={false}
-          preenchimento="nascimento"
-          testID="dados-nascimento"
-        />
-      </Cartao>
-      <Cartao titulo="Contato">
-        <CampoTexto
-          label="Email"
-          hint="Email"
-          value={campos.email}
-          onChangeText={campo('email')}
-          editable={false}
-          preenchimento="email"
-          testID="dados-email"
-        />
-        <CampoTexto
-          label="Celular"
-          hint="Celular"
-          value={campos.celular}
-          onChangeText={campo('celular')}
-          mask="(99) 9 9999-9999"
-          preenchimento="telefone"
-          testID="dados-celular"
-        />
-        <CampoTexto
-          label="Telefone"
-          hint="Telefone"
-          value={campos.telefone}
-          onChangeText={campo('telefone')}
-          mask="(99) 9999-9999"
-          preenchimento="telefone"
-          testID="dados-telefone"
-        />
-      </Cartao>
-      <Cartao titulo="Trabalho">
-        <CampoTexto
-          label="Empresa / Instituição"
-          hint="Empresa"
-          value={campos.empresa}
-          onChangeText={campo('empresa')}
-          testID="dados-empresa"
-        />
-        <CampoTexto
-          label="Cargo"
-          hint="Cargo"
-          value={campos.cargo}
-          onChangeText={campo('cargo')}
-          testID="dados-cargo"
-        />
-      </Cartao>
-      <Cartao titulo="Endereço" ultimo>
+      <CartoesDaPessoa
+        tela="dados"
+        pj={!pf}
+        valores={campos}
+        mudar={campo}
+        antesDosDados={
+          <Pressable
+            onPress={dialogTrocaFoto}
+            accessibilityRole="button"
+            accessibilityLabel={t.alterarFoto}
+            style={s.fotoLugar}
+            testID="foto-perfil"
+          >
+            <Image
+              source={{ uri: enderecoImagem }}
+              style={s.foto}
+              resizeMode="cover"
+              testID="foto-perfil-imagem"
+            />
+            <Image source={camera} style={s.fotoCamera} resizeMode="contain" />
+          </Pressable>
+        }
+      />
+      <Cartao titulo={t.cartaoEndereco} ultimo>
         <EstadoCidade picker={picker} />
         <View style={s.linha}>
-          <CampoTexto
-            label="Logradouro"
-            hint="Logradouro"
-            value={campos.logradouro}
-            onChangeText={campo('logradouro')}
-            style={s.parteLogradouro}
-            testID="dados-logradouro"
-          />
-          <CampoTexto
-            label="Número"
-            hint="Numero"
-            value={campos.numero}
-            onChangeText={campo('numero')}
-            style={s.parteNumero}
-            testID="dados-numero"
-          />
+          {campoEndereco('logradouro', s.parteLogradouro)}
+          {campoEndereco('numero', s.parteNumero)}
         </View>
-        <CampoTexto
-          label="Bairro"
-          hint="Bairro"
-          value={campos.bairro}
-          onChangeText={campo('bairro')}
-          testID="dados-bairro"
-        />
-        <CampoTexto
-          label="Complemento"
-          hint="Complemento"
-          value={campos.complemento}
-          onChangeText={campo('complemento')}
-          testID="dados-complemento"
-        />
+        {campoEndereco('bairro')}
+        {campoEndereco('complemento')}
       </Cartao>
-      <BotaoPrincipal texto="Salvar" onPress={() => void salvar()} testID="dados-salvar" />
+      <BotaoPrincipal texto={t.salvar} onPress={() => void salvar()} testID="dados-salvar" />
     </FormularioRolavel>
   );
 
   return (
     <ComMensagens area={area} style={s.tela}>
-      {appBarPadrao('Meus Dados')}
+      {appBarPadrao(t.titulo)}
       {corpo}
       <DialogTrocaFoto
         visivel={dialogo}

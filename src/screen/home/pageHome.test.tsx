@@ -5,7 +5,7 @@ import React from 'react';
 import { NativeModules, Platform, processColor, Text } from 'react-native';
 
 import { globals } from '../../global/globals';
-import { MSG_CONEXAO } from '../../global/mensagens';
+import { textosGerais } from '../../global/textos';
 import type { MessageArea } from '../../global/messageArea';
 import { verde } from '../../global/styles';
 import { Listadestaques } from '../../objects/Destaques';
@@ -258,7 +258,7 @@ describe('pageHome', () => {
   it.each([
     [
       'a status other than 200',
-      (p: Pendente<Noticias | null>) => (p.area?.show(MSG_CONEXAO), p.resolve(null)),
+      (p: Pendente<Noticias | null>) => (p.area?.show(textosGerais.conexao), p.resolve(null)),
     ],
     ['no answer', (p: Pendente<Noticias | null>) => p.reject(new NoAnswerError('sem resposta'))],
     ['an answer that does not decode', (p: Pendente<Noticias | null>) => p.reject(new SyntaxError('json'))],
@@ -268,7 +268,7 @@ describe('pageHome', () => {
       montar();
       await act(async () => falha(mockPedidos.noticias[0]));
       const painel = () => within(screen.getByTestId('home-corpo'));
-      expect(painel().getByText(MSG_CONEXAO)).toBeTruthy();
+      expect(painel().getByText(textosGerais.conexao)).toBeTruthy();
       expect(painel().queryByText(SEM_NOTICIAS)).toBeNull();
       await avancar(1_000_000);
       expect(mockPedidos.noticias).toHaveLength(1);
@@ -280,14 +280,14 @@ describe('pageHome', () => {
       await voltarDeOutraTela();
       expect(mockPedidos.noticias).toHaveLength(2);
       await act(async () => falha(mockPedidos.noticias[1]));
-      expect(painel().getByText(MSG_CONEXAO)).toBeTruthy();
+      expect(painel().getByText(textosGerais.conexao)).toBeTruthy();
 
       await voltarDeOutraTela();
       expect(mockPedidos.noticias).toHaveLength(3);
       await responderNoticias([noticia(0)]);
       larguraDoCarrossel();
       expect(titulos()).toContain('Título 0');
-      expect(painel().queryByText(MSG_CONEXAO)).toBeNull();
+      expect(painel().queryByText(textosGerais.conexao)).toBeNull();
       // From here on, the 240-second chain alone.
       await voltarDeOutraTela();
       expect(mockPedidos.noticias).toHaveLength(3);

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLarguraDaTela } from '../../global/coluna';
 import { amarelo, azul, branco, ComMensagens, espaco, useMessageArea, verde } from '../../global/styles';
+import { textosHome } from '../../global/textos';
 import type { Listadestaques } from '../../objects/Destaques';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
 import { useRecusaVoltar } from '../../pilha';
@@ -102,7 +103,7 @@ const PainelDestaque = React.memo(function PainelDestaqueRender({
   const imagem = linkDoDestaque(destaques, POS_IMAGEM) ?? '';
   const texto = linkDoDestaque(destaques, POS_TEXTO) ?? '';
   return (
-    <Painel titulo="DESTAQUE">
+    <Painel titulo={textosHome.destaque}>
       <Image
         source={imagem === '' ? inova : { uri: imagem }}
         style={s.destaqueImagem}
@@ -141,25 +142,25 @@ function Tile({
 
 const PainelConheca = React.memo(function PainelConhecaRender({ navigation }: { navigation: AppNavigation }) {
   return (
-    <Painel titulo="CONHEÇA A TRAVESSOL">
+    <Painel titulo={textosHome.conheca}>
       <View style={s.linhaTiles}>
-        <Tile legenda="QUEM SOMOS" onPress={() => navigation.push('pageSobre')}>
+        <Tile legenda={textosHome.quemSomos} onPress={() => navigation.push('pageSobre')}>
           <Image source={logoOrlimar2} style={s.tileImagem} resizeMode="cover" />
         </Tile>
-        <Tile legenda="O PROJETO" onPress={() => navigation.push('pageProjeto')}>
+        <Tile legenda={textosHome.projeto} onPress={() => navigation.push('pageProjeto')}>
           <Image source={logoProjeto} style={s.tileImagem} resizeMode="cover" />
         </Tile>
       </View>
       <View style={s.linhaTiles}>
-        <Tile legenda="CONCEITO" onPress={() => navigation.push('pageConceito')}>
-          <Icone nome="lampada" size={40} color="#FFFFFF" accessibilityLabel="CONCEITO" />
+        <Tile legenda={textosHome.conceito} onPress={() => navigation.push('pageConceito')}>
+          <Icone nome="lampada" size={40} color="#FFFFFF" accessibilityLabel={textosHome.conceito} />
         </Tile>
-        <Tile legenda="OPORTUNIDADES" onPress={() => navigation.push('pageOportunidades')}>
-          <Icone nome="maleta" size={40} color="#FFFFFF" accessibilityLabel="OPORTUNIDADES" />
+        <Tile legenda={textosHome.oportunidades} onPress={() => navigation.push('pageOportunidades')}>
+          <Icone nome="maleta" size={40} color="#FFFFFF" accessibilityLabel={textosHome.oportunidades} />
         </Tile>
       </View>
       <Pressable style={s.tour} onPress={abreTour} accessibilityRole="button">
-        <Text style={s.tourTexto}>FAÇA UM TOUR VIRTUAL 360º</Text>
+        <Text style={s.tourTexto}>{textosHome.tour}</Text>
       </Pressable>
     </Painel>
   );
@@ -171,14 +172,14 @@ const PainelContato = React.memo(function PainelContatoRender({
   destaques: readonly Listadestaques[];
 }) {
   return (
-    <Painel titulo="CONSTRUA ESSE LEGADO CONOSCO">
-      <Text style={s.parceiro}>Seja um parceiro!</Text>
+    <Painel titulo={textosHome.legado}>
+      <Text style={s.parceiro}>{textosHome.parceiro}</Text>
       <View style={s.linhaTiles}>
-        <Tile legenda="Whatsapp" onPress={() => _chamaWhats(destaques)}>
+        <Tile legenda={textosHome.whatsapp} onPress={() => _chamaWhats(destaques)}>
           <Image source={whats} style={s.tileImagem} resizeMode="cover" />
         </Tile>
-        <Tile legenda="Email" onPress={() => _chamaEmails(destaques)}>
-          <Icone nome="envelope" size={40} color="#FFFFFF" accessibilityLabel="Email" />
+        <Tile legenda={textosHome.email} onPress={() => _chamaEmails(destaques)}>
+          <Icone nome="envelope" size={40} color="#FFFFFF" accessibilityLabel={textosHome.email} />
         </Tile>
       </View>
     </Painel>
@@ -286,7 +287,7 @@ export default function PageHome(): React.ReactElement {
               contentContainerStyle={s.corpoConteudo}
             >
               <PainelDestaque destaques={destaques} abrir={abrir} />
-              <Painel titulo="NOVIDADES">
+              <Painel titulo={textosHome.novidades}>
                 <PainelNoticias {...noticias} abrir={abrir} />
               </Painel>
               <PainelConheca navigation={navigation} />

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { MSG_CONEXAO } from '../../global/mensagens';
+import { textosGerais } from '../../global/textos';
 import { NotificacoesPush, Obj } from '../../objects/NotificacoesPush';
 import { NoAnswerError } from '../../platform/http';
 import PageNotificacoes from './pageNotificacoes';
@@ -75,7 +75,7 @@ describe('pageNotificacoes', () => {
     await act(async () => fim(mockPedidos[0]));
     expect(linhas()).toEqual([]);
     expect(screen.queryByTestId('snackbar')).toBeNull();
-    expect(screen.queryByText(MSG_CONEXAO)).toBeNull();
+    expect(screen.queryByText(textosGerais.conexao)).toBeNull();
   });
 
   it.each([
@@ -86,7 +86,7 @@ describe('pageNotificacoes', () => {
     montar();
     await act(async () => mockPedidos[0].reject(erro));
     expect(linhas()).toEqual([]);
-    expect(within(screen.getByTestId('notificacoes-lista')).getByText(MSG_CONEXAO)).toBeTruthy();
+    expect(within(screen.getByTestId('notificacoes-lista')).getByText(textosGerais.conexao)).toBeTruthy();
   });
 
   it.each([

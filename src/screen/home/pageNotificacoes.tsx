@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MSG_CONEXAO } from '../../global/mensagens';
 import { appBarPadrao, ComMensagens, useMessageArea } from '../../global/styles';
+import { textosGerais, textosNotificacoes } from '../../global/textos';
 import { LoginServer } from '../../servers/Login';
 import { _launchURLLink } from './homeAcoes';
 
@@ -43,7 +43,7 @@ export default function PageNotificacoes(): React.ReactElement {
   return (
     <View style={s.tela} testID="pageNotificacoes">
       <ComMensagens area={area}>
-        {appBarPadrao('NOTIFICAÇÕES')}
+        {appBarPadrao(textosNotificacoes.titulo)}
         <FlatList
           style={s.lista}
           data={lista.titulos}
@@ -52,7 +52,7 @@ export default function PageNotificacoes(): React.ReactElement {
           ListEmptyComponent={
             falhou ? (
               <Text style={s.falha} testID="notificacoes-falha">
-                {MSG_CONEXAO}
+                {textosGerais.conexao}
               </Text>
             ) : null
           }

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { cinza } from '../../global/styles';
+import { textosEstadoCidade as t, textosGerais } from '../../global/textos';
 import type { MessageArea } from '../../global/messageArea';
 import { Cidade } from '../../objects/Cidade';
 import { list, obj, parseJson } from '../../objects/decode';
@@ -227,7 +228,7 @@ function Seletor<V>({
         <Pressable
           style={s.fundo}
           onPress={() => setAberto(false)}
-          accessibilityLabel="Fechar"
+          accessibilityLabel={textosGerais.fechar}
           testID={`${testID}-fechar`}
         >
           <View style={s.lista} onStartShouldSetResponder={() => true}>
@@ -237,9 +238,9 @@ function Seletor<V>({
               onChangeText={filtrar}
               onKeyPress={tecla}
               onSubmitEditing={() => escolher(visiveis[destaque])}
-              placeholder="Digite para filtrar"
+              placeholder={t.filtrar}
               placeholderTextColor={cinza}
-              accessibilityLabel={`Filtrar ${hint}`}
+              accessibilityLabel={t.filtrarRotulo(hint)}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="off"
@@ -249,7 +250,7 @@ function Seletor<V>({
               testID={`${testID}-filtro`}
               style={s.filtro}
             />
-            {visiveis.length === 0 ? <Text style={s.nada}>Nenhuma opção encontrada</Text> : null}
+            {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
             <FlatList
               ref={lista}
               data={visiveis}
@@ -286,7 +287,7 @@ function Seletor<V>({
 export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.ReactElement {
   const _listaEstados = (): React.ReactElement => (
     <Seletor<string | null>
-      hint="UF"
+      hint={t.uf}
       testID="picker-uf"
       opcoes={picker.estados.map((e) => ({ label: e.estado ?? '', value: e.estado }))}
       valor={picker.estado}
@@ -295,7 +296,7 @@ export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.
   );
   const _listaCidades = (): React.ReactElement => (
     <Seletor<number | null>
-      hint="Cidade"
+      hint={t.cidade}
       testID="picker-cidade"
       opcoes={picker.cidades.map((c) => ({ label: c.cidade ?? '', value: c.idcidade }))}
       valor={picker.cidade}
@@ -306,7 +307,7 @@ export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.
     <View style={s.linha}>
       <View style={s.parteEstado}>{_listaEstados()}</View>
       <View style={s.parteCidade}>
-        {picker.carregandoCidades ? <Text style={s.carregando}>Carregando cidades...</Text> : _listaCidades()}
+        {picker.carregandoCidades ? <Text style={s.carregando}>{t.carregandoCidades}</Text> : _listaCidades()}
       </View>
     </View>
   );

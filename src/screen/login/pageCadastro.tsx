@@ -1,7 +1,13 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BotaoPrincipal, CampoTexto, Cartao, FormularioRolavel } from '../../global/campos';
+import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
+import {
+  CampoDaPessoa,
+  CartoesDaPessoa,
+  primeiroObrigatorioVazio,
+  type CampoComum,
+} from '../../global/camposPessoa';
 import { documentHost, portaServidor } from '../../global/config';
 import {
   appBarPadrao,
@@ -12,25 +18,41 @@ import {
   snackBarCentro,
   useMessageArea,
 } from '../../global/styles';
+import { textosCadastro as t, textosGerais } from '../../global/textos';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
 import { Pessoa } from '../../objects/Pessoa';
 import { openUrl } from '../../platform/launcher';
 import { prefs } from '../../platform/prefs';
 import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
-import { LoginServer, MSG_CONEXAO, type LoginObject } from '../../servers/Login';
+import { LoginServer, type LoginObject } from '../../servers/Login';
 import { EstadoCidade, useEstadoCidade } from './estadoCidade';
 
-const MASCARA_CPF = '999.999.999-99';
-const MASCARA_CNPJ = '99.999.999/9999-99';
-
 type TipoPessoa = 'PF' | 'PJ';
+
+type CamposCadastro = Record<CampoComum | 'senha' | 'confirmaSenha', string>;
+
+const CAMPOS_VAZIOS: CamposCadastro = {
+  nome: '',
+  documento: '',
+  nascimento: '',
+  email: '',
+  celular: '',
+  telefone: '',
+  empresa: '',
+  cargo: '',
+  senha: '',
+  confirmaSenha: '',
+};
+
+/** The fields that may not be blank, in the order they are checked. */
+const OBRIGATORIOS = ['nome', 'documento', 'email', 'senha', 'confirmaSenha'] as const;
 
 const documento = (nome: string): string => `https://${documentHost}:${portaServidor}/kmb_lobrea/${nome}`;
 
 /** Opens a document with the platform; fails when the platform did not open it. */
 async function abrirDocumento(endereco: string): Promise<void> {
-  if (!(await openUrl(endereco))) throw new Error('Não conseguimos rodar ' + endereco);
+  if (!(await openUrl(endereco))) throw new Error(textosGerais.naoAbriu(endereco));
 }
 
 function _launchURL(): void {
@@ -74,16 +96,10 @@ export default function PageCadastro(): React.ReactElement {
   const picker = useEstadoCidade(area);
 
   const [tipo, setTipo] = useState<TipoPessoa>('PF');
-  const [nome, setNome] = useState('');
-  const [doc, setDoc] = useState('');
-  const [nascimento, setNascimento] = useState('');
-  const [email, setEmail] = useState('');
-  const [celular, setCelular] = useState('');
-  const [telefone, setTelefone] = useState('');
-  const [empresa, setEmpresa] = useState('');
-  const [cargo, setCargo] = useState('');
-  const [senha, setSenha] = useState('');
-  const [confirma, setConfirma] = useState('');
+  const [campos, setCampos] = useState<CamposCadastro>(CAMPOS_VAZIOS);
+  const mudar = (campo: keyof CamposCadastro) => (text: string) =>
+    setCampos((c) => ({ ...c, [campo]: text }));
+  const { nome, documento: doc, email, senha, confirmaSenha: confirma } = campos;
   const [termos, setTermos] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   // The registration the back-end accepted (the person as sent) and its sign-in.
@@ -93,13 +109,10 @@ export default function PageCadastro(): React.ReactElement {
 
   /** The first failing check's message, or null when the form may be sent. */
   const checar = (): string | null => {
-    if (nome.trim() === '') return 'Campo nome obrigatório';
-    if (doc.trim() === '') return 'Campo documento obrigatório';
-    if (email.trim() === '') return 'Campo e-mail obrigatório';
-    if (senha.trim() === '') return 'Campo senha obrigatório';
-    if (confirma.trim() === '') return 'Campo confirma senha obrigatório';
-    if (senha.trim() !== confirma.trim()) return 'Campos senha e confirma senha estão diferentes';
-    if (!termos) return 'É necessário aceitar os termos para prosseguir!';
+    const faltando = primeiroObrigatorioVazio(campos, OBRIGATORIOS);
+    if (faltando !== null) return faltando;
+    if (senha.trim() !== confirma.trim()) return t.senhasDiferentes;
+    if (!termos) return t.aceitarTermos;
     return null;
   };
 
@@ -109,9 +122,9 @@ export default function PageCadastro(): React.ReactElement {
       nomeRazaosocial: nome,
       tipopessoa: tipo,
       cpf: doc,
-      telFixo: telefone,
-      telMovel: celular,
-      dataNascimento: nascimento,
+      telFixo: campos.telefone,
+      telMovel: campos.celular,
+      dataNascimento: campos.nascimento,
       logradouro: '',
       numero: '',
       bairro: '',
@@ -119,8 +132,8 @@ export default function PageCadastro(): React.ReactElement {
       cidade: picker.cidade === null ? null : String(picker.cidade),
       uf: picker.estado ?? null,
       email: email.trim(),
-      empresa,
-      cargo,
+      empresa: campos.empresa,
+      cargo: campos.cargo,
       senha: senhaDigest(senha),
       complemento: '',
       url_img: null,
@@ -133,14 +146,14 @@ export default function PageCadastro(): React.ReactElement {
     try {
       entrou = await new LoginServer().login(loginObject, area);
     } catch {
-      snackBar(MSG_CONEXAO, area);
+      snackBar(textosGerais.conexao, area);
     }
     setOcupado(false);
     if (!entrou) return;
     // written always after a registration; the home screen does not wait for it
     prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(loginObject)).catch(() => undefined);
-    setSenha(''); // the form stays beneath the home screen: no typed password is kept there
-    setConfirma('');
+    // the form stays beneath the home screen: no typed password is kept there
+    setCampos((c) => ({ ...c, senha: '', confirmaSenha: '' }));
     navigation.push('pageHome');
   };
 
@@ -170,7 +183,7 @@ export default function PageCadastro(): React.ReactElement {
       // shows "Usuário cadastrado com sucesso! " or the back-end's reason itself
       cadastrou = await new LoginServer().cadastrar(pessoa, area);
     } catch {
-      snackBar(MSG_CONEXAO, area);
+      snackBar(textosGerais.conexao, area);
     }
     setOcupado(false);
     if (!cadastrou) return;
@@ -183,91 +196,40 @@ export default function PageCadastro(): React.ReactElement {
   return (
     <ComMensagens area={area} style={s.fundo}>
       <View style={s.tela} testID="pageCadastro">
-        {appBarPadrao('Cadastro')}
+        {appBarPadrao(t.titulo)}
         <FormularioRolavel contentContainerStyle={s.coluna}>
-          <Cartao titulo="Dados Pessoais">
-            <View style={s.tipoLinha} accessibilityRole="radiogroup">
-              <Radio label="Pessoa Física" marcado={tipo === 'PF'} onPress={() => setTipo('PF')} />
-              <Radio label="Pessoa Juridica" marcado={pj} onPress={() => setTipo('PJ')} />
-            </View>
-            <CampoTexto label="Nome" hint="Nome" preenchimento="nome" value={nome} onChangeText={setNome} />
-            <CampoTexto
-              label="CPF "
-              hint={pj ? 'CNPJ' : 'CPF'}
-              mask={pj ? MASCARA_CNPJ : MASCARA_CPF}
-              value={doc}
-              onChangeText={setDoc}
-              testID="cadastro-documento"
-            />
-            <CampoTexto
-              label="Data de Nascimento"
-              hint="Data de Nascimento"
-              mask="99/99/9999"
-              preenchimento="nascimento"
-              value={nascimento}
-              onChangeText={setNascimento}
-            />
-          </Cartao>
-          <Cartao titulo="Contato">
-            <CampoTexto
-              label="Email"
-              hint="Email"
-              preenchimento="email"
-              value={email}
-              onChangeText={setEmail}
-            />
-            <CampoTexto
-              label="Celular"
-              hint="Celular"
-              mask="(99) 9 9999-9999"
-              preenchimento="telefone"
-              value={celular}
-              onChangeText={setCelular}
-            />
-            <CampoTexto
-              label="Telefone"
-              hint="Telefone"
-              mask="(99) 9999-9999"
-              preenchimento="telefone"
-              value={telefone}
-              onChangeText={setTelefone}
-            />
-          </Cartao>
-          <Cartao titulo="Trabalho">
-            <CampoTexto
-              label="Empresa / Instituição"
-              hint="Empresa"
-              value={empresa}
-              onChangeText={setEmpresa}
-            />
-            <CampoTexto label="Cargo" hint="Cargo" value={cargo} onChangeText={setCargo} />
-          </Cartao>
-          <Cartao titulo="Cidade">
+          <CartoesDaPessoa
+            tela="cadastro"
+            pj={pj}
+            valores={campos}
+            mudar={mudar}
+            antesDosDados={
+              <View style={s.tipoLinha} accessibilityRole="radiogroup">
+                <Radio label={t.pessoaFisica} marcado={tipo === 'PF'} onPress={() => setTipo('PF')} />
+                <Radio label={t.pessoaJuridica} marcado={pj} onPress={() => setTipo('PJ')} />
+              </View>
+            }
+          />
+          <Cartao titulo={t.cartaoCidade}>
             <EstadoCidade picker={picker} />
           </Cartao>
-          <Cartao titulo="Senha" ultimo>
-            <CampoTexto
-              label="Senha"
-              hint="Senha"
-              password
-              preenchimento="senha-nova"
-              value={senha}
-              onChangeText={setSenha}
-            />
-            <CampoTexto
-              label="Repita a senha"
-              hint="Repita a Senha"
-              password
-              preenchimento="senha-nova"
-              value={confirma}
-              onChangeText={setConfirma}
-            />
+          <Cartao titulo={t.cartaoSenha} ultimo>
+            {(['senha', 'confirmaSenha'] as const).map((campo) => (
+              <CampoDaPessoa
+                key={campo}
+                campo={campo}
+                tela="cadastro"
+                pj={pj}
+                value={campos[campo]}
+                onChangeText={mudar(campo)}
+              />
+            ))}
           </Cartao>
           <View style={s.termosLinha}>
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termos }}
-              accessibilityLabel="Eu li e concordo com os termos"
+              accessibilityLabel={t.termosRotulo}
               onPress={() => setTermos((v) => !v)}
               hitSlop={8}
               testID="cadastro-termos"
@@ -275,20 +237,20 @@ export default function PageCadastro(): React.ReactElement {
             >
               {termos ? <Text style={s.caixaMarca}>{'✓'}</Text> : null}
             </Pressable>
-            <Text>Eu li e concordo com os </Text>
+            <Text>{t.termos}</Text>
           </View>
           <View style={s.linksLinha}>
             <Text accessibilityRole="link" style={s.link} onPress={_launchURL}>
-              Termos de Uso{' '}
+              {t.termosDeUso}
             </Text>
-            <Text> e </Text>
+            <Text>{t.e}</Text>
             <Text accessibilityRole="link" style={s.link} onPress={_launchURLPol}>
-              Políticas de Privacidade
+              {t.politicas}
             </Text>
           </View>
           <Text>{'  '}</Text>
           <BotaoPrincipal
-            texto="CADASTRAR"
+            texto={t.cadastrar}
             onPress={cadastro}
             ocupado={ocupado}
             testID="cadastro-cadastrar"

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../global/campos';
 import { appBarPadrao, ComMensagens, espaco, snackBar, useMessageArea } from '../../global/styles';
-import { LoginServer, MSG_CONEXAO } from '../../servers/Login';
+import { textosGerais, textosEsqueceu as t } from '../../global/textos';
+import { LoginServer } from '../../servers/Login';
 
 /** Asks the back-end to e-mail a password-recovery link. */
 export default function PageEsqueceu(): React.ReactElement {
@@ -18,7 +19,7 @@ export default function PageEsqueceu(): React.ReactElement {
       await new LoginServer().recuperar({ identificacao: email.trim() }, area);
     } catch {
       // no answer, or an answer that does not decode
-      snackBar(MSG_CONEXAO, area);
+      snackBar(textosGerais.conexao, area);
     } finally {
       setOcupado(false);
     }
@@ -27,19 +28,19 @@ export default function PageEsqueceu(): React.ReactElement {
   return (
     <ComMensagens area={area}>
       <View style={s.tela} testID="pageEsqueceu">
-        {appBarPadrao('Esqueceu a Senha')}
+        {appBarPadrao(t.titulo)}
         <FormularioRolavel contentContainerStyle={s.coluna}>
-          <Text>Olá, digite sua identificacao para que possamos enviar um link de recuperação de senha!</Text>
+          <Text>{t.instrucao}</Text>
           {espaco()}
           <CampoTexto
-            hint="Digite seu email"
+            hint={t.hint}
             preenchimento="email"
             value={email}
             onChangeText={setEmail}
             testID="esqueceu-email"
           />
           {espaco()}
-          <BotaoPrincipal texto="ENVIAR" onPress={recuperar} ocupado={ocupado} testID="esqueceu-enviar" />
+          <BotaoPrincipal texto={t.enviar} onPress={recuperar} ocupado={ocupado} testID="esqueceu-enviar" />
         </FormularioRolavel>
       </View>
     </ComMensagens>

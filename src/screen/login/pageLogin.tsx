@@ -28,16 +28,15 @@ import {
   snackBarCentro,
   useMessageArea,
 } from '../../global/styles';
+import { textosGerais, textosLogin as t } from '../../global/textos';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
 import { prefs } from '../../platform/prefs';
 import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
-import { LoginServer, MSG_CONEXAO, type LoginObject } from '../../servers/Login';
+import { LoginServer, type LoginObject } from '../../servers/Login';
 
 const bgDecima = require('../../../assets/images/bgdecima.webp');
 const topo2 = require('../../../assets/images/topo2.jpg');
-
-export const MSG_PREENCHA = 'Preencha o Email e senha';
 
 /** The outlined white field of this screen, with the focused border while it has the focus. */
 function Campo(props: TextInputProps): React.ReactElement {
@@ -75,7 +74,7 @@ export default function PageLogin(): React.ReactElement {
       lembrar,
     };
     if (identificacao === '' || senha.trim() === '') {
-      snackBarCentro(MSG_PREENCHA, area);
+      snackBarCentro(t.preencha, area);
       emCurso.current = false;
       setOcupado(false);
       return;
@@ -85,7 +84,7 @@ export default function PageLogin(): React.ReactElement {
       entrou = await new LoginServer().login(login, area);
     } catch {
       // No answer, or an answer that does not decode: the operation showed nothing.
-      snackBar(MSG_CONEXAO, area);
+      snackBar(textosGerais.conexao, area);
     } finally {
       emCurso.current = false;
       setOcupado(false);
@@ -109,8 +108,8 @@ export default function PageLogin(): React.ReactElement {
             <Campo
               value={email}
               onChangeText={setEmail}
-              placeholder="E-mail"
-              accessibilityLabel="E-mail"
+              placeholder={t.email}
+              accessibilityLabel={t.email}
               keyboardType="default"
               {...dicasPreenchimento('email')}
               testID="login-email"
@@ -121,15 +120,15 @@ export default function PageLogin(): React.ReactElement {
                 style={s.esqueceu}
                 onPress={() => navigation.push('pageEsqueceu')}
               >
-                ESQUECEU A SENHA
+                {t.esqueceu}
               </Text>
             </View>
             {espaco()}
             <Campo
               value={senha}
               onChangeText={setSenha}
-              placeholder="Senha"
-              accessibilityLabel="Senha"
+              placeholder={t.senha}
+              accessibilityLabel={t.senha}
               secureTextEntry
               autoCorrect={false}
               spellCheck={false}
@@ -145,10 +144,10 @@ export default function PageLogin(): React.ReactElement {
                 thumbColor={lembrar ? azul : branco}
                 trackColor={{ true: rosaChoque, false: rosaClaro }}
                 {...{ activeThumbColor: azul }}
-                accessibilityLabel="Lembrar-me"
+                accessibilityLabel={t.lembrar}
                 testID="login-lembrar"
               />
-              <Text style={s.lembrar}>Lembrar-me</Text>
+              <Text style={s.lembrar}>{t.lembrar}</Text>
             </View>
             {espaco()}
             <View style={s.linhaCentro}>
@@ -156,16 +155,16 @@ export default function PageLogin(): React.ReactElement {
                 <ActivityIndicator color="#000000" testID="login-ocupado" />
               ) : (
                 <Pressable accessibilityRole="button" style={s.botao} onPress={() => void entrar()}>
-                  <Text style={s.botaoTexto}>LOGIN</Text>
+                  <Text style={s.botaoTexto}>{t.login}</Text>
                 </Pressable>
               )}
             </View>
           </View>
           {espaco()}
           <View style={s.linhaCentro}>
-            <Text style={s.semConta}>{'Não possui uma conta?  '}</Text>
+            <Text style={s.semConta}>{t.semConta}</Text>
             <Text accessibilityRole="link" style={s.cadastro} onPress={() => navigation.push('pageCadastro')}>
-              Cadastre-se
+              {t.cadastrese}
             </Text>
           </View>
         </FormularioRolavel>

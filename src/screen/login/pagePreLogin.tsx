@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { amarelo, branco, cobreTudo, espaco } from '../../global/stylesBase';
+import { textosPreLogin as t } from '../../global/textos';
 
 const bgDecima = require('../../../assets/images/bgdecima.webp');
 const logoOrlimar = require('../../../assets/images/logoorlimar.webp');
@@ -33,23 +34,25 @@ export default function PagePreLogin({
           <Image source={logoZorvi} style={s.logoZorvi} resizeMode="contain" />
         </View>
         <View style={s.slogan}>
-          <Text style={s.sloganTexto}>O SONHO POSSÍVEL DE</Text>
+          <Text style={s.sloganTexto}>{t.slogan1}</Text>
           <Text style={s.sloganTexto}>
-            <Text style={s.negrito}>VIDA SAUDÁVEL</Text> PARA TODOS!
+            <Text style={s.negrito}>{t.sloganDestaque1}</Text>
+            {t.sloganFim1}
           </Text>
         </View>
         <Image source={topo} resizeMode="cover" style={s.banner} />
-        <Text style={s.slogan2}>CONHEÇA ESSE DISTRITO</Text>
+        <Text style={s.slogan2}>{t.slogan2}</Text>
         <Text style={s.slogan2}>
-          DE INOVAÇÃO <Text style={s.negrito}>À SERVIÇO DA VIDA!</Text>
+          {t.slogan3}
+          <Text style={s.negrito}>{t.sloganDestaque3}</Text>
         </Text>
         <View style={s.botoes}>
           <Pressable accessibilityRole="button" style={s.botao} onPress={() => abrir('pageLogin')}>
-            <Text style={s.botaoTexto}>LOGIN</Text>
+            <Text style={s.botaoTexto}>{t.login}</Text>
           </Pressable>
           {espaco()}
           <Pressable accessibilityRole="button" style={s.botao} onPress={() => abrir('pageCadastro')}>
-            <Text style={s.botaoTexto}>CRIAR CONTA</Text>
+            <Text style={s.botaoTexto}>{t.criarConta}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,0 +1,146 @@
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { CampoTexto, Cartao, type Preenchimento } from './campos';
+import { textosPessoa } from './textos';
+
+// The member's data as the forms show it: one table of fields that registration
+// and "Meus Dados" both draw from, so a label, a mask or an autofill hint is
+// changed once. The two screens differ only where marked in a row.
+
+/** The screen a field is drawn on. */
+export type TelaPessoa = 'cadastro' | 'dados';
+
+export type CampoPessoa = keyof typeof textosPessoa.campos;
+
+/** The fields of both screens, in the cards both draw. */
+export type CampoComum = 'nome' | 'documento' | 'nascimento' | 'email' | 'celular' | 'telefone' | 'empresa' | 'cargo';
+
+export const MASCARA_CPF = '999.999.999-99';
+export const MASCARA_CNPJ = '99.999.999/9999-99';
+
+interface Definicao {
+  /** The document's mask follows the person type. */
+  mascara?: string | ((pj: boolean) => string);
+  preenchimento?: Preenchimento;
+  /** The password keyboard: hides what is typed, no suggestions, no correction. */
+  senha?: boolean;
+  /** Shown, but not editable, on "Meus Dados". */
+  somenteLeituraEmDados?: boolean;
+}
+
+const tabela: Record<CampoPessoa, Definicao> = {
+  nome: { preenchimento: 'nome' },
+  documento: { mascara: (pj) => (pj ? MASCARA_CNPJ : MASCARA_CPF), somenteLeituraEmDados: true },
+  nascimento: { mascara: '99/99/9999', preenchimento: 'nascimento', somenteLeituraEmDados: true },
+  email: { preenchimento: 'email', somenteLeituraEmDados: true },
+  celular: { mascara: '(99) 9 9999-9999', preenchimento: 'telefone' },
+  telefone: { mascara: '(99) 9999-9999', preenchimento: 'telefone' },
+  empresa: {},
+  cargo: {},
+  logradouro: {},
+  numero: {},
+  bairro: {},
+  complemento: {},
+  senha: { senha: true, preenchimento: 'senha-nova' },
+  confirmaSenha: { senha: true, preenchimento: 'senha-nova' },
+};
+
+function rotulo(campo: CampoPessoa, tela: TelaPessoa): string {
+  const textos: { rotulo: string; rotuloEmDados?: string } = textosPessoa.campos[campo];
+  return tela === 'dados' && textos.rotuloEmDados !== undefined ? textos.rotuloEmDados : textos.rotulo;
+}
+
+function hint(campo: CampoPessoa, pj: boolean): string {
+  const textos = textosPessoa.campos[campo];
+  if ('hint' in textos) return textos.hint;
+  return pj ? textos.hintPJ : textos.hintPF;
+}
+
+/** One field of the member's data, as the table draws it on the given screen. */
+export function CampoDaPessoa({
+  campo,
+  tela,
+  pj,
+  value,
+  onChangeText,
+  style,
+}: {
+  campo: CampoPessoa;
+  tela: TelaPessoa;
+  /** The person is a company: the document takes the CNPJ hint and mask. */
+  pj: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+}): React.ReactElement {
+  const d = tabela[campo];
+  return (
+    <CampoTexto
+      label={rotulo(campo, tela)}
+      hint={hint(campo, pj)}
+      mask={typeof d.mascara === 'function' ? d.mascara(pj) : d.mascara}
+      editable={!(tela === 'dados' && d.somenteLeituraEmDados)}
+      password={d.senha}
+      preenchimento={d.preenchimento}
+      value={value}
+      onChangeText={onChangeText}
+      style={style}
+      testID={`${tela}-${campo}`}
+    />
+  );
+}
+
+const cartoesComuns: { titulo: string; campos: CampoComum[] }[] = [
+  { titulo: textosPessoa.cartoes.pessoais, campos: ['nome', 'documento', 'nascimento'] },
+  { titulo: textosPessoa.cartoes.contato, campos: ['email', 'celular', 'telefone'] },
+  { titulo: textosPessoa.cartoes.trabalho, campos: ['empresa', 'cargo'] },
+];
+
+/**
+ * The three cards both screens open with: personal data, contact and work.
+ * `antesDosDados` goes at the top of the first card, below its title (the
+ * person-type row on registration, the photo on "Meus Dados").
+ */
+export function CartoesDaPessoa({
+  tela,
+  pj,
+  valores,
+  mudar,
+  antesDosDados,
+}: {
+  tela: TelaPessoa;
+  pj: boolean;
+  valores: Record<CampoComum, string>;
+  mudar: (campo: CampoComum) => (text: string) => void;
+  antesDosDados: React.ReactNode;
+}): React.ReactElement {
+  return (
+    <>
+      {cartoesComuns.map((cartao, i) => (
+        <Cartao key={cartao.titulo} titulo={cartao.titulo}>
+          {i === 0 ? antesDosDados : null}
+          {cartao.campos.map((campo) => (
+            <CampoDaPessoa
+              key={campo}
+              campo={campo}
+              tela={tela}
+              pj={pj}
+              value={valores[campo]}
+              onChangeText={mudar(campo)}
+            />
+          ))}
+        </Cartao>
+      ))}
+    </>
+  );
+}
+
+/** The message of the first field, in the order given, whose text is blank; null when none is. */
+export function primeiroObrigatorioVazio<K extends keyof typeof textosPessoa.obrigatorio>(
+  valores: Record<K, string>,
+  ordem: readonly K[],
+): string | null {
+  const vazio = ordem.find((k) => valores[k].trim() === '');
+  return vazio === undefined ? null : textosPessoa.obrigatorio[vazio];
+}
