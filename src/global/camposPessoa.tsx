@@ -14,7 +14,8 @@ export type TelaPessoa = 'cadastro' | 'dados';
 export type CampoPessoa = keyof typeof textosPessoa.campos;
 
 /** The fields of both screens, in the cards both draw. */
-export type CampoComum = 'nome' | 'documento' | 'nascimento' | 'email' | 'celular' | 'telefone' | 'empresa' | 'cargo';
+export type CampoComum =
+  'nome' | 'documento' | 'nascimento' | 'email' | 'celular' | 'telefone' | 'empresa' | 'cargo';
 
 export const MASCARA_CPF = '999.999.999-99';
 export const MASCARA_CNPJ = '99.999.999/9999-99';
