@@ -1,49 +1,18 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import {
-  appBarPadrao,
-  azulClaro,
-  espaco,
-  paragrafo,
-  tituloAmarelo,
-  tituloAzul,
-  tituloVerde,
-} from '../../global/styles';
+  amarelo,
+  azul,
+  caixa,
+  caixaLinha,
+  figura,
+  PaginaInstitucional,
+  texto,
+  verde,
+  vazio,
+  type Bloco,
+} from './paginaInstitucional';
 import { textosConceito as t } from './textos';
-
-type Bloco = (key: number) => React.ReactElement;
-
-// Every picture here is drawn 1000 × 600; i2 is framed 10 above and below.
-const proporcao = 1000 / 600;
-function figura(nome: string, fonte: ImageSourcePropType, margem = false): Bloco {
-  return function blocoFigura(key) {
-    return (
-      <View key={key} style={[s.figura, margem && s.figuraMargem]} testID={`figura-${nome}`}>
-        <Image source={fonte} style={s.imagem} resizeMode="contain" />
-      </View>
-    );
-  };
-}
-
-function destaques(key: number): React.ReactElement {
-  return (
-    <View key={key} style={s.caixa} testID="conceito-destaques">
-      {t.destaques.map((linha, i) => (
-        <React.Fragment key={i}>
-          {i > 0 && espaco()}
-          <Text style={s.caixaLinha}>{linha}</Text>
-        </React.Fragment>
-      ))}
-    </View>
-  );
-}
-
-const azul = (text: string): Bloco => tituloAzul.bind(null, text);
-const amarelo = (text: string): Bloco => tituloAmarelo.bind(null, text);
-const verde = (text: string): Bloco => tituloVerde.bind(null, text);
-const texto = (text: string): Bloco => paragrafo.bind(null, text);
-const vazio: Bloco = (k) => espaco(k);
 
 // The page, top to bottom.
 const blocos: Bloco[] = [
@@ -91,7 +60,10 @@ const blocos: Bloco[] = [
   texto(t.beneficiosAlcance),
   texto(t.beneficiosComunidade),
   vazio,
-  destaques,
+  caixa(
+    'conceito-destaques',
+    t.destaques.flatMap((linha, i) => (i > 0 ? [vazio, caixaLinha(linha)] : [caixaLinha(linha)])),
+  ),
   azul('NÍVEL NACIONAL E INTERNACIONAL'),
   texto(t.nacional),
   texto(t.rede),
@@ -112,23 +84,5 @@ const blocos: Bloco[] = [
 
 /** "CONCEITO": the project's purpose, aims, innovation and pillars. */
 export default function PageConceito(): React.ReactElement {
-  return (
-    <View style={s.tela}>
-      {appBarPadrao('CONCEITO')}
-      <ScrollView style={s.rolagem} contentContainerStyle={s.coluna} testID="conceito-rolagem">
-        <View testID="conceito-blocos">{blocos.map((bloco, i) => bloco(i))}</View>
-      </ScrollView>
-    </View>
-  );
+  return <PaginaInstitucional titulo="CONCEITO" nome="conceito" blocos={blocos} />;
 }
-
-const s = StyleSheet.create({
-  tela: { flex: 1 },
-  rolagem: { flex: 1 },
-  coluna: { padding: 20 },
-  figura: { width: '100%', aspectRatio: proporcao },
-  imagem: { width: '100%', height: '100%' },
-  figuraMargem: { marginVertical: 10 },
-  caixa: { backgroundColor: azulClaro, borderRadius: 15, padding: 20, alignItems: 'center' },
-  caixaLinha: { fontWeight: '700', fontSize: 16, textAlign: 'center' },
-});

@@ -1,45 +1,34 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { appBarPadrao, espaco, paragrafo, tituloAmarelo, tituloAzul } from '../../global/styles';
+import { amarelo, azul, PaginaInstitucional, texto, vazio, type Bloco } from './paginaInstitucional';
 import { textosOportunidades as t } from './textos';
+
+// The page, top to bottom.
+const blocos: Bloco[] = [
+  azul('Possibilidades de Investimento'),
+  texto(t.investir),
+  texto(t.fundos),
+  vazio,
+  amarelo('OPERAÇÕES IMOBILIÁRIAS'),
+  azul('LOCAÇÃO'),
+  texto(t.locacao),
+  texto(t.moradiaCompartilhada),
+  texto(t.espacosComerciais),
+  azul('DIREITO REAL DE SUPERFÍCIE'),
+  texto(t.superficie),
+  azul('BUILT TO SUIT (BTS)'),
+  texto(t.builtToSuit),
+  azul('ARRENDAMENTO'),
+  texto(t.arrendamento),
+  vazio,
+  amarelo('APOIO INSTITUCIONAL'),
+  texto(t.apoio),
+  vazio,
+  amarelo('FUNDAÇÕES DO TERCEIRO SETOR'),
+  texto(t.terceiroSetor),
+];
 
 /** "OPORTUNIDADES": the ways to invest in and partner with the project. */
 export default function PageOportunidades(): React.ReactElement {
-  return (
-    <View style={s.tela}>
-      {appBarPadrao('OPORTUNIDADES')}
-      <ScrollView style={s.rolagem} contentContainerStyle={s.coluna} testID="oportunidades-rolagem">
-        <View testID="oportunidades-blocos">
-          {tituloAzul('Possibilidades de Investimento')}
-          {paragrafo(t.investir)}
-          {paragrafo(t.fundos)}
-          {espaco()}
-          {tituloAmarelo('OPERAÇÕES IMOBILIÁRIAS')}
-          {tituloAzul('LOCAÇÃO')}
-          {paragrafo(t.locacao)}
-          {paragrafo(t.moradiaCompartilhada)}
-          {paragrafo(t.espacosComerciais)}
-          {tituloAzul('DIREITO REAL DE SUPERFÍCIE')}
-          {paragrafo(t.superficie)}
-          {tituloAzul('BUILT TO SUIT (BTS)')}
-          {paragrafo(t.builtToSuit)}
-          {tituloAzul('ARRENDAMENTO')}
-          {paragrafo(t.arrendamento)}
-          {espaco()}
-          {tituloAmarelo('APOIO INSTITUCIONAL')}
-          {paragrafo(t.apoio)}
-          {espaco()}
-          {tituloAmarelo('FUNDAÇÕES DO TERCEIRO SETOR')}
-          {paragrafo(t.terceiroSetor)}
-        </View>
-      </ScrollView>
-    </View>
-  );
+  return <PaginaInstitucional titulo="OPORTUNIDADES" nome="oportunidades" blocos={blocos} />;
 }
-
-const s = StyleSheet.create({
-  tela: { flex: 1 },
-  rolagem: { flex: 1 },
-  coluna: { padding: 20 },
-});

@@ -1,0 +1,128 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import {
+  appBarPadrao,
+  azulClaro,
+  espaco,
+  paragrafo,
+  tituloAmarelo,
+  tituloAzul,
+  tituloVerde,
+} from '../../global/styles';
+import { VideoPlayer, type ControladorVideo } from '../../platform/video';
+
+// The frame of the four institutional pages (the top bar over one scrolling
+// column, 20 from the edges) and the blocks they are made of. A page is its
+// title and its list of blocks, top to bottom.
+
+/** One block of a page, drawn with the key of its place in the list. */
+export type Bloco = (key: number) => React.ReactElement;
+
+export const azul =
+  (text: string): Bloco =>
+  (key) =>
+    tituloAzul(text, key);
+export const amarelo =
+  (text: string): Bloco =>
+  (key) =>
+    tituloAmarelo(text, key);
+export const verde =
+  (text: string): Bloco =>
+  (key) =>
+    tituloVerde(text, key);
+export const texto =
+  (text: string): Bloco =>
+  (key) =>
+    paragrafo(text, key);
+export const vazio: Bloco = (key) => espaco(key);
+
+// Every picture of these pages is drawn 1000 × 600.
+const proporcao = 1000 / 600;
+
+/** A picture at the column's full width, its box keeping the picture's ratio; `margem`: 10 above and below. */
+export function figura(nome: string, fonte: ImageSourcePropType, margem = false): Bloco {
+  return function blocoFigura(key) {
+    return (
+      <View key={key} style={[s.figura, margem && s.figuraMargem]} testID={`figura-${nome}`}>
+        <Image source={fonte} style={s.imagem} resizeMode="contain" />
+      </View>
+    );
+  };
+}
+
+/** The embedded video player, 16:9 at the column's full width. */
+export function video(controlador: ControladorVideo, titulo: string, testID: string): Bloco {
+  return function blocoVideo(key) {
+    return <VideoPlayer key={key} controlador={controlador} titulo={titulo} testID={testID} />;
+  };
+}
+
+/** The highlighted box: light blue, rounded, 20 inside, its content centred. */
+export function caixa(testID: string, conteudo: readonly Bloco[]): Bloco {
+  return function blocoCaixa(key) {
+    return (
+      <View key={key} style={s.caixa} testID={testID}>
+        {conteudo.map((bloco, i) => bloco(i))}
+      </View>
+    );
+  };
+}
+
+function textoDaCaixa(estilo: 'caixaTitulo' | 'caixaTexto' | 'caixaLinha'): (text: string) => Bloco {
+  return (text) =>
+    function blocoTextoDaCaixa(key) {
+      return (
+        <Text key={key} style={s[estilo]}>
+          {text}
+        </Text>
+      );
+    };
+}
+
+/** Inside the box: its heading (bold, 20). */
+export const caixaTitulo = textoDaCaixa('caixaTitulo');
+/** Inside the box: a paragraph (16). */
+export const caixaTexto = textoDaCaixa('caixaTexto');
+/** Inside the box: a bold line (16). */
+export const caixaLinha = textoDaCaixa('caixaLinha');
+
+/** An institutional page: the standard top bar over the scrolling column of its blocks. */
+export function PaginaInstitucional({
+  titulo,
+  nome,
+  blocos,
+  centrado = false,
+}: {
+  titulo: string;
+  /** The page's short name, for its test ids (`<nome>-rolagem`, `<nome>-blocos`). */
+  nome: string;
+  blocos: readonly Bloco[];
+  /** The blocks are centred in the column. */
+  centrado?: boolean;
+}): React.ReactElement {
+  return (
+    <View style={s.tela}>
+      {appBarPadrao(titulo)}
+      <ScrollView style={s.rolagem} contentContainerStyle={s.coluna} testID={`${nome}-rolagem`}>
+        <View style={centrado ? s.centrado : null} testID={`${nome}-blocos`}>
+          {blocos.map((bloco, i) => bloco(i))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  tela: { flex: 1 },
+  rolagem: { flex: 1 },
+  coluna: { padding: 20 },
+  centrado: { alignItems: 'center' },
+  figura: { width: '100%', aspectRatio: proporcao },
+  figuraMargem: { marginVertical: 10 },
+  imagem: { width: '100%', height: '100%' },
+  caixa: { backgroundColor: azulClaro, borderRadius: 15, padding: 20, alignItems: 'center' },
+  caixaTitulo: { fontWeight: '700', fontSize: 20, textAlign: 'center' },
+  caixaTexto: { fontSize: 16, textAlign: 'center' },
+  caixaLinha: { fontWeight: '700', fontSize: 16, textAlign: 'center' },
+});
