@@ -19,22 +19,16 @@ import { VideoPlayer, type ControladorVideo } from '../../platform/video';
 /** One block of a page, drawn with the key of its place in the list. */
 export type Bloco = (key: number) => React.ReactElement;
 
-export const azul =
+const deTexto =
+  (desenhar: (text: string, key: React.Key) => React.ReactElement) =>
   (text: string): Bloco =>
   (key) =>
-    tituloAzul(text, key);
-export const amarelo =
-  (text: string): Bloco =>
-  (key) =>
-    tituloAmarelo(text, key);
-export const verde =
-  (text: string): Bloco =>
-  (key) =>
-    tituloVerde(text, key);
-export const texto =
-  (text: string): Bloco =>
-  (key) =>
-    paragrafo(text, key);
+    desenhar(text, key);
+
+export const azul = deTexto(tituloAzul);
+export const amarelo = deTexto(tituloAmarelo);
+export const verde = deTexto(tituloVerde);
+export const texto = deTexto(paragrafo);
 export const vazio: Bloco = (key) => espaco(key);
 
 // Every picture of these pages is drawn 1000 × 600.
