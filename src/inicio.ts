@@ -3,10 +3,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { textosGerais } from './global/textos';
-import type { MessageQueue } from './global/messageArea';
 import { globals } from './global/globals';
-import { snackBar } from './global/stylesBase';
+import type { MessageQueue } from './global/messageArea';
+import { snackBar } from './global/snackBarHost';
+import { textosGerais } from './global/textos';
 import { carregarTelas } from './loader';
 import { prefs } from './platform/prefs';
 import { USUARIO_LEMBRAR } from './platform/prefsChaves';

@@ -2,8 +2,9 @@ import React, { startTransition, useCallback, useEffect, useState } from 'react'
 import { ActivityIndicator, BackHandler, Dimensions, Platform, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { snackBar, SnackBarHost, useMessageArea } from './global/snackBarHost';
 import { textosGerais } from './global/textos';
-import { snackBar, SnackBarHost, useMessageArea } from './global/stylesBase';
+import { colors } from './global/theme';
 import type { RouteName } from './navigation';
 import { push } from './platform/push';
 import PagePreLogin, { type DestinoPreLogin } from './screen/login/pagePreLogin';
@@ -37,7 +38,7 @@ type NavegadorTipo = ReturnType<Telas['navegador']>;
 function carregando(): React.ReactElement {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="carregando">
-      <ActivityIndicator color="#000000" />
+      <ActivityIndicator color={colors.spinner} />
     </View>
   );
 }

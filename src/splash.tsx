@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
-import { cobreTudo } from './global/stylesBase';
+import { cobreTudo } from './global/styles';
 
 const bgDecima = require('../assets/images/bgdecima.webp');
 const logoOrlimar = require('../assets/images/logoorlimar.webp');

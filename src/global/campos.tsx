@@ -16,12 +16,11 @@ import {
 } from 'react-native';
 
 import { aplicaMascara } from './mask';
-import { azul, borderInput, borderInputFocada, branco, cinza } from './styles';
+import { borderInput, borderInputFocada } from './styles';
+import { colors, spacing } from './theme';
 
 // The pieces the forms are built from: a card with its title, a field label,
 // the outlined text field, and the main action button.
-
-const preenchimentoSomenteLeitura = '#E3E3E3';
 
 /** What a field holds, for the browser's and the phone's autofill and password managers. */
 export type Preenchimento = 'email' | 'senha-atual' | 'senha-nova' | 'nome' | 'telefone' | 'nascimento';
@@ -107,7 +106,7 @@ export function CampoTexto({
         value={value}
         onChangeText={mudou}
         placeholder={hint}
-        placeholderTextColor={cinza}
+        placeholderTextColor={colors.textMuted}
         editable={editable}
         secureTextEntry={password}
         autoCorrect={password ? false : undefined}
@@ -123,7 +122,7 @@ export function CampoTexto({
         style={[
           s.campo,
           focado && editable ? borderInputFocada : borderInput,
-          { backgroundColor: editable ? branco : preenchimentoSomenteLeitura },
+          { backgroundColor: editable ? colors.field : colors.fieldReadOnly },
         ]}
       />
     </View>
@@ -200,7 +199,7 @@ export function BotaoPrincipal({
   if (ocupado) {
     return (
       <View style={s.botaoLugar}>
-        <ActivityIndicator color="#000000" testID={testID ? `${testID}-ocupado` : undefined} />
+        <ActivityIndicator color={colors.spinner} testID={testID ? `${testID}-ocupado` : undefined} />
       </View>
     );
   }
@@ -216,45 +215,45 @@ export function BotaoPrincipal({
 const s = StyleSheet.create({
   rolavel: { flex: 1 },
   rotulo: {
-    color: cinza,
+    color: colors.textMuted,
     fontWeight: '700',
     textAlign: 'left',
-    marginLeft: 5,
-    marginTop: 10,
-    marginBottom: 2,
+    marginLeft: spacing.xs,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xxs,
   },
   campo: {
-    paddingLeft: 5,
-    paddingRight: 5,
+    paddingLeft: spacing.xs,
+    paddingRight: spacing.xs,
     paddingVertical: 12,
     fontSize: 16,
-    color: '#000000',
+    color: colors.text,
   },
   cartao: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 10,
-    padding: 20,
-    marginBottom: 20,
-    shadowColor: '#BDBDBD',
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    shadowColor: colors.cardShadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.6,
     shadowRadius: 4,
     elevation: 3,
   },
-  cartaoUltimo: { marginBottom: 10 },
-  cartaoTitulo: { color: cinza, fontWeight: '700', fontSize: 18 },
+  cartaoUltimo: { marginBottom: spacing.sm },
+  cartaoTitulo: { color: colors.textMuted, fontWeight: '700', fontSize: 18 },
   botaoLugar: { alignItems: 'center', minHeight: 44, justifyContent: 'center' },
   botao: {
     width: 300,
-    backgroundColor: azul,
-    padding: 10,
+    backgroundColor: colors.tint,
+    padding: spacing.sm,
     borderRadius: 20,
     alignItems: 'center',
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.3,
     shadowRadius: 2,
   },
-  botaoTexto: { color: branco },
+  botaoTexto: { color: colors.textOnColor },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ImageBackground, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { cobreTudo } from './stylesBase';
+import { cobreTudo } from './styles';
 
 const bgDecima = require('../../assets/images/bgdecima.webp');
 

@@ -5,8 +5,9 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appBarPadrao } from './appBar';
 import type { MessageQueue } from './messageArea';
-import { appBarPadrao, ComMensagens, snackBar, snackBarCentro, useMessageArea } from './styles';
+import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from './snackBarHost';
 
 // A screen with its own message area, handing the area out to the test.
 function Tela({ comArea }: { comArea: (area: MessageQueue) => void }): React.ReactElement {

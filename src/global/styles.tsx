@@ -1,34 +1,50 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, palette, spacing } from './theme';
 
-import { amarelo, azul, cobreTudo, verde } from './stylesBase';
-import { textosGerais } from './textos';
+// The style kit: the palette under its design names, the input borders, the
+// title and paragraph blocks, the spacer and the covering background. It
+// imports nothing but React Native's core views and the theme, so the first
+// screens draw from it before the navigator has loaded. The top bar
+// (`appBarPadrao`, in `appBar`) and the messages (`snackBar`, `snackBarCentro`
+// and the view that draws them, in `snackBarHost`) are components of their own.
 
-export * from './stylesBase';
+// What each name really looks like is written in `theme`; screens use the
+// colours by meaning there rather than these names.
+export const { branco, azul, amarelo, verde, azulClaro, rosaChoque, rosaClaro } = palette;
 
 /** Outlined input border, enabled and default state. */
-export const borderInput: ViewStyle = { borderWidth: 1, borderColor: '#FFFFFF', borderRadius: 15 };
+export const borderInput: ViewStyle = { borderWidth: 1, borderColor: colors.fieldBorder, borderRadius: 15 };
 /** Outlined input border while focused. */
-export const borderInputFocada: ViewStyle = { borderWidth: 2, borderColor: amarelo, borderRadius: 15 };
+export const borderInputFocada: ViewStyle = {
+  borderWidth: 2,
+  borderColor: colors.fieldBorderFocused,
+  borderRadius: 15,
+};
 
-const logoIcon = require('../../assets/images/logoicon.png');
-const bgAppBar = require('../../assets/images/bgappbar.png');
+/**
+ * A background picture that covers its box. (On the web a picture without a
+ * size of its own takes the file's pixel size, which can be wider than the
+ * window.)
+ */
+export const cobreTudo: ViewStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  width: '100%',
+  height: '100%',
+};
 
-/** The small app mark, 50 wide, top-left in its box. */
-export function appLogo(): React.ReactElement {
-  return <Image source={logoIcon} style={s.appLogo} resizeMode="contain" accessibilityIgnoresInvertColors />;
+/** An empty line of text, used as a vertical gap between form rows. */
+export function espaco(key?: React.Key): React.ReactElement {
+  return (
+    <Text key={key} style={s.espaco}>
+      {' '}
+    </Text>
+  );
 }
 
 export function tituloVerde(text: string, key?: React.Key): React.ReactElement {
@@ -63,85 +79,33 @@ export function paragrafo(text: string, key?: React.Key): React.ReactElement {
   );
 }
 
-function AppBarPadrao({ title }: { title: string }): React.ReactElement {
-  const navigation = useNavigation();
-  // The bar's picture reaches up under the status bar; its content starts below it.
-  const { top } = useSafeAreaInsets();
-  return (
-    <View style={[s.appBar, { paddingTop: top }]} testID="appbar">
-      <ImageBackground source={bgAppBar} resizeMode="cover" style={cobreTudo} />
-      <View style={s.appBarLinha} testID="appbar-conteudo">
-        {navigation.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={textosGerais.voltar}
-            testID="appbar-back"
-            onPress={() => navigation.goBack()}
-            style={s.appBarBack}
-            hitSlop={10}
-          >
-            <Text style={s.appBarBackText}>{'‹'}</Text>
-          </Pressable>
-        ) : (
-          <View style={s.appBarBack} />
-        )}
-        <View style={s.appBarTitle}>
-          {appLogo()}
-          <View style={s.appBarTitleBox}>
-            <Text style={s.appBarTitleText} accessibilityRole="header">
-              {title}
-            </Text>
-          </View>
-        </View>
-      </View>
-    </View>
-  );
-}
-
-/** The standard top bar of the inner screens, with the back control. */
-export function appBarPadrao(text: string): React.ReactElement {
-  return <AppBarPadrao title={text} />;
-}
-
 const tituloBase: TextStyle = { fontWeight: '700' };
 
 const s = StyleSheet.create({
-  appLogo: { width: 50, height: 50 },
+  espaco: { textAlign: 'center' },
   verdeBox: {
-    backgroundColor: verde,
+    backgroundColor: colors.titleBackground,
     borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    margin: 10,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    margin: spacing.sm,
     alignSelf: 'stretch',
   },
-  tituloVerde: { ...tituloBase, color: '#FFFFFF', fontSize: 20 },
-  tituloAmarelo: { ...tituloBase, color: amarelo, fontSize: 25, textAlign: 'center', marginBottom: 15 },
+  tituloVerde: { ...tituloBase, color: colors.textOnDark, fontSize: 20 },
+  tituloAmarelo: {
+    ...tituloBase,
+    color: colors.accent,
+    fontSize: 25,
+    textAlign: 'center',
+    marginBottom: spacing.md,
+  },
   tituloAzul: {
     ...tituloBase,
-    color: azul,
+    color: colors.tint,
     fontSize: 20,
     textAlign: 'center',
-    marginTop: 15,
-    marginBottom: 15,
+    marginTop: spacing.md,
+    marginBottom: spacing.md,
   },
-  paragrafo: { textAlign: 'justify', margin: 5 },
-  appBar: {
-    backgroundColor: 'transparent',
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
-    overflow: 'hidden',
-  },
-  appBarLinha: { height: 100, flexDirection: 'row', alignItems: 'center' },
-  appBarBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarBackText: { color: '#FFFFFF', fontSize: 36, lineHeight: 40 },
-  appBarTitle: { flex: 1, alignItems: 'center', justifyContent: 'center', marginRight: 40 },
-  appBarTitleBox: {
-    backgroundColor: verde,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    margin: 10,
-  },
-  appBarTitleText: { color: '#FFFFFF', fontWeight: '700' },
+  paragrafo: { textAlign: 'justify', margin: spacing.xs },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { videoOrigin } from '../global/config';
+import { colors } from '../global/theme';
 import { origemPermitida, type VideoPlayerProps } from './videoUrl';
 
 type PedidoDeCarga = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
@@ -34,6 +35,6 @@ export function VideoPlayer({ controlador, titulo, testID }: VideoPlayerProps): 
 }
 
 const s = StyleSheet.create({
-  area: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
-  web: { flex: 1, backgroundColor: '#000000' },
+  area: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.videoBackground },
+  web: { flex: 1, backgroundColor: colors.videoBackground },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../global/theme';
 import type { VideoPlayerProps } from './videoUrl';
 
 // In the browser the service's embed page goes into an iframe; react-native-web
@@ -25,5 +26,5 @@ export function VideoPlayer({ controlador, titulo, testID }: VideoPlayerProps): 
 }
 
 const s = StyleSheet.create({
-  area: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  area: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.videoBackground },
 });

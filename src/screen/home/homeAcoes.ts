@@ -1,7 +1,7 @@
 // What the home screen opens outside the app: links, the tour, WhatsApp and e-mail.
 import { tourUrl } from '../../global/config';
 import type { MessageArea } from '../../global/messageArea';
-import { snackBar } from '../../global/styles';
+import { snackBar } from '../../global/snackBarHost';
 import { textosGerais, textosHome } from '../../global/textos';
 import type { Listadestaques } from '../../objects/Destaques';
 import { openUrl } from '../../platform/launcher';

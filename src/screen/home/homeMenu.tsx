@@ -14,8 +14,8 @@ import {
 import { useLarguraDaTela } from '../../global/coluna';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
-import { azul, branco, cinza } from '../../global/styles';
 import { textosMenu as t } from '../../global/textos';
+import { colors } from '../../global/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { AppNavigation } from '../../navigation';
 import { sairPara } from '../../pilha';
@@ -64,7 +64,7 @@ function Entrada({
         {icone === 'whats' ? (
           <Image source={whatsAzul} style={s.whatsAzul} resizeMode="contain" />
         ) : (
-          <Icone nome={icone} size={26} color={azul} />
+          <Icone nome={icone} size={26} color={colors.tint} />
         )}
       </View>
       <Text style={s.entradaTexto}>{rotulo}</Text>
@@ -166,7 +166,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
               accessibilityLabel="Sair do aplicativo"
               testID="menu-sair-icone"
             >
-              <Icone nome="sair" size={24} color={branco} />
+              <Icone nome="sair" size={24} color={colors.textOnColor} />
             </Pressable>
             <Text style={s.sairTexto}>{t.sair}</Text>
           </Pressable>
@@ -177,13 +177,13 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 });
 
 const s = StyleSheet.create({
-  fundo: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  fundo: { backgroundColor: colors.menuScrim },
   menu: {
     position: 'absolute',
     left: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: branco,
+    backgroundColor: colors.screenBackground,
     borderTopRightRadius: 20,
     borderBottomRightRadius: 20,
     overflow: 'hidden',
@@ -195,29 +195,29 @@ const s = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
   foto: { width: 50, height: 50, borderRadius: 25 },
-  nome: { color: branco, fontWeight: '700', fontSize: 16, marginLeft: 12, flexShrink: 1 },
+  nome: { color: colors.textOnColor, fontWeight: '700', fontSize: 16, marginLeft: 12, flexShrink: 1 },
   entrada: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   entradaIcone: { width: 32, alignItems: 'center', marginRight: 16 },
   whatsAzul: { height: 30, width: 30 },
-  entradaTexto: { color: azul, fontSize: 16, fontWeight: '600' },
-  divisor: { height: StyleSheet.hairlineWidth, backgroundColor: cinza },
+  entradaTexto: { color: colors.tint, fontSize: 16, fontWeight: '600' },
+  divisor: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   rodape: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 30 },
   sair: {
     width: 150,
     height: 46,
     borderRadius: 23,
-    backgroundColor: azul,
+    backgroundColor: colors.tint,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sairTexto: { color: branco, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+  sairTexto: { color: colors.textOnColor, fontWeight: '700', fontSize: 16, marginLeft: 8 },
 });

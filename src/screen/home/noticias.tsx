@@ -13,8 +13,8 @@ import {
 
 import { documentHost, portaImagens } from '../../global/config';
 import type { MessageArea } from '../../global/messageArea';
-import { amarelo, branco } from '../../global/styles';
 import { textosGerais, textosHome } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
 import type { Notificacoespopup } from '../../objects/Noticias';
 import { push } from '../../platform/push';
 import { LoginServer } from '../../servers/Login';
@@ -209,7 +209,7 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
   if (!temNoticias) {
     return (
       <View style={s.semNoticias} testID={`noticias-${carga}`}>
-        {carga === 'carregando' ? <ActivityIndicator color={amarelo} style={s.carregando} /> : null}
+        {carga === 'carregando' ? <ActivityIndicator color={colors.accent} style={s.carregando} /> : null}
         <Text style={s.semNoticiasTexto}>{TEXTO_SEM_CARROSSEL[carga]}</Text>
       </View>
     );
@@ -260,34 +260,34 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
 });
 
 const s = StyleSheet.create({
-  semNoticias: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 20 },
-  carregando: { marginBottom: 10 },
-  semNoticiasTexto: { color: amarelo, fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  semNoticias: { backgroundColor: colors.surface, borderRadius: 20, padding: spacing.lg },
+  carregando: { marginBottom: spacing.sm },
+  semNoticiasTexto: { color: colors.accent, fontWeight: '700', fontSize: 16, textAlign: 'center' },
   pagina: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   caixa: {
     flex: 1,
-    margin: 5,
-    backgroundColor: '#FFFFFF',
+    margin: spacing.xs,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: amarelo,
+    borderColor: colors.accent,
     borderRadius: 20,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
     justifyContent: 'space-between',
   },
-  imagem: { flex: 1, margin: 10, marginBottom: 0, borderRadius: 20, width: undefined },
+  imagem: { flex: 1, margin: spacing.sm, marginBottom: 0, borderRadius: 20, width: undefined },
   legenda: {
     height: 95,
-    padding: 10,
-    backgroundColor: amarelo,
+    padding: spacing.sm,
+    backgroundColor: colors.accent,
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
     justifyContent: 'center',
   },
-  titulo: { color: branco, fontWeight: '700', fontSize: 16, letterSpacing: 1, textAlign: 'center' },
-  mensagem: { color: '#FFFFFF', textAlign: 'center' },
+  titulo: { color: colors.textOnColor, fontWeight: '700', fontSize: 16, letterSpacing: 1, textAlign: 'center' },
+  mensagem: { color: colors.textOnDark, textAlign: 'center' },
   medida: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
 });

@@ -21,15 +21,10 @@ import {
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
-import {
-  appBarPadrao,
-  ComMensagens,
-  rosaChoque,
-  snackBar,
-  snackBarCentro,
-  useMessageArea,
-} from '../../global/styles';
+import { appBarPadrao } from '../../global/appBar';
+import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { textosDados as t, textosGerais } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
 import { Pessoa, type PessoaRetorno } from '../../objects/Pessoa';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
 import { LoginServer } from '../../servers/Login';
@@ -307,7 +302,7 @@ export default function PageDados(): React.ReactElement {
 
   const corpo = busy ? (
     <View style={s.ocupado}>
-      <ActivityIndicator size="large" color="#000000" testID="dados-ocupado" />
+      <ActivityIndicator size="large" color={colors.spinner} testID="dados-ocupado" />
     </View>
   ) : (
     <FormularioRolavel contentContainerStyle={s.coluna}>
@@ -361,25 +356,31 @@ export default function PageDados(): React.ReactElement {
 }
 
 const s = StyleSheet.create({
-  tela: { backgroundColor: '#F2F2F2' },
-  coluna: { padding: 15, paddingBottom: 30 },
+  tela: { backgroundColor: colors.formScreenBackground },
+  coluna: { padding: spacing.md, paddingBottom: spacing.xl },
   ocupado: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fotoLugar: { width: 150, height: 150, alignSelf: 'center', marginVertical: 15 },
+  fotoLugar: { width: 150, height: 150, alignSelf: 'center', marginVertical: spacing.md },
   foto: { width: 150, height: 150, borderRadius: 75 },
   fotoCamera: { position: 'absolute', right: 0, bottom: 0, width: 50, height: 50 },
   linha: { flexDirection: 'row' },
-  parteLogradouro: { flex: 6, marginRight: 10 },
+  parteLogradouro: { flex: 6, marginRight: spacing.sm },
   parteNumero: { flex: 2 },
-  dialogoFundo: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 30 },
-  dialogo: { backgroundColor: rosaChoque, borderRadius: 15, padding: 20 },
-  dialogoTitulo: { color: '#FFFFFF', textAlign: 'center', fontSize: 18, fontWeight: '700', marginBottom: 15 },
+  dialogoFundo: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  dialogo: { backgroundColor: colors.photoDialogBackground, borderRadius: 15, padding: spacing.lg },
+  dialogoTitulo: {
+    color: colors.textOnDark,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '700',
+    marginBottom: spacing.md,
+  },
   dialogoBotao: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 30,
     paddingVertical: 12,
-    marginTop: 10,
+    marginTop: spacing.sm,
     alignItems: 'center',
   },
-  dialogoBotaoTexto: { color: rosaChoque, fontSize: 16 },
+  dialogoBotaoTexto: { color: colors.photoDialogButtonText, fontSize: 16 },
 });

@@ -15,8 +15,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLarguraDaTela } from '../../global/coluna';
-import { amarelo, azul, branco, ComMensagens, espaco, useMessageArea, verde } from '../../global/styles';
+import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
+import { espaco } from '../../global/styles';
 import { textosHome } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
 import { useRecusaVoltar } from '../../pilha';
@@ -153,10 +155,10 @@ const PainelConheca = React.memo(function PainelConhecaRender({ navigation }: { 
       </View>
       <View style={s.linhaTiles}>
         <Tile legenda={textosHome.conceito} onPress={() => navigation.push('pageConceito')}>
-          <Icone nome="lampada" size={40} color="#FFFFFF" accessibilityLabel={textosHome.conceito} />
+          <Icone nome="lampada" size={40} color={colors.textOnDark} accessibilityLabel={textosHome.conceito} />
         </Tile>
         <Tile legenda={textosHome.oportunidades} onPress={() => navigation.push('pageOportunidades')}>
-          <Icone nome="maleta" size={40} color="#FFFFFF" accessibilityLabel={textosHome.oportunidades} />
+          <Icone nome="maleta" size={40} color={colors.textOnDark} accessibilityLabel={textosHome.oportunidades} />
         </Tile>
       </View>
       <Pressable style={s.tour} onPress={abreTour} accessibilityRole="button">
@@ -179,7 +181,7 @@ const PainelContato = React.memo(function PainelContatoRender({
           <Image source={whats} style={s.tileImagem} resizeMode="cover" />
         </Tile>
         <Tile legenda={textosHome.email} onPress={() => _chamaEmails(destaques)}>
-          <Icone nome="envelope" size={40} color="#FFFFFF" accessibilityLabel={textosHome.email} />
+          <Icone nome="envelope" size={40} color={colors.textOnDark} accessibilityLabel={textosHome.email} />
         </Tile>
       </View>
     </Painel>
@@ -253,9 +255,9 @@ export default function PageHome(): React.ReactElement {
   return (
     <View style={s.tela} testID="pageHome">
       <ComMensagens area={area}>
-        <StatusBar backgroundColor={verde} barStyle="light-content" />
+        <StatusBar backgroundColor={colors.titleBackground} barStyle="light-content" />
         <ImageBackground source={bgInverso} resizeMode="cover" style={s.fundo}>
-          <View style={{ height: insets.top, backgroundColor: verde }} />
+          <View style={{ height: insets.top, backgroundColor: colors.titleBackground }} />
           <View style={s.conteudo}>
             <View style={s.barra}>
               <Image source={logoIcon} style={s.barraLogo} resizeMode="contain" />
@@ -266,7 +268,7 @@ export default function PageHome(): React.ReactElement {
                 accessibilityLabel="Menu"
                 testID="home-menu"
               >
-                <Icone nome="menu" size={28} color={branco} />
+                <Icone nome="menu" size={28} color={colors.textOnColor} />
               </Pressable>
               <Pressable
                 onPress={() => navigation.push('pageNotificacoes')}
@@ -275,7 +277,7 @@ export default function PageHome(): React.ReactElement {
                 accessibilityLabel="Notificações"
                 testID="home-notificacoes"
               >
-                <Icone nome="sino" size={28} color={branco} />
+                <Icone nome="sino" size={28} color={colors.textOnColor} />
               </Pressable>
             </View>
             <ScrollView
@@ -321,10 +323,10 @@ const s = StyleSheet.create({
   },
   barraLogo: { position: 'absolute', left: 0, right: 0, top: 0, height: 60, width: '100%' },
   barraBotao: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  corpo: { flex: 1, margin: 20, marginBottom: 0 },
-  corpoConteudo: { paddingBottom: 20 },
+  corpo: { flex: 1, margin: spacing.lg, marginBottom: 0 },
+  corpoConteudo: { paddingBottom: spacing.lg },
   painel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 20,
     marginTop: 20,
     marginBottom: 10,
@@ -333,31 +335,31 @@ const s = StyleSheet.create({
     paddingBottom: 15,
   },
   rotuloLinha: { position: 'absolute', left: 0, right: 0, top: -14, alignItems: 'center' },
-  rotulo: { backgroundColor: azul, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 6 },
-  rotuloTexto: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, textAlign: 'center' },
+  rotulo: { backgroundColor: colors.tint, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 6 },
+  rotuloTexto: { color: colors.textOnDark, fontWeight: '700', fontSize: 13, textAlign: 'center' },
   destaqueImagem: { width: '100%', height: 150, borderRadius: 10 },
-  destaqueTexto: { color: amarelo, fontWeight: '700', fontSize: 17, textAlign: 'center', marginTop: 8 },
+  destaqueTexto: { color: colors.accent, fontWeight: '700', fontSize: 17, textAlign: 'center', marginTop: 8 },
   atalhos: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   atalho: { width: 90, alignItems: 'center' },
   atalhoCirculo: {
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: amarelo,
+    backgroundColor: colors.accent,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
   atalhoIcone: { width: 70, height: 70 },
-  atalhoTitulo: { color: amarelo, fontWeight: '700', textAlign: 'center', marginTop: 4 },
+  atalhoTitulo: { color: colors.accent, fontWeight: '700', textAlign: 'center', marginTop: 4 },
   linhaTiles: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 12 },
   tile: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 20,
     alignItems: 'center',
     paddingVertical: 12,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -366,20 +368,20 @@ const s = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: amarelo,
+    backgroundColor: colors.accent,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileImagem: { width: 80, height: 80 },
-  tileLegenda: { color: amarelo, fontWeight: '700', fontSize: 15, marginTop: 6, textAlign: 'center' },
+  tileLegenda: { color: colors.accent, fontWeight: '700', fontSize: 15, marginTop: 6, textAlign: 'center' },
   tour: {
-    backgroundColor: amarelo,
+    backgroundColor: colors.accent,
     borderRadius: 10,
     paddingVertical: 14,
     alignItems: 'center',
     marginTop: 4,
   },
-  tourTexto: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  parceiro: { color: amarelo, fontWeight: '700', fontSize: 25, textAlign: 'center', marginBottom: 12 },
+  tourTexto: { color: colors.textOnDark, fontWeight: '700', fontSize: 15 },
+  parceiro: { color: colors.accent, fontWeight: '700', fontSize: 25, textAlign: 'center', marginBottom: 12 },
 });

@@ -1,8 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appBarPadrao, ComMensagens, useMessageArea } from '../../global/styles';
+import { appBarPadrao } from '../../global/appBar';
+import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { textosGerais, textosNotificacoes } from '../../global/textos';
+import { colors } from '../../global/theme';
 import { LoginServer } from '../../servers/Login';
 import { _launchURLLink } from './homeAcoes';
 
@@ -82,8 +84,8 @@ const s = StyleSheet.create({
   tela: { flex: 1 },
   lista: { flex: 1, margin: 20 },
   linha: { minHeight: 64, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
-  linhaPressionada: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  titulo: { fontSize: 16, color: '#1D1B20' },
-  mensagem: { fontSize: 14, color: '#49454F', marginTop: 2 },
-  falha: { fontSize: 16, color: '#49454F', textAlign: 'center', padding: 16 },
+  linhaPressionada: { backgroundColor: colors.pressed },
+  titulo: { fontSize: 16, color: colors.notificationTitle },
+  mensagem: { fontSize: 14, color: colors.notificationText, marginTop: 2 },
+  falha: { fontSize: 16, color: colors.notificationText, textAlign: 'center', padding: 16 },
 });

@@ -1,15 +1,9 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import {
-  appBarPadrao,
-  azulClaro,
-  espaco,
-  paragrafo,
-  tituloAmarelo,
-  tituloAzul,
-  tituloVerde,
-} from '../../global/styles';
+import { appBarPadrao } from '../../global/appBar';
+import { espaco, paragrafo, tituloAmarelo, tituloAzul, tituloVerde } from '../../global/styles';
+import { colors, spacing } from '../../global/theme';
 import { VideoPlayer, type ControladorVideo } from '../../platform/video';
 
 // The frame of the four institutional pages (the top bar over one scrolling
@@ -110,12 +104,17 @@ export function PaginaInstitucional({
 const s = StyleSheet.create({
   tela: { flex: 1 },
   rolagem: { flex: 1 },
-  coluna: { padding: 20 },
+  coluna: { padding: spacing.lg },
   centrado: { alignItems: 'center' },
   figura: { width: '100%', aspectRatio: proporcao },
-  figuraMargem: { marginVertical: 10 },
+  figuraMargem: { marginVertical: spacing.sm },
   imagem: { width: '100%', height: '100%' },
-  caixa: { backgroundColor: azulClaro, borderRadius: 15, padding: 20, alignItems: 'center' },
+  caixa: {
+    backgroundColor: colors.panelBackground,
+    borderRadius: 15,
+    padding: spacing.lg,
+    alignItems: 'center',
+  },
   caixaTitulo: { fontWeight: '700', fontSize: 20, textAlign: 'center' },
   caixaTexto: { fontSize: 16, textAlign: 'center' },
   caixaLinha: { fontWeight: '700', fontSize: 16, textAlign: 'center' },

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SnackBarHost, useMessageArea } from '../../global/styles';
+import { SnackBarHost, useMessageArea } from '../../global/snackBarHost';
 import { getUrlServidor, utf8Bytes } from '../../global/utils';
 import { post, type HttpResponse } from '../../platform/http';
 import { EstadoCidade, useEstadoCidade, type OpcoesEstadoCidade } from './estadoCidade';

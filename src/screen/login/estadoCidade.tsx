@@ -13,8 +13,8 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { cinza } from '../../global/styles';
 import { textosEstadoCidade as t, textosGerais } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
 import type { MessageArea } from '../../global/messageArea';
 import { Cidade } from '../../objects/Cidade';
 import { list, obj, parseJson } from '../../objects/decode';
@@ -239,7 +239,7 @@ function Seletor<V>({
               onKeyPress={tecla}
               onSubmitEditing={() => escolher(visiveis[destaque])}
               placeholder={t.filtrar}
-              placeholderTextColor={cinza}
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel={t.filtrarRotulo(hint)}
               autoCapitalize="none"
               autoCorrect={false}
@@ -314,11 +314,11 @@ export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.
 }
 
 /** Entry labels: regular weight, letter spacing 1. */
-const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: 16, color: '#000000' } as const;
+const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: 16, color: colors.text } as const;
 
 const s = StyleSheet.create({
   linha: { flexDirection: 'row', alignItems: 'flex-end' },
-  parteEstado: { flex: 2, marginRight: 10 },
+  parteEstado: { flex: 2, marginRight: spacing.sm },
   parteCidade: { flex: 6 },
   carregando: { paddingVertical: 12 },
   seletorLugar: { alignSelf: 'stretch' },
@@ -327,33 +327,33 @@ const s = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: cinza,
+    borderBottomColor: colors.textMuted,
   },
   rotuloOpcao: { flex: 1, ...rotulo },
   rotuloLista: rotulo,
-  hint: { color: cinza },
-  seta: { color: cinza, marginLeft: 4 },
+  hint: { color: colors.textMuted },
+  seta: { color: colors.textMuted, marginLeft: 4 },
   fundo: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     justifyContent: 'center',
-    padding: 30,
+    padding: spacing.xl,
   },
-  lista: { backgroundColor: '#FFFFFF', borderRadius: 10, maxHeight: '80%', paddingVertical: 10 },
-  listaTitulo: { color: cinza, fontWeight: '700', paddingHorizontal: 20, paddingBottom: 8 },
+  lista: { backgroundColor: colors.surface, borderRadius: 10, maxHeight: '80%', paddingVertical: spacing.sm },
+  listaTitulo: { color: colors.textMuted, fontWeight: '700', paddingHorizontal: spacing.lg, paddingBottom: 8 },
   filtro: {
-    marginHorizontal: 20,
+    marginHorizontal: spacing.lg,
     marginBottom: 8,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 8,
     fontSize: 16,
-    color: '#000000',
+    color: colors.text,
     borderWidth: 1,
-    borderColor: cinza,
+    borderColor: colors.textMuted,
     borderRadius: 6,
   },
-  nada: { color: cinza, paddingHorizontal: 20, paddingVertical: 12 },
-  opcao: { paddingHorizontal: 20, height: ALTURA_OPCAO, justifyContent: 'center' },
-  opcaoEscolhida: { backgroundColor: '#EEEEEE' },
-  opcaoDestaque: { borderLeftWidth: 4, borderLeftColor: cinza, paddingLeft: 16 },
+  nada: { color: colors.textMuted, paddingHorizontal: spacing.lg, paddingVertical: 12 },
+  opcao: { paddingHorizontal: spacing.lg, height: ALTURA_OPCAO, justifyContent: 'center' },
+  opcaoEscolhida: { backgroundColor: colors.optionChosen },
+  opcaoDestaque: { borderLeftWidth: 4, borderLeftColor: colors.textMuted, paddingLeft: 16 },
 });

@@ -9,16 +9,10 @@ import {
   type CampoComum,
 } from '../../global/camposPessoa';
 import { documentHost, portaServidor } from '../../global/config';
-import {
-  appBarPadrao,
-  azul,
-  branco,
-  ComMensagens,
-  snackBar,
-  snackBarCentro,
-  useMessageArea,
-} from '../../global/styles';
+import { appBarPadrao } from '../../global/appBar';
+import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { textosCadastro as t, textosGerais } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
 import { Pessoa } from '../../objects/Pessoa';
@@ -262,37 +256,37 @@ export default function PageCadastro(): React.ReactElement {
 }
 
 const s = StyleSheet.create({
-  fundo: { backgroundColor: branco },
+  fundo: { backgroundColor: colors.screenBackground },
   tela: { flex: 1 },
-  coluna: { padding: 20 },
-  tipoLinha: { flexDirection: 'row', marginRight: 20, marginTop: 10 },
+  coluna: { padding: spacing.lg },
+  tipoLinha: { flexDirection: 'row', marginRight: spacing.lg, marginTop: spacing.sm },
   radioMetade: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   radio: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#757575',
+    borderColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 6,
   },
-  radioMarcado: { borderColor: '#000000' },
-  radioPonto: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#000000' },
+  radioMarcado: { borderColor: colors.controlOn },
+  radioPonto: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.controlOn },
   radioTexto: { fontSize: 14 },
-  termosLinha: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  termosLinha: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   caixa: {
     width: 20,
     height: 20,
     borderWidth: 2,
-    borderColor: '#757575',
+    borderColor: colors.control,
     borderRadius: 2,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
-  caixaMarcada: { backgroundColor: azul, borderColor: azul },
-  caixaMarca: { color: '#FFFFFF', fontSize: 14, lineHeight: 16 },
+  caixaMarcada: { backgroundColor: colors.tint, borderColor: colors.tint },
+  caixaMarca: { color: colors.textOnDark, fontSize: 14, lineHeight: 16 },
   linksLinha: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 6 },
-  link: { color: azul, textDecorationLine: 'underline' },
+  link: { color: colors.tint, textDecorationLine: 'underline' },
 });

@@ -2,8 +2,11 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../global/campos';
-import { appBarPadrao, ComMensagens, espaco, snackBar, useMessageArea } from '../../global/styles';
+import { appBarPadrao } from '../../global/appBar';
+import { ComMensagens, snackBar, useMessageArea } from '../../global/snackBarHost';
+import { espaco } from '../../global/styles';
 import { textosGerais, textosEsqueceu as t } from '../../global/textos';
+import { spacing } from '../../global/theme';
 import { LoginServer } from '../../servers/Login';
 
 /** Asks the back-end to e-mail a password-recovery link. */
@@ -49,5 +52,5 @@ export default function PageEsqueceu(): React.ReactElement {
 
 const s = StyleSheet.create({
   tela: { flex: 1 },
-  coluna: { padding: 20 },
+  coluna: { padding: spacing.lg },
 });

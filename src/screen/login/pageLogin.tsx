@@ -13,22 +13,10 @@ import {
 } from 'react-native';
 
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
-import {
-  amarelo,
-  azul,
-  borderInput,
-  borderInputFocada,
-  branco,
-  cobreTudo,
-  ComMensagens,
-  espaco,
-  rosaChoque,
-  rosaClaro,
-  snackBar,
-  snackBarCentro,
-  useMessageArea,
-} from '../../global/styles';
+import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
+import { borderInput, borderInputFocada, cobreTudo, espaco } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
 import { prefs } from '../../platform/prefs';
@@ -44,7 +32,7 @@ function Campo(props: TextInputProps): React.ReactElement {
   return (
     <TextInput
       {...props}
-      placeholderTextColor="#FFFFFF"
+      placeholderTextColor={colors.textOnDark}
       style={[s.campo, focado ? borderInputFocada : borderInput]}
       onFocus={() => setFocado(true)}
       onBlur={() => setFocado(false)}
@@ -141,9 +129,9 @@ export default function PageLogin(): React.ReactElement {
               <Switch
                 value={lembrar}
                 onValueChange={setLembrar}
-                thumbColor={lembrar ? azul : branco}
-                trackColor={{ true: rosaChoque, false: rosaClaro }}
-                {...{ activeThumbColor: azul }}
+                thumbColor={lembrar ? colors.switchThumbOn : colors.switchThumbOff}
+                trackColor={{ true: colors.switchTrackOn, false: colors.switchTrackOff }}
+                {...{ activeThumbColor: colors.switchThumbOn }}
                 accessibilityLabel={t.lembrar}
                 testID="login-lembrar"
               />
@@ -152,7 +140,7 @@ export default function PageLogin(): React.ReactElement {
             {espaco()}
             <View style={s.linhaCentro}>
               {ocupado ? (
-                <ActivityIndicator color="#000000" testID="login-ocupado" />
+                <ActivityIndicator color={colors.spinner} testID="login-ocupado" />
               ) : (
                 <Pressable accessibilityRole="button" style={s.botao} onPress={() => void entrar()}>
                   <Text style={s.botaoTexto}>{t.login}</Text>
@@ -175,30 +163,30 @@ export default function PageLogin(): React.ReactElement {
 
 const s = StyleSheet.create({
   tela: { flex: 1 },
-  conteudo: { flexGrow: 1, paddingBottom: 20 },
+  conteudo: { flexGrow: 1, paddingBottom: spacing.lg },
   topo: { width: '100%', height: 300, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  form: { marginLeft: 20, marginTop: 20, marginRight: 20 },
+  form: { marginLeft: spacing.lg, marginTop: spacing.lg, marginRight: spacing.lg },
   campo: {
-    color: '#FFFFFF',
+    color: colors.textOnDark,
     fontSize: 16,
-    paddingLeft: 15,
-    paddingRight: 10,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.sm,
     paddingVertical: 14,
     outlineWidth: 0,
   },
-  linhaDireita: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 5 },
-  esqueceu: { color: amarelo, fontSize: 15, textDecorationLine: 'underline' },
+  linhaDireita: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xs },
+  esqueceu: { color: colors.accent, fontSize: 15, textDecorationLine: 'underline' },
   linhaCentro: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  lembrar: { color: '#FFFFFF', fontSize: 15, marginLeft: 8 },
+  lembrar: { color: colors.textOnDark, fontSize: 15, marginLeft: 8 },
   botao: {
     width: 400,
     maxWidth: '100%',
-    backgroundColor: amarelo,
-    padding: 10,
+    backgroundColor: colors.accent,
+    padding: spacing.sm,
     borderRadius: 10,
     alignItems: 'center',
   },
-  botaoTexto: { color: branco, fontWeight: '700', fontSize: 20 },
-  semConta: { color: '#FFFFFF' },
-  cadastro: { color: amarelo, fontSize: 18, textDecorationLine: 'underline' },
+  botaoTexto: { color: colors.textOnColor, fontWeight: '700', fontSize: 20 },
+  semConta: { color: colors.textOnDark },
+  cadastro: { color: colors.accent, fontSize: 18, textDecorationLine: 'underline' },
 });

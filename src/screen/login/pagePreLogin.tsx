@@ -1,8 +1,9 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { amarelo, branco, cobreTudo, espaco } from '../../global/stylesBase';
+import { cobreTudo, espaco } from '../../global/styles';
 import { textosPreLogin as t } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
 
 const bgDecima = require('../../../assets/images/bgdecima.webp');
 const logoOrlimar = require('../../../assets/images/logoorlimar.webp');
@@ -70,33 +71,33 @@ const s = StyleSheet.create({
   logoMenor: { width: 120, height: 36 },
   logoZorvi: { width: 60, height: 45 },
   slogan: {
-    marginTop: 30,
+    marginTop: spacing.xl,
     alignSelf: 'flex-start',
-    backgroundColor: amarelo,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    backgroundColor: colors.accent,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderTopRightRadius: 50,
   },
-  sloganTexto: { color: '#FFFFFF', fontSize: 15, textAlign: 'left' },
+  sloganTexto: { color: colors.textOnDark, fontSize: 15, textAlign: 'left' },
   negrito: { fontWeight: '700' },
   banner: {
     width: '100%',
     height: 200,
     borderTopRightRadius: 50,
     borderBottomLeftRadius: 50,
-    marginBottom: 20,
+    marginBottom: spacing.lg,
   },
-  slogan2: { color: '#FFFFFF', fontSize: 22, textAlign: 'center' },
-  botoes: { padding: 20, alignItems: 'center' },
+  slogan2: { color: colors.textOnDark, fontSize: 22, textAlign: 'center' },
+  botoes: { padding: spacing.lg, alignItems: 'center' },
   botao: {
     width: 400,
     maxWidth: '100%',
-    backgroundColor: amarelo,
-    padding: 10,
+    backgroundColor: colors.accent,
+    padding: spacing.sm,
     borderRadius: 10,
     alignItems: 'center',
     elevation: 3,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 1px 3px ${colors.buttonShadow}`,
   },
-  botaoTexto: { color: branco, fontWeight: '700', fontSize: 20 },
+  botaoTexto: { color: colors.textOnColor, fontWeight: '700', fontSize: 20 },
 });

@@ -1,44 +1,12 @@
-// The part of the style kit that the first screens draw before the navigator
-// has loaded: the palette, the spacer and the message area's view. It imports
-// nothing but React Native's core views (`styles` adds the rest of the kit).
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MessageQueue, type Message, type MessageArea } from './messageArea';
+import { colors, spacing } from './theme';
 
-// The palette. The two pink-named colours carry the light-blue value on purpose.
-export const branco = '#F6F6F6';
-export const azul = '#286479';
-export const amarelo = '#F39F44';
-export const verde = '#4A865F';
-export const azulClaro = '#92C0D1';
-export const rosaChoque = azulClaro;
-export const rosaClaro = azulClaro;
-export const cinza = '#8A8A8A';
-
-/**
- * A background picture that covers its box. (On the web a picture without a
- * size of its own takes the file's pixel size, which can be wider than the
- * window.)
- */
-export const cobreTudo: ViewStyle = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  bottom: 0,
-  width: '100%',
-  height: '100%',
-};
-
-/** An empty line of text, used as a vertical gap between form rows. */
-export function espaco(key?: React.Key): React.ReactElement {
-  return (
-    <Text key={key} style={s.espaco}>
-      {' '}
-    </Text>
-  );
-}
+// A screen's message area on screen: the messages' two placements, the hook
+// that gives a screen its own area, and the view that draws the current
+// message over the screen. It needs React Native's core views alone.
 
 /** Bottom message, 5 seconds. */
 export function snackBar(text: string, area: MessageArea): void {
@@ -85,7 +53,7 @@ export function ComMensagens({
   style?: ViewStyle;
 }): React.ReactElement {
   return (
-    <View style={[{ flex: 1 }, style]}>
+    <View style={[s.corpo, style]}>
       {children}
       <SnackBarHost area={area} />
     </View>
@@ -93,16 +61,17 @@ export function ComMensagens({
 }
 
 const s = StyleSheet.create({
-  espaco: { textAlign: 'center' },
-  snackWrap: { position: 'absolute', left: 5, right: 5 },
-  snackBottom: { bottom: 10 },
+  corpo: { flex: 1 },
+  snackWrap: { position: 'absolute', left: spacing.xs, right: spacing.xs },
+  snackBottom: { bottom: spacing.sm },
+  // stands well above the bottom edge
   snackCentro: { bottom: 250 },
   snack: {
-    backgroundColor: '#323232',
+    backgroundColor: colors.messageBackground,
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
   },
-  snackText: { color: '#FFFFFF', fontSize: 14 },
+  snackText: { color: colors.messageText, fontSize: 14 },
 });

@@ -1,0 +1,117 @@
+// The app's look as values: the brand palette under the names the design has
+// always given it, the colours by meaning that screens use, and the spacing
+// scale. Screens never write a colour literal; they pick the meaning
+// (`colors.switchTrackOn`), so a palette entry whose name misleads (the two
+// "pink" ones are light blue) never reaches them as a name. This module
+// imports nothing: the first screens read it before the rest has loaded.
+
+/**
+ * The brand palette. Each entry says the colour it really is; the names are
+ * the design's own and are kept, misleading ones included.
+ */
+export const palette = {
+  /** #F6F6F6, an off-white (light grey), not pure white. */
+  branco: '#F6F6F6',
+  /** #286479, a dark blue-green (petrol). */
+  azul: '#286479',
+  /** #F39F44, an orange-yellow. */
+  amarelo: '#F39F44',
+  /** #4A865F, a mid green. */
+  verde: '#4A865F',
+  /** #92C0D1, a light blue. */
+  azulClaro: '#92C0D1',
+  /** #92C0D1, light blue: the same colour as `azulClaro`, not a pink. */
+  rosaChoque: '#92C0D1',
+  /** #92C0D1, light blue: the same colour as `azulClaro`, not a pink. */
+  rosaClaro: '#92C0D1',
+  /** #8A8A8A, a mid grey. */
+  cinza: '#8A8A8A',
+} as const;
+
+/** Neutral shades outside the brand palette. */
+const neutral = {
+  white: '#FFFFFF',
+  black: '#000000',
+  nearBlack: '#1D1B20',
+  charcoal: '#323232',
+  darkGrey: '#49454F',
+  controlGrey: '#757575',
+  shadowGrey: '#BDBDBD',
+  lightGrey: '#E3E3E3',
+  paleGrey: '#EEEEEE',
+  screenGrey: '#F2F2F2',
+} as const;
+
+/** Colours by what they are for. */
+export const colors = {
+  /** Body text, field text, option labels. */
+  text: neutral.black,
+  /** Hints, field labels, card titles, dividers of light grounds. */
+  textMuted: palette.cinza,
+  /** Pure white text and icons: on pictures, on the green title boxes, on dark grounds. */
+  textOnDark: neutral.white,
+  /** Off-white text and icons on coloured buttons and bands. */
+  textOnColor: palette.branco,
+  /** Primary tint: action buttons, links, check marks, blue titles and menu entries. */
+  tint: palette.azul,
+  /** Accent: yellow titles and panels, sign-in buttons, links on dark grounds. */
+  accent: palette.amarelo,
+  /** The boxes of the green titles and of the top bar's title; the home status bar. */
+  titleBackground: palette.verde,
+  /** The highlighted boxes of the institutional pages. */
+  panelBackground: palette.azulClaro,
+  /** The profile photo dialog's ground, and the text of its buttons. */
+  photoDialogBackground: palette.rosaChoque,
+  photoDialogButtonText: palette.rosaChoque,
+  switchTrackOn: palette.rosaChoque,
+  switchTrackOff: palette.rosaClaro,
+  switchThumbOn: palette.azul,
+  switchThumbOff: palette.branco,
+  /** The registration screen and the side menu. */
+  screenBackground: palette.branco,
+  /** "Meus Dados". */
+  formScreenBackground: neutral.screenGrey,
+  /** Cards, tiles, lists and other white surfaces. */
+  surface: neutral.white,
+  field: palette.branco,
+  fieldReadOnly: neutral.lightGrey,
+  fieldBorder: neutral.white,
+  fieldBorderFocused: palette.amarelo,
+  /** Hairlines between the side menu's entries. */
+  divider: palette.cinza,
+  /** Radio and check box frames. */
+  control: neutral.controlGrey,
+  /** A chosen radio button. */
+  controlOn: neutral.black,
+  /** The chosen option of a picker list. */
+  optionChosen: neutral.paleGrey,
+  /** Busy indicators. */
+  spinner: neutral.black,
+  shadow: neutral.black,
+  cardShadow: neutral.shadowGrey,
+  /** Behind a dialog or a picker list. */
+  scrim: 'rgba(0,0,0,0.4)',
+  /** Behind the side menu. */
+  menuScrim: 'rgba(0,0,0,0.54)',
+  /** A list row while pressed. */
+  pressed: 'rgba(0,0,0,0.08)',
+  /** The soft shadow of the pre-login buttons. */
+  buttonShadow: 'rgba(0, 0, 0, 0.3)',
+  messageBackground: neutral.charcoal,
+  messageText: neutral.white,
+  notificationTitle: neutral.nearBlack,
+  notificationText: neutral.darkGrey,
+  /** Behind a video while it loads. */
+  videoBackground: neutral.black,
+} as const;
+
+/** The spacing scale: margins, paddings and gaps. */
+export const spacing = {
+  xxs: 2,
+  xs: 5,
+  sm: 10,
+  md: 15,
+  lg: 20,
+  xl: 30,
+  xxl: 40,
+} as const;
