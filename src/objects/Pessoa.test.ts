@@ -1,27 +1,8 @@
 import { parseJson } from './decode';
 import { Pessoa } from './Pessoa';
+import { CHAVES_PESSOA } from './pessoaChavesTeste';
 
-const KEYS = [
-  'idpessoa',
-  'nome_razaosocial',
-  'tipopessoa',
-  'cpf',
-  'tel_fixo',
-  'tel_movel',
-  'data_nascimento',
-  'logradouro',
-  'numero',
-  'bairro',
-  'cidade',
-  'uf',
-  'email',
-  'empresa',
-  'cargo',
-  'senha',
-  'complemento',
-  'url_img',
-  'cnpj',
-];
+const KEYS = CHAVES_PESSOA;
 
 describe('Pessoa text form', () => {
   test('an empty person writes all 19 keys in order, each null', () => {

@@ -9,6 +9,7 @@ import { Estado } from './Estados';
 import { Noticias, Notificacoespopup } from './Noticias';
 import { NotificacoesPush, Obj as PushObj } from './NotificacoesPush';
 import { Obj, Pessoa, PessoaRetorno } from './Pessoa';
+import { CHAVES_PESSOA } from './pessoaChavesTeste';
 
 // Every record decoder, fed random JSON: it either returns a whole record whose
 // fields hold exactly what the input held (or null), or throws a TypeError.
@@ -35,29 +36,7 @@ const PESSOA: Schema = {
   name: 'Pessoa',
   make: Pessoa,
   fromJson: Pessoa.fromJson,
-  keys: [
-    ['idpessoa', 'num'],
-    ...texts(
-      'nome_razaosocial',
-      'tipopessoa',
-      'cpf',
-      'tel_fixo',
-      'tel_movel',
-      'data_nascimento',
-      'logradouro',
-      'numero',
-      'bairro',
-      'cidade',
-      'uf',
-      'email',
-      'empresa',
-      'cargo',
-      'senha',
-      'complemento',
-      'url_img',
-      'cnpj',
-    ),
-  ],
+  keys: [['idpessoa', 'num'], ...texts(...CHAVES_PESSOA.filter((k) => k !== 'idpessoa'))],
 };
 const OBJ: Schema = {
   name: 'Obj',

@@ -5,6 +5,7 @@ import type { Destaques } from '../objects/Destaques';
 import type { Noticias } from '../objects/Noticias';
 import type { NotificacoesPush } from '../objects/NotificacoesPush';
 import { Pessoa, PessoaRetorno } from '../objects/Pessoa';
+import { CHAVES_PESSOA } from '../objects/pessoaChavesTeste';
 import { NoAnswerError } from '../platform/http';
 import {
   answer,
@@ -87,7 +88,7 @@ const alterado = new Pessoa({ idpessoa: 7, nomeRazaosocial: 'José Araújo', cid
 
 // Keys after the first three, each null: written out here so that the expected
 // query does not come from the encoder under test.
-const NULOS = (keys: string[]) => keys.map((k) => `%2C%22${k}%22%3Anull`).join('');
+const NULOS = (keys: readonly string[]) => keys.map((k) => `%2C%22${k}%22%3Anull`).join('');
 
 const PESSOA_OK =
   '{"situacao":"ok","codErro":"","msg":"","obj":{"idusuario":3,"idpessoa":7,"identificacao":"maria@exemplo.com",' +
@@ -135,18 +136,7 @@ const ops: Op[] = [
     name: 'cadastrar',
     query:
       'tela=setpessoa&obj=%7B%22idpessoa%22%3A0%2C%22nome_razaosocial%22%3A%22Ana+Sousa%22%2C%22tipopessoa%22%3A%22PF%22' +
-      NULOS([
-        'cpf',
-        'tel_fixo',
-        'tel_movel',
-        'data_nascimento',
-        'logradouro',
-        'numero',
-        'bairro',
-        'cidade',
-        'uf',
-      ]) +
-      NULOS(['email', 'empresa', 'cargo', 'senha', 'complemento', 'url_img', 'cnpj']) +
+      NULOS(CHAVES_PESSOA.slice(3)) +
       '%7D',
     call: (a) => new LoginServer().cadastrar(novo, a),
     ok: PESSOA_OK,
@@ -162,9 +152,9 @@ const ops: Op[] = [
     name: 'alterar',
     query:
       'tela=setpessoa&obj=%7B%22idpessoa%22%3A7%2C%22nome_razaosocial%22%3A%22Jos%C3%A9+Ara%C3%BAjo%22%2C%22tipopessoa%22%3Anull' +
-      NULOS(['cpf', 'tel_fixo', 'tel_movel', 'data_nascimento', 'logradouro', 'numero', 'bairro']) +
+      NULOS(CHAVES_PESSOA.slice(3, CHAVES_PESSOA.indexOf('cidade'))) +
       '%2C%22cidade%22%3A%22Macei%C3%B3%22' +
-      NULOS(['uf', 'email', 'empresa', 'cargo', 'senha', 'complemento', 'url_img', 'cnpj']) +
+      NULOS(CHAVES_PESSOA.slice(CHAVES_PESSOA.indexOf('cidade') + 1)) +
       '%7D',
     call: (a) => new LoginServer().alterar(alterado, a),
     ok: PESSOA_OK,
