@@ -1,0 +1,208 @@
+import React, { useRef, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { textosEstadoCidade as t, textosGerais } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
+
+// The drop-down of the state and city pickers: the chosen entry (or the hint)
+// in a row that opens the list, with a filter field and keyboard choice.
+
+export interface Opcao<V> {
+  label: string;
+  value: V;
+}
+
+/** Lower case without accents, so that "sao" finds "São Paulo". */
+export function semAcentos(texto: string): string {
+  return texto
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** The entries whose label holds the typed text, accents and case ignored. */
+export function filtrarOpcoes<V>(opcoes: Opcao<V>[], filtro: string): Opcao<V>[] {
+  const q = semAcentos(filtro.trim());
+  return q === '' ? opcoes : opcoes.filter((o) => semAcentos(o.label).includes(q));
+}
+
+/** Every entry row has this height, so that the list can scroll to the highlighted one. */
+const ALTURA_OPCAO = 46;
+
+/** A drop-down: shows the chosen entry's label (or the hint) and opens the list. */
+export function Seletor<V>({
+  hint,
+  opcoes,
+  valor,
+  aoEscolher,
+  testID,
+}: {
+  hint: string;
+  opcoes: Opcao<V>[];
+  valor: V | null;
+  aoEscolher: (v: V) => void;
+  testID: string;
+}): React.ReactElement {
+  const [aberto, setAberto] = useState(false);
+  const [filtro, setFiltro] = useState('');
+  // the entry that Enter picks (arrow keys on the web move it)
+  const [destaque, setDestaque] = useState(0);
+  const lista = useRef<FlatList<Opcao<V>>>(null);
+  const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
+  const visiveis = filtrarOpcoes(opcoes, filtro);
+  const abrir = (): void => {
+    Keyboard.dismiss();
+    if (opcoes.length === 0) return;
+    setFiltro('');
+    setDestaque(Math.max(0, escolhida ? opcoes.indexOf(escolhida) : 0));
+    setAberto(true);
+  };
+  const escolher = (item: Opcao<V> | undefined): void => {
+    if (!item) return;
+    setAberto(false);
+    aoEscolher(item.value);
+  };
+  const filtrar = (texto: string): void => {
+    setFiltro(texto);
+    setDestaque(0);
+    lista.current?.scrollToOffset({ offset: 0, animated: false });
+  };
+  const tecla = (e: NativeSyntheticEvent<TextInputKeyPressEventData>): void => {
+    const passo = e.nativeEvent.key === 'ArrowDown' ? 1 : e.nativeEvent.key === 'ArrowUp' ? -1 : 0;
+    if (passo === 0 || visiveis.length === 0) return;
+    e.preventDefault?.(); // the caret stays where it is
+    const i = Math.min(visiveis.length - 1, Math.max(0, destaque + passo));
+    setDestaque(i);
+    lista.current?.scrollToIndex({ index: i, viewPosition: 0.5, animated: false });
+  };
+  return (
+    <View style={s.seletorLugar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityState={{ expanded: aberto, disabled: opcoes.length === 0 }}
+        onPress={abrir}
+        style={s.seletor}
+        testID={testID}
+      >
+        <Text style={[s.rotuloOpcao, escolhida ? null : s.hint]} numberOfLines={1} testID={`${testID}-valor`}>
+          {escolhida ? escolhida.label : hint}
+        </Text>
+        <Text style={s.seta}>{'▾'}</Text>
+      </Pressable>
+      <Modal visible={aberto} transparent animationType="none" onRequestClose={() => setAberto(false)}>
+        <Pressable
+          style={s.fundo}
+          onPress={() => setAberto(false)}
+          accessibilityLabel={textosGerais.fechar}
+          testID={`${testID}-fechar`}
+        >
+          <View style={s.lista} onStartShouldSetResponder={() => true}>
+            <Text style={s.listaTitulo}>{hint}</Text>
+            <TextInput
+              value={filtro}
+              onChangeText={filtrar}
+              onKeyPress={tecla}
+              onSubmitEditing={() => escolher(visiveis[destaque])}
+              placeholder={t.filtrar}
+              placeholderTextColor={colors.textMuted}
+              accessibilityLabel={t.filtrarRotulo(hint)}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              spellCheck={false}
+              // a phone keeps the keyboard closed until the member taps the field
+              autoFocus={Platform.OS === 'web'}
+              testID={`${testID}-filtro`}
+              style={s.filtro}
+            />
+            {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
+            <FlatList
+              ref={lista}
+              data={visiveis}
+              keyExtractor={(_, i) => String(i)}
+              initialNumToRender={30}
+              keyboardShouldPersistTaps="handled"
+              getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
+              renderItem={({ item, index }) => (
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  accessibilityState={{ selected: item === escolhida }}
+                  onPress={() => escolher(item)}
+                  style={[
+                    s.opcao,
+                    item === escolhida ? s.opcaoEscolhida : null,
+                    index === destaque ? s.opcaoDestaque : null,
+                  ]}
+                >
+                  <Text style={s.rotuloLista} numberOfLines={1}>
+                    {item.label}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+/** Entry labels: regular weight, letter spacing 1. */
+const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: 16, color: colors.text } as const;
+
+const s = StyleSheet.create({
+  seletorLugar: { alignSelf: 'stretch' },
+  seletor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.textMuted,
+  },
+  rotuloOpcao: { flex: 1, ...rotulo },
+  rotuloLista: rotulo,
+  hint: { color: colors.textMuted },
+  seta: { color: colors.textMuted, marginLeft: 4 },
+  fundo: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  lista: { backgroundColor: colors.surface, borderRadius: 10, maxHeight: '80%', paddingVertical: spacing.sm },
+  listaTitulo: {
+    color: colors.textMuted,
+    fontWeight: '700',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: 8,
+  },
+  filtro: {
+    marginHorizontal: spacing.lg,
+    marginBottom: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: colors.text,
+    borderWidth: 1,
+    borderColor: colors.textMuted,
+    borderRadius: 6,
+  },
+  nada: { color: colors.textMuted, paddingHorizontal: spacing.lg, paddingVertical: 12 },
+  opcao: { paddingHorizontal: spacing.lg, height: ALTURA_OPCAO, justifyContent: 'center' },
+  opcaoEscolhida: { backgroundColor: colors.optionChosen },
+  opcaoDestaque: { borderLeftWidth: 4, borderLeftColor: colors.textMuted, paddingLeft: 16 },
+});
