@@ -7,7 +7,8 @@ import { getUrlServidor, utf8Bytes } from '../../global/utils';
 import { Obj, Pessoa, PessoaRetorno } from '../../objects/Pessoa';
 import { NoAnswerError, post, upload, type HttpResponse, type UploadPart } from '../../platform/http';
 import { escolherFoto, type FotoEscolhida } from '../../platform/picker';
-import PageDados, { formataDocumento, formataNascimento } from './pageDados';
+import { formataDocumento, formataNascimento } from './dadosIniciais';
+import PageDados from './pageDados';
 
 jest.mock('../../platform/http', () => ({
   ...jest.requireActual('../../platform/http'),

@@ -2,26 +2,19 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
-import {
-  CampoDaPessoa,
-  CartoesDaPessoa,
-  primeiroObrigatorioVazio,
-  type CampoComum,
-} from '../../global/camposPessoa';
+import { CampoDaPessoa, CartoesDaPessoa, primeiroObrigatorioVazio } from '../../global/camposPessoa';
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
-import type { MessageArea } from '../../global/messageArea';
 import { appBarPadrao } from '../../global/appBar';
+import type { MessageArea } from '../../global/messageArea';
 import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { textosDados as t, textosGerais } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
@@ -29,6 +22,8 @@ import { Pessoa, type PessoaRetorno } from '../../objects/Pessoa';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
 import { LoginServer } from '../../servers/Login';
 import { EstadoCidade, useEstadoCidade } from '../login/estadoCidade';
+import { camposIniciais, OBRIGATORIOS, type CampoEndereco, type Campos } from './dadosIniciais';
+import { DialogTrocaFoto } from './dialogoFoto';
 import { enviarFoto, nomeUpload } from './fotoPerfil';
 
 const camera = require('../../../assets/images/camera.png');
@@ -36,47 +31,6 @@ const camera = require('../../../assets/images/camera.png');
 // "Meus Dados": the signed-in member's data, the state and city pickers, and
 // the profile photo. The form lives in this component, so the busy indicator
 // (which replaces the whole body) never loses what was typed.
-
-/** The document as shown: CPF 123.456.789-09 or CNPJ 11.222.333/0001-81; any other form as stored. */
-export function formataDocumento(pessoa: Pessoa | null): string {
-  if (pessoa?.tipopessoa === 'PJ') {
-    const d = pessoa.cnpj ?? '';
-    const m = /^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/.exec(d);
-    return m ? `${m[1]}.${m[2]}.${m[3]}/${m[4]}-${m[5]}` : d;
-  }
-  const d = pessoa?.cpf ?? '';
-  const m = /^(\d{3})(\d{3})(\d{3})(\d{2})$/.exec(d);
-  return m ? `${m[1]}.${m[2]}.${m[3]}-${m[4]}` : d;
-}
-
-/** Any text that starts with YYYY-MM-DD (a date, or a date-time in any form) as DD/MM/YYYY; other texts as stored. */
-export function formataNascimento(data: string | null): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(data ?? '');
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : (data ?? '');
-}
-
-type CampoEndereco = 'logradouro' | 'numero' | 'bairro' | 'complemento';
-type Campos = Record<CampoComum | CampoEndereco, string>;
-
-/** The fields that may not be blank, in the order they are checked. */
-const OBRIGATORIOS = ['nome', 'documento', 'email'] as const;
-
-function camposIniciais(p: Pessoa | null): Campos {
-  return {
-    nome: p?.nomeRazaosocial ?? '',
-    documento: formataDocumento(p),
-    nascimento: formataNascimento(p?.dataNascimento ?? null),
-    email: p?.email ?? '',
-    celular: p?.telMovel ?? '',
-    telefone: p?.telFixo ?? '',
-    empresa: p?.empresa ?? '',
-    cargo: p?.cargo ?? '',
-    logradouro: p?.logradouro ?? '',
-    numero: p?.numero ?? '',
-    bairro: p?.bairro ?? '',
-    complemento: p?.complemento ?? '',
-  };
-}
 
 function pessoaAtual(): Pessoa | null {
   return globals.globalPessoa?.obj?.pessoa ?? null;
@@ -107,37 +61,6 @@ async function salvarFotoForaDaTela(urlImg: string, area: MessageArea): Promise<
   } catch {
     // no answer: nothing changes, and there is no screen left to tell
   }
-}
-
-function DialogTrocaFoto({
-  visivel,
-  fechar,
-  escolher,
-}: {
-  visivel: boolean;
-  fechar: () => void;
-  escolher: (origem: OrigemFoto) => void;
-}): React.ReactElement {
-  return (
-    <Modal visible={visivel} transparent animationType="fade" onRequestClose={fechar}>
-      <Pressable
-        style={s.dialogoFundo}
-        onPress={fechar}
-        accessibilityLabel={textosGerais.fechar}
-        testID="dialogo-foto-fechar"
-      >
-        <View style={s.dialogo} onStartShouldSetResponder={() => true} testID="dialogo-foto">
-          <Text style={s.dialogoTitulo}>{t.alterarFoto}</Text>
-          <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('camera')}>
-            <Text style={s.dialogoBotaoTexto}>{t.camera}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('galeria')}>
-            <Text style={s.dialogoBotaoTexto}>{t.galeria}</Text>
-          </Pressable>
-        </View>
-      </Pressable>
-    </Modal>
-  );
 }
 
 export default function PageDados(): React.ReactElement {
@@ -365,22 +288,4 @@ const s = StyleSheet.create({
   linha: { flexDirection: 'row' },
   parteLogradouro: { flex: 6, marginRight: spacing.sm },
   parteNumero: { flex: 2 },
-  dialogoFundo: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
-  dialogo: { backgroundColor: colors.photoDialogBackground, borderRadius: 15, padding: spacing.lg },
-  dialogoTitulo: {
-    color: colors.textOnDark,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '700',
-    marginBottom: spacing.md,
-  },
-  dialogoBotao: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.surface,
-    borderRadius: 30,
-    paddingVertical: 12,
-    marginTop: spacing.sm,
-    alignItems: 'center',
-  },
-  dialogoBotaoTexto: { color: colors.photoDialogButtonText, fontSize: 16 },
 });

@@ -1,0 +1,59 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textosDados as t, textosGerais } from '../../global/textos';
+import { colors, spacing } from '../../global/theme';
+import type { OrigemFoto } from '../../platform/picker';
+
+/** The photo dialog of "Meus Dados": camera or gallery; a tap outside closes it. */
+export function DialogTrocaFoto({
+  visivel,
+  fechar,
+  escolher,
+}: {
+  visivel: boolean;
+  fechar: () => void;
+  escolher: (origem: OrigemFoto) => void;
+}): React.ReactElement {
+  return (
+    <Modal visible={visivel} transparent animationType="fade" onRequestClose={fechar}>
+      <Pressable
+        style={s.dialogoFundo}
+        onPress={fechar}
+        accessibilityLabel={textosGerais.fechar}
+        testID="dialogo-foto-fechar"
+      >
+        <View style={s.dialogo} onStartShouldSetResponder={() => true} testID="dialogo-foto">
+          <Text style={s.dialogoTitulo}>{t.alterarFoto}</Text>
+          <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('camera')}>
+            <Text style={s.dialogoBotaoTexto}>{t.camera}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('galeria')}>
+            <Text style={s.dialogoBotaoTexto}>{t.galeria}</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const s = StyleSheet.create({
+  dialogoFundo: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  dialogo: { backgroundColor: colors.photoDialogBackground, borderRadius: 15, padding: spacing.lg },
+  dialogoTitulo: {
+    color: colors.textOnDark,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '700',
+    marginBottom: spacing.md,
+  },
+  dialogoBotao: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.surface,
+    borderRadius: 30,
+    paddingVertical: 12,
+    marginTop: spacing.sm,
+    alignItems: 'center',
+  },
+  dialogoBotaoTexto: { color: colors.photoDialogButtonText, fontSize: 16 },
+});
