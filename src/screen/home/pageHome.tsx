@@ -7,186 +7,32 @@ import {
   ScrollView,
   StatusBar,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLarguraDaTela } from '../../global/coluna';
 import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
-import { espaco } from '../../global/styles';
 import { textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import type { Listadestaques } from '../../objects/Destaques';
-import { useAppNavigation, type AppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { useRecusaVoltar } from '../../pilha';
 import { LoginServer } from '../../servers/Login';
-import {
-  _chamaEmails,
-  _chamaWhats,
-  _launchURLLink,
-  abreTour,
-  linkDoDestaque,
-  POS_IMAGEM,
-  POS_TEXTO,
-} from './homeAcoes';
+import { _launchURLLink } from './homeAcoes';
 import { MenuLateral } from './homeMenu';
+import { Painel, PainelConheca, PainelContato, PainelDestaque } from './homePaineis';
 import { Icone } from './icones';
 import { firebaseCloudMessaging_Listeners, PainelNoticias, useNoticias } from './noticias';
 
 const bgInverso = require('../../../assets/images/bginverso.png');
 const logoIcon = require('../../../assets/images/logoicon.png');
-const inova = require('../../../assets/images/inova.jpg');
-const logoOrlimar2 = require('../../../assets/images/logoorlimar2.png');
-const logoProjeto = require('../../../assets/images/logoprojeto.png');
-const whats = require('../../../assets/images/whats.png');
 
 /** Where "Notícias" scrolls the body to, and how. */
 export const OFFSET_NOTICIAS = 330;
 export const SCROLL_MS = 500;
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
-
-function Painel({ titulo, children }: { titulo: string; children: React.ReactNode }): React.ReactElement {
-  return (
-    <View style={s.painel}>
-      <View style={s.rotuloLinha} pointerEvents="none">
-        <View style={s.rotulo}>
-          <Text style={s.rotuloTexto}>{titulo}</Text>
-        </View>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function Atalho({
-  item,
-  pos,
-  abrir,
-}: {
-  item: Listadestaques | undefined;
-  pos: number;
-  abrir: (l: string) => void;
-}) {
-  const link = item?.linkDestaque ?? '';
-  if (link === '') {
-    // A slot without a shortcut keeps its place in the row, empty.
-    return (
-      <View style={s.atalho} testID={`destaque-vazio-${pos}`}>
-        {espaco()}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      style={s.atalho}
-      onPress={() => abrir(link)}
-      accessibilityRole="link"
-      accessibilityLabel={item?.titulo ?? undefined}
-      testID={`destaque-${pos}`}
-    >
-      <View style={s.atalhoCirculo}>
-        {item?.icone ? <Image source={{ uri: item.icone }} style={s.atalhoIcone} resizeMode="cover" /> : null}
-      </View>
-      <Text style={s.atalhoTitulo}>{item?.titulo ?? ''}</Text>
-    </Pressable>
-  );
-}
-
-const PainelDestaque = React.memo(function PainelDestaqueRender({
-  destaques,
-  abrir,
-}: {
-  destaques: readonly Listadestaques[];
-  abrir: (link: string) => void;
-}) {
-  const imagem = linkDoDestaque(destaques, POS_IMAGEM) ?? '';
-  const texto = linkDoDestaque(destaques, POS_TEXTO) ?? '';
-  return (
-    <Painel titulo={textosHome.destaque}>
-      <Image
-        source={imagem === '' ? inova : { uri: imagem }}
-        style={s.destaqueImagem}
-        resizeMode="cover"
-        testID={imagem === '' ? 'destaque-imagem-padrao' : 'destaque-imagem'}
-      />
-      <Text style={s.destaqueTexto} testID="destaque-texto">
-        {texto}
-      </Text>
-      <View style={s.atalhos}>
-        {[0, 1, 2].map((i) => (
-          <Atalho key={i} item={destaques[i]} pos={i} abrir={abrir} />
-        ))}
-      </View>
-    </Painel>
-  );
-});
-
-function Tile({
-  legenda,
-  onPress,
-  children,
-}: {
-  legenda: string;
-  onPress: () => void;
-  children: React.ReactNode;
-}): React.ReactElement {
-  const width = useLarguraDaTela();
-  return (
-    <Pressable style={[s.tile, { width: width * 0.4 }]} onPress={onPress} accessibilityRole="button">
-      <View style={s.tileCirculo}>{children}</View>
-      <Text style={s.tileLegenda}>{legenda}</Text>
-    </Pressable>
-  );
-}
-
-const PainelConheca = React.memo(function PainelConhecaRender({ navigation }: { navigation: AppNavigation }) {
-  return (
-    <Painel titulo={textosHome.conheca}>
-      <View style={s.linhaTiles}>
-        <Tile legenda={textosHome.quemSomos} onPress={() => navigation.push('pageSobre')}>
-          <Image source={logoOrlimar2} style={s.tileImagem} resizeMode="cover" />
-        </Tile>
-        <Tile legenda={textosHome.projeto} onPress={() => navigation.push('pageProjeto')}>
-          <Image source={logoProjeto} style={s.tileImagem} resizeMode="cover" />
-        </Tile>
-      </View>
-      <View style={s.linhaTiles}>
-        <Tile legenda={textosHome.conceito} onPress={() => navigation.push('pageConceito')}>
-          <Icone nome="lampada" size={40} color={colors.textOnDark} accessibilityLabel={textosHome.conceito} />
-        </Tile>
-        <Tile legenda={textosHome.oportunidades} onPress={() => navigation.push('pageOportunidades')}>
-          <Icone nome="maleta" size={40} color={colors.textOnDark} accessibilityLabel={textosHome.oportunidades} />
-        </Tile>
-      </View>
-      <Pressable style={s.tour} onPress={abreTour} accessibilityRole="button">
-        <Text style={s.tourTexto}>{textosHome.tour}</Text>
-      </Pressable>
-    </Painel>
-  );
-});
-
-const PainelContato = React.memo(function PainelContatoRender({
-  destaques,
-}: {
-  destaques: readonly Listadestaques[];
-}) {
-  return (
-    <Painel titulo={textosHome.legado}>
-      <Text style={s.parceiro}>{textosHome.parceiro}</Text>
-      <View style={s.linhaTiles}>
-        <Tile legenda={textosHome.whatsapp} onPress={() => _chamaWhats(destaques)}>
-          <Image source={whats} style={s.tileImagem} resizeMode="cover" />
-        </Tile>
-        <Tile legenda={textosHome.email} onPress={() => _chamaEmails(destaques)}>
-          <Icone nome="envelope" size={40} color={colors.textOnDark} accessibilityLabel={textosHome.email} />
-        </Tile>
-      </View>
-    </Painel>
-  );
-});
 
 /** The signed-in member's hub. */
 export default function PageHome(): React.ReactElement {
@@ -325,63 +171,4 @@ const s = StyleSheet.create({
   barraBotao: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   corpo: { flex: 1, margin: spacing.lg, marginBottom: 0 },
   corpoConteudo: { paddingBottom: spacing.lg },
-  painel: {
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    marginTop: 20,
-    marginBottom: 10,
-    paddingTop: 30,
-    paddingHorizontal: 10,
-    paddingBottom: 15,
-  },
-  rotuloLinha: { position: 'absolute', left: 0, right: 0, top: -14, alignItems: 'center' },
-  rotulo: { backgroundColor: colors.tint, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 6 },
-  rotuloTexto: { color: colors.textOnDark, fontWeight: '700', fontSize: 13, textAlign: 'center' },
-  destaqueImagem: { width: '100%', height: 150, borderRadius: 10 },
-  destaqueTexto: { color: colors.accent, fontWeight: '700', fontSize: 17, textAlign: 'center', marginTop: 8 },
-  atalhos: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
-  atalho: { width: 90, alignItems: 'center' },
-  atalhoCirculo: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: colors.accent,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  atalhoIcone: { width: 70, height: 70 },
-  atalhoTitulo: { color: colors.accent, fontWeight: '700', textAlign: 'center', marginTop: 4 },
-  linhaTiles: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 12 },
-  tile: {
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    alignItems: 'center',
-    paddingVertical: 12,
-    elevation: 3,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  tileCirculo: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: colors.accent,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileImagem: { width: 80, height: 80 },
-  tileLegenda: { color: colors.accent, fontWeight: '700', fontSize: 15, marginTop: 6, textAlign: 'center' },
-  tour: {
-    backgroundColor: colors.accent,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 4,
-  },
-  tourTexto: { color: colors.textOnDark, fontWeight: '700', fontSize: 15 },
-  parceiro: { color: colors.accent, fontWeight: '700', fontSize: 25, textAlign: 'center', marginBottom: 12 },
 });
