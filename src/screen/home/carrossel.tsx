@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Pagina } from './carrosselPagina';
+
 // A horizontal carousel of pages 0.8 of its width with the neighbours showing,
 // wrap-around in both directions, the current page at full size and its
 // neighbours scaled down, and autoplay. The page in the centre is the one a
@@ -20,7 +22,6 @@ export const AUTOPLAY_MS = 4000;
 export const MOVE_MS = 800;
 const SWIPE_MS = 300;
 export const FRACAO_PAGINA = 0.8;
-const ESCALA_VIZINHA = 0.7;
 /** Pages drawn on each side of the current one (enough for a move or a swipe). */
 const JANELA = 2;
 /**
@@ -79,60 +80,6 @@ type Props = {
 function mod(n: number, m: number): number {
   return ((n % m) + m) % m;
 }
-
-const Pagina = React.memo(function PaginaRender({
-  k,
-  pos,
-  largura,
-  pagina,
-  height,
-  reserva,
-  children,
-}: {
-  k: number;
-  pos: Animated.Value;
-  largura: number;
-  pagina: number;
-  height: number;
-  reserva: boolean;
-  children: React.ReactNode;
-}) {
-  const estilo = useMemo(() => {
-    const base = (largura - pagina) / 2;
-    // Neighbours sit edge to edge with the enlarged centre page, so parts of them show.
-    const um = (pagina * (1 + ESCALA_VIZINHA)) / 2;
-    const dois = um + pagina * ESCALA_VIZINHA;
-    const translateX = pos.interpolate({
-      inputRange: [k - 2, k - 1, k, k + 1, k + 2],
-      outputRange: [base + dois, base + um, base, base - um, base - dois],
-      extrapolate: 'extend',
-    });
-    const scale = pos.interpolate({
-      inputRange: [k - 1, k, k + 1],
-      outputRange: [ESCALA_VIZINHA, 1, ESCALA_VIZINHA],
-      extrapolate: 'clamp',
-    });
-    return {
-      position: 'absolute' as const,
-      left: 0,
-      top: 0,
-      width: pagina,
-      height,
-      transform: [{ translateX }, { scale }],
-    };
-  }, [k, pos, largura, pagina, height]);
-  return (
-    <Animated.View
-      style={estilo}
-      pointerEvents={reserva ? 'none' : 'auto'}
-      aria-hidden={reserva}
-      accessibilityElementsHidden={reserva}
-      importantForAccessibility={reserva ? 'no-hide-descendants' : 'auto'}
-    >
-      {children}
-    </Animated.View>
-  );
-});
 
 export function Carrossel({ count, height, autoplay, renderPage, style, testID }: Props): React.ReactElement {
   const [largura, setLargura] = useState(0);
