@@ -2,138 +2,15 @@
 import fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
 
-import { Cidade } from './Cidade';
 import { parseJson } from './decode';
-import { Destaques, Listadestaques } from './Destaques';
-import { Estado } from './Estados';
-import { Noticias, Notificacoespopup } from './Noticias';
-import { NotificacoesPush, Obj as PushObj } from './NotificacoesPush';
-import { Obj, Pessoa, PessoaRetorno } from './Pessoa';
-import { CHAVES_PESSOA } from './pessoaChavesTeste';
+import { campo, SCHEMAS, type Kind, type Schema } from './recordSchemas';
 
 // Every record decoder, fed random JSON: it either returns a whole record whose
 // fields hold exactly what the input held (or null), or throws a TypeError.
-// What each key must hold is written down here, independently of the decoders,
-// and judged by the rules the back-end's answers follow: a missing key or null
+// What each key must hold is written down in `recordSchemas`, independently of
+// the decoders, and judged by the rules the back-end's answers follow: a missing key or null
 // is null; a number field takes only a whole number written as one (no
 // fraction, no exponent, within ±(2^53 − 1)); anything else is a TypeError.
-
-type Kind = 'num' | 'text' | 'flag' | { nested: Schema } | { list: Schema };
-interface Schema {
-  name: string;
-  make: new (init: Record<string, unknown>) => object;
-  fromJson: (value: unknown) => object;
-  keys: [json: string, kind: Kind][];
-}
-
-/** The record field of a JSON key: camel case, except "url_img". */
-const campo = (key: string): string =>
-  key === 'url_img' ? key : key.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-
-const texts = (...keys: string[]): [string, Kind][] => keys.map((k) => [k, 'text']);
-
-const PESSOA: Schema = {
-  name: 'Pessoa',
-  make: Pessoa,
-  fromJson: Pessoa.fromJson,
-  keys: [['idpessoa', 'num'], ...texts(...CHAVES_PESSOA.filter((k) => k !== 'idpessoa'))],
-};
-const OBJ: Schema = {
-  name: 'Obj',
-  make: Obj,
-  fromJson: Obj.fromJson,
-  keys: [
-    ['idusuario', 'num'],
-    ['idpessoa', 'num'],
-    ...texts('identificacao', 'cadastro', 'ultimo_acesso'),
-    ['ativo', 'flag'],
-    ['pessoa', { nested: PESSOA }],
-  ],
-};
-const RETORNO: Schema = {
-  name: 'PessoaRetorno',
-  make: PessoaRetorno,
-  fromJson: PessoaRetorno.fromJson,
-  keys: [...texts('situacao', 'codErro', 'msg'), ['obj', { nested: OBJ }]],
-};
-const LISTADESTAQUES: Schema = {
-  name: 'Listadestaques',
-  make: Listadestaques,
-  fromJson: Listadestaques.fromJson,
-  keys: texts('link_destaque', 'icone', 'titulo'),
-};
-const DESTAQUES: Schema = {
-  name: 'Destaques',
-  make: Destaques,
-  fromJson: Destaques.fromJson,
-  keys: [
-    ['situacao', 'text'],
-    ['listadestaques', { list: LISTADESTAQUES }],
-  ],
-};
-const NOTIFICACAO: Schema = {
-  name: 'Notificacoespopup',
-  make: Notificacoespopup,
-  fromJson: Notificacoespopup.fromJson,
-  keys: [
-    ['idnotificacao_popup', 'num'],
-    ...texts('titulo', 'mensagem', 'vingencia_inicio', 'vingencia_fim', 'rota', 'tipo'),
-    ['qtd_mostrar', 'num'],
-    ...texts('acesso', 'url_imagem', 'url_video', 'url_link_externo'),
-  ],
-};
-const NOTICIAS: Schema = {
-  name: 'Noticias',
-  make: Noticias,
-  fromJson: Noticias.fromJson,
-  keys: [
-    ['notificacoespopup', { list: NOTIFICACAO }],
-    ['pagina', 'num'],
-    ['totalpagina', 'num'],
-    ['limiteporpagina', 'num'],
-  ],
-};
-const PUSH_OBJ: Schema = {
-  name: 'NotificacoesPush.Obj',
-  make: PushObj,
-  fromJson: PushObj.fromJson,
-  keys: [['idpush', 'num'], ['idpessoa', 'num'], ...texts('titulo', 'mensagem', 'data', 'link', 'status')],
-};
-const PUSH: Schema = {
-  name: 'NotificacoesPush',
-  make: NotificacoesPush,
-  fromJson: NotificacoesPush.fromJson,
-  keys: [...texts('situacao', 'codErro', 'msg'), ['obj', { list: PUSH_OBJ }]],
-};
-const ESTADO: Schema = {
-  name: 'Estado',
-  make: Estado,
-  fromJson: Estado.fromJson,
-  keys: texts('estado', 'codestado'),
-};
-const CIDADE: Schema = {
-  name: 'Cidade',
-  make: Cidade,
-  fromJson: Cidade.fromJson,
-  keys: [
-    ['idcidade', 'num'],
-    ...texts('codmunicipio', 'cidade', 'codestado', 'estado', 'codpais', 'pais', 'cep', 'abreviacao'),
-  ],
-};
-
-const SCHEMAS = [
-  PESSOA,
-  OBJ,
-  RETORNO,
-  LISTADESTAQUES,
-  DESTAQUES,
-  NOTIFICACAO,
-  NOTICIAS,
-  PUSH_OBJ,
-  PUSH,
-  ESTADO,
-  CIDADE,
-];
 
 // --- the expected outcome ----------------------------------------------------
 
