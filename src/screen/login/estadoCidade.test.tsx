@@ -1,117 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SnackBarHost, useMessageArea } from '../../global/snackBarHost';
-import { getUrlServidor, utf8Bytes } from '../../global/utils';
-import { post, type HttpResponse } from '../../platform/http';
-import { EstadoCidade, useEstadoCidade, type OpcoesEstadoCidade } from './estadoCidade';
+import { getUrlServidor } from '../../global/utils';
+import {
+  abrirComEstados,
+  enviar,
+  escolher,
+  ESTADOS,
+  Host,
+  instalarBackEnd,
+  MG,
+  mostrado,
+  pedidos,
+  pedidosDe,
+  responder,
+  SP,
+} from './estadoCidadeTeste';
 
 jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
-
-// A back-end whose answers the test gives one by one.
-interface Pedido {
-  tela: string;
-  obj: string;
-  responder(body: string): void;
-  falhar(e: Error): void;
-}
-let pedidos: Pedido[] = [];
-
-function query(url: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const pair of url.slice(url.indexOf('?') + 1).split('&')) {
-    const [k, v] = pair.split('=');
-    out[k] = decodeURIComponent(v.replace(/\+/g, ' '));
-  }
-  return out;
-}
 
 beforeAll(() => getUrlServidor());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  pedidos = [];
-  jest.mocked(post).mockImplementation(
-    (url: string) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        const q = query(url);
-        pedidos.push({
-          tela: q.tela,
-          obj: q.obj,
-          responder: (body) =>
-            resolve({
-              status: 200,
-              headers: { 'content-type': 'application/json; charset=utf-8' },
-              body: utf8Bytes(body),
-            }),
-          falhar: reject,
-        });
-      }),
-  );
+  instalarBackEnd();
 });
 
 afterEach(() => jest.useRealTimers());
-
-const ESTADOS = JSON.stringify({
-  situacao: 'ok',
-  estados: [
-    { estado: 'MG', codestado: '31' },
-    { estado: 'SP', codestado: '35' },
-  ],
-});
-
-function cidadesDe(...lista: [number, string][]): string {
-  return JSON.stringify({
-    situacao: 'ok',
-    estados: [{ cidades: lista.map(([idcidade, cidade]) => ({ idcidade, cidade, estado: 'XX' })) }],
-  });
-}
-const MG = cidadesDe([3106200, 'Belo Horizonte'], [3118601, 'Contagem']);
-const SP = cidadesDe([3550308, 'São Paulo']);
-
-function Host({ opcoes }: { opcoes?: OpcoesEstadoCidade }): React.ReactElement {
-  const area = useMessageArea();
-  const picker = useEstadoCidade(area, opcoes);
-  return (
-    <>
-      <EstadoCidade picker={picker} />
-      <SnackBarHost area={area} />
-    </>
-  );
-}
-
-async function responder(i: number, body: string): Promise<void> {
-  await act(async () => pedidos[i].responder(body));
-  await enviar();
-}
-
-function pedidosDe(tela: string): string[] {
-  return pedidos.filter((p) => p.tela === tela).map((p) => p.obj);
-}
-
-/** Lets the requests started so far reach the back-end. */
-async function enviar(): Promise<void> {
-  await act(async () => undefined);
-}
-
-/** Opens a picker by its hint and picks the entry with that label. */
-async function escolher(hint: 'UF' | 'Cidade', label: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name: hint }));
-  fireEvent.press(screen.getByRole('menuitem', { name: label }));
-  await enviar();
-}
-
-/** What a picker shows: the chosen entry's label or its hint. */
-function mostrado(hint: 'UF' | 'Cidade'): string {
-  return screen.getByTestId(hint === 'UF' ? 'picker-uf-valor' : 'picker-cidade-valor').props.children;
-}
-
-async function abrirComEstados(opcoes?: OpcoesEstadoCidade): Promise<void> {
-  render(<Host opcoes={opcoes} />);
-  await enviar();
-  expect(pedidos.map((p) => [p.tela, p.obj])).toEqual([['getestados', '{"idusuario":1}']]);
-  await responder(0, ESTADOS);
-}
 
 test('before any state is chosen both pickers show their hints and the city picker offers nothing', async () => {
   render(<Host />);
@@ -251,71 +166,5 @@ describe('preselection (my-data screen)', () => {
     await responder(0, JSON.stringify({ situacao: 'ok' }));
     expect(mostrado('UF')).toBe('UF');
     expect(pedidos).toHaveLength(1);
-  });
-});
-
-describe('typing to find an entry', () => {
-  const MUITAS = cidadesDe(
-    [3509502, 'Campinas'],
-    [3549904, 'São José dos Campos'],
-    [3550308, 'São Paulo'],
-    [3548500, 'Santos'],
-    [3543402, 'Ribeirão Preto'],
-  );
-  const itens = () => screen.queryAllByRole('menuitem').map((m) => m.props.accessibilityLabel);
-
-  async function abrirCidades(): Promise<void> {
-    await abrirComEstados();
-    await escolher('UF', 'SP');
-    await responder(1, MUITAS);
-    fireEvent.press(screen.getByRole('button', { name: 'Cidade' }));
-  }
-
-  test.each([
-    ['sao', ['São José dos Campos', 'São Paulo']],
-    ['SÃO P', ['São Paulo']],
-    ['  ribeirao ', ['Ribeirão Preto']],
-    ['campos', ['São José dos Campos']],
-    ['', ['Campinas', 'São José dos Campos', 'São Paulo', 'Santos', 'Ribeirão Preto']],
-    ['recife', []],
-  ])('typing %j leaves %j', async (texto, esperado) => {
-    await abrirCidades();
-    fireEvent.changeText(screen.getByTestId('picker-cidade-filtro'), texto);
-    expect(itens()).toEqual(esperado);
-    expect(screen.queryByText('Nenhuma opção encontrada') !== null).toBe(esperado.length === 0);
-  });
-
-  test('a filtered pick is an ordinary pick; the list opens again unfiltered', async () => {
-    await abrirCidades();
-    fireEvent.changeText(screen.getByTestId('picker-cidade-filtro'), 'sao');
-    fireEvent.press(screen.getByRole('menuitem', { name: 'São Paulo' }));
-    expect(mostrado('Cidade')).toBe('São Paulo');
-    expect(pedidos).toHaveLength(2); // picking a city asks for nothing
-    fireEvent.press(screen.getByRole('button', { name: 'Cidade' }));
-    expect(screen.getByTestId('picker-cidade-filtro').props.value).toBe('');
-    expect(itens()).toHaveLength(5);
-  });
-
-  test('arrow keys move through the filtered entries and Enter picks one', async () => {
-    await abrirCidades();
-    const filtro = screen.getByTestId('picker-cidade-filtro');
-    fireEvent.changeText(filtro, 'sa');
-    expect(itens()).toEqual(['São José dos Campos', 'São Paulo', 'Santos']);
-    const tecla = (key: string) => fireEvent(filtro, 'keyPress', { nativeEvent: { key } });
-    ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'].forEach(tecla);
-    fireEvent(filtro, 'submitEditing');
-    expect(mostrado('Cidade')).toBe('São Paulo');
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
-  });
-
-  test('Enter picks a state, which loads its cities as a tap would', async () => {
-    await abrirComEstados();
-    fireEvent.press(screen.getByRole('button', { name: 'UF' }));
-    fireEvent.changeText(screen.getByTestId('picker-uf-filtro'), 'sp');
-    fireEvent(screen.getByTestId('picker-uf-filtro'), 'submitEditing');
-    await enviar();
-    expect(mostrado('UF')).toBe('SP');
-    expect(pedidosDe('getcidades')).toEqual(['{"estado":"SP"}']);
-    expect(screen.getByText('Carregando cidades...')).toBeTruthy();
   });
 });

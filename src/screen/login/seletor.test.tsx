@@ -1,0 +1,93 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { getUrlServidor } from '../../global/utils';
+import {
+  abrirComEstados,
+  cidadesDe,
+  enviar,
+  escolher,
+  instalarBackEnd,
+  mostrado,
+  pedidos,
+  pedidosDe,
+  responder,
+} from './estadoCidadeTeste';
+
+// The pickers' drop-down: typing filters the entries, keys move and choose.
+
+jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
+
+beforeAll(() => getUrlServidor());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  instalarBackEnd();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('typing to find an entry', () => {
+  const MUITAS = cidadesDe(
+    [3509502, 'Campinas'],
+    [3549904, 'São José dos Campos'],
+    [3550308, 'São Paulo'],
+    [3548500, 'Santos'],
+    [3543402, 'Ribeirão Preto'],
+  );
+  const itens = () => screen.queryAllByRole('menuitem').map((m) => m.props.accessibilityLabel);
+
+  async function abrirCidades(): Promise<void> {
+    await abrirComEstados();
+    await escolher('UF', 'SP');
+    await responder(1, MUITAS);
+    fireEvent.press(screen.getByRole('button', { name: 'Cidade' }));
+  }
+
+  test.each([
+    ['sao', ['São José dos Campos', 'São Paulo']],
+    ['SÃO P', ['São Paulo']],
+    ['  ribeirao ', ['Ribeirão Preto']],
+    ['campos', ['São José dos Campos']],
+    ['', ['Campinas', 'São José dos Campos', 'São Paulo', 'Santos', 'Ribeirão Preto']],
+    ['recife', []],
+  ])('typing %j leaves %j', async (texto, esperado) => {
+    await abrirCidades();
+    fireEvent.changeText(screen.getByTestId('picker-cidade-filtro'), texto);
+    expect(itens()).toEqual(esperado);
+    expect(screen.queryByText('Nenhuma opção encontrada') !== null).toBe(esperado.length === 0);
+  });
+
+  test('a filtered pick is an ordinary pick; the list opens again unfiltered', async () => {
+    await abrirCidades();
+    fireEvent.changeText(screen.getByTestId('picker-cidade-filtro'), 'sao');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'São Paulo' }));
+    expect(mostrado('Cidade')).toBe('São Paulo');
+    expect(pedidos).toHaveLength(2); // picking a city asks for nothing
+    fireEvent.press(screen.getByRole('button', { name: 'Cidade' }));
+    expect(screen.getByTestId('picker-cidade-filtro').props.value).toBe('');
+    expect(itens()).toHaveLength(5);
+  });
+
+  test('arrow keys move through the filtered entries and Enter picks one', async () => {
+    await abrirCidades();
+    const filtro = screen.getByTestId('picker-cidade-filtro');
+    fireEvent.changeText(filtro, 'sa');
+    expect(itens()).toEqual(['São José dos Campos', 'São Paulo', 'Santos']);
+    const tecla = (key: string) => fireEvent(filtro, 'keyPress', { nativeEvent: { key } });
+    ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'].forEach(tecla);
+    fireEvent(filtro, 'submitEditing');
+    expect(mostrado('Cidade')).toBe('São Paulo');
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  test('Enter picks a state, which loads its cities as a tap would', async () => {
+    await abrirComEstados();
+    fireEvent.press(screen.getByRole('button', { name: 'UF' }));
+    fireEvent.changeText(screen.getByTestId('picker-uf-filtro'), 'sp');
+    fireEvent(screen.getByTestId('picker-uf-filtro'), 'submitEditing');
+    await enviar();
+    expect(mostrado('UF')).toBe('SP');
+    expect(pedidosDe('getcidades')).toEqual(['{"estado":"SP"}']);
+    expect(screen.getByText('Carregando cidades...')).toBeTruthy();
+  });
+});
