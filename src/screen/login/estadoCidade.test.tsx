@@ -1,32 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { getUrlServidor } from '../../global/utils';
 import {
   abrirComEstados,
   enviar,
   escolher,
   ESTADOS,
   Host,
-  instalarBackEnd,
   MG,
   mostrado,
   pedidos,
   pedidosDe,
   responder,
   SP,
+  usarBackEnd,
 } from './estadoCidadeTeste';
 
 jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
 
-beforeAll(() => getUrlServidor());
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  instalarBackEnd();
-});
-
-afterEach(() => jest.useRealTimers());
+usarBackEnd();
 
 test('before any state is chosen both pickers show their hints and the city picker offers nothing', async () => {
   render(<Host />);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { SnackBarHost, useMessageArea } from '../../global/snackBarHost';
-import { utf8Bytes } from '../../global/utils';
+import { getUrlServidor, utf8Bytes } from '../../global/utils';
 import { post, type HttpResponse } from '../../platform/http';
 import { EstadoCidade, useEstadoCidade, type OpcoesEstadoCidade } from './estadoCidade';
 
@@ -27,8 +27,7 @@ function query(url: string): Record<string, string> {
   return out;
 }
 
-/** Installs the back-end; call it before each test (`post` must be mocked). */
-export function instalarBackEnd(): void {
+function instalarBackEnd(): void {
   pedidos.length = 0;
   jest.mocked(post).mockImplementation(
     (url: string) =>
@@ -108,4 +107,14 @@ export async function abrirComEstados(opcoes?: OpcoesEstadoCidade): Promise<void
   await enviar();
   expect(pedidos.map((p) => [p.tela, p.obj])).toEqual([['getestados', '{"idusuario":1}']]);
   await responder(0, ESTADOS);
+}
+
+/** Gives every test of the file a fresh back-end and fake timers (`post` must be mocked there). */
+export function usarBackEnd(): void {
+  beforeAll(() => getUrlServidor());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    instalarBackEnd();
+  });
+  afterEach(() => jest.useRealTimers());
 }

@@ -1,30 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getUrlServidor } from '../../global/utils';
 import {
   abrirComEstados,
   cidadesDe,
   enviar,
   escolher,
-  instalarBackEnd,
   mostrado,
   pedidos,
   pedidosDe,
   responder,
+  usarBackEnd,
 } from './estadoCidadeTeste';
 
 // The pickers' drop-down: typing filters the entries, keys move and choose.
 
 jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
 
-beforeAll(() => getUrlServidor());
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  instalarBackEnd();
-});
-
-afterEach(() => jest.useRealTimers());
+usarBackEnd();
 
 describe('typing to find an entry', () => {
   const MUITAS = cidadesDe(
