@@ -13,6 +13,8 @@ export const textosGerais = {
   naoAbriu: (endereco: string): string => 'Não conseguimos rodar ' + endereco,
   voltar: 'Voltar',
   fechar: 'Fechar',
+  /** The app's channel in the phone's notification settings (Android). */
+  canalNotificacoes: 'Notificações',
 };
 
 /** The member's data, on registration and on "Meus Dados". */
@@ -122,6 +124,8 @@ export const textosHome = {
   novidades: 'NOVIDADES',
   semNoticias: 'Não temos notícias cadastradas para esse período!',
   carregandoNoticias: 'Carregando notícias...',
+  menu: 'Menu',
+  notificacoes: 'Notificações',
   /** The first message of a WhatsApp chat opened from the app. */
   mensagemWhats: 'Olá, vim através do aplicativo Travessol!',
 };
@@ -134,6 +138,8 @@ export const textosMenu = {
   projeto: 'Conheça o Projeto',
   whatsapp: 'Whatsapp',
   sair: 'Sair ',
+  fecharMenu: 'Fechar menu',
+  sairDoAplicativo: 'Sair do aplicativo',
 };
 
 export const textosNotificacoes = {

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { textosGerais } from '../global/textos';
 import type { Push } from './push';
 
 export const push: Push = {
@@ -9,7 +10,7 @@ export const push: Push = {
     if (Platform.OS !== 'android') return;
     try {
       await Notifications.setNotificationChannelAsync('default', {
-        name: 'Notificações',
+        name: textosGerais.canalNotificacoes,
         importance: Notifications.AndroidImportance.DEFAULT,
       });
     } catch {

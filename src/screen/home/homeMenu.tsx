@@ -119,7 +119,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={fechar}
-          accessibilityLabel="Fechar menu"
+          accessibilityLabel={t.fecharMenu}
           testID="menu-fundo"
         />
       </Animated.View>
@@ -163,7 +163,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
               onPress={() => sairPara(navigation)}
               hitSlop={6}
               accessibilityRole="button"
-              accessibilityLabel="Sair do aplicativo"
+              accessibilityLabel={t.sairDoAplicativo}
               testID="menu-sair-icone"
             >
               <Icone nome="sair" size={24} color={colors.textOnColor} />

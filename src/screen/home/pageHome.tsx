@@ -111,7 +111,7 @@ export default function PageHome(): React.ReactElement {
                 onPress={abrirMenu}
                 style={s.barraBotao}
                 accessibilityRole="button"
-                accessibilityLabel="Menu"
+                accessibilityLabel={textosHome.menu}
                 testID="home-menu"
               >
                 <Icone nome="menu" size={28} color={colors.textOnColor} />
@@ -120,7 +120,7 @@ export default function PageHome(): React.ReactElement {
                 onPress={() => navigation.push('pageNotificacoes')}
                 style={s.barraBotao}
                 accessibilityRole="button"
-                accessibilityLabel="Notificações"
+                accessibilityLabel={textosHome.notificacoes}
                 testID="home-notificacoes"
               >
                 <Icone nome="sino" size={28} color={colors.textOnColor} />
