@@ -144,7 +144,7 @@ async function main(): Promise<void> {
         token: `${i}-${'t'.repeat(4000)}`,
       });
     }
-    runAdmin([
+    await runAdmin([
       'push',
       '--titulo',
       'Exame',

@@ -3,14 +3,14 @@
 //   npm run admin -- destaque --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
 //   npm run admin -- push --titulo T --mensagem M [--link URL] [--idpessoa N]
 //   npm run admin -- outbox        (the mails waiting in the outbox, then taken as delivered)
-// Every command takes --data DIR (default .data/, or DATA_DIR).
+// Every command takes --data DIR (default .data/, or DATA_DIR) and --database postgres://… (or DATABASE_URL).
 import path from 'node:path';
-import { openDatabase, type Db } from './db';
+import { openStore } from './store';
 import { DEFAULT_SALT, parseFlags, repoRoot } from './options';
 import { markDelivered, pendingMail } from './recovery';
 import { dataHora, normalizarData } from './time';
 
-const USAGE = `Uso: npm run admin -- <comando> [opções]   (todas aceitam --data PASTA)
+const USAGE = `Uso: npm run admin -- <comando> [opções]   (todas aceitam --data PASTA e --database postgres://…)
   noticia  --titulo T --mensagem M [--imagem URL] [--link URL] [--video URL] [--inicio DATA] [--fim DATA]
            DATA: AAAA-MM-DD, AAAA-MM-DDThh:mm:ss ou DD/MM/AAAA; padrão: de agora até 30 dias
   destaque --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
@@ -48,15 +48,18 @@ function when(f: Map<string, string>, name: string, fallback: Date, endOfDay: bo
   return endOfDay && !v.includes('T') ? d.replace('T00:00:00', 'T23:59:59') : d;
 }
 
-export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): unknown {
+export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<unknown> {
   const f = parseFlags(argv);
   const cmd = commandOf(argv);
   if (!cmd || f.has('help')) throw new UsageError('');
   const dataDir = path.resolve(f.get('data') ?? env.DATA_DIR ?? path.join(repoRoot, '.data'));
-  const db: Db = openDatabase(dataDir, {
-    publicUrl: (f.get('public-url') ?? env.PUBLIC_URL ?? 'https://localhost:8345').replace(/\/+$/, ''),
-    salt: f.get('salt') ?? env.SALT ?? DEFAULT_SALT,
-  });
+  const db = await openStore(
+    { dataDir, database: f.get('database') ?? env.DATABASE_URL, poolSize: 1 },
+    {
+      publicUrl: (f.get('public-url') ?? env.PUBLIC_URL ?? 'https://localhost:8345').replace(/\/+$/, ''),
+      salt: f.get('salt') ?? env.SALT ?? DEFAULT_SALT,
+    },
+  );
   try {
     switch (cmd) {
       case 'noticia': {
@@ -72,16 +75,14 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
           url_video: f.get('video') ?? '',
           url_link_externo: f.get('link') ?? '',
         };
-        const id = db.transaction(
-          () =>
-            db
-              .prepare(
-                `INSERT INTO noticia (titulo, mensagem, vingencia_inicio, vingencia_fim, url_imagem, url_video, url_link_externo)
-                 VALUES (@titulo, @mensagem, @vingencia_inicio, @vingencia_fim, @url_imagem, @url_video, @url_link_externo)`,
-              )
-              .run(row).lastInsertRowid,
-        )();
-        return { idnotificacao_popup: Number(id), ...row };
+        const { id } = (await db.tx((q) =>
+          q.get<{ id: number }>(
+            `INSERT INTO noticia (titulo, mensagem, vingencia_inicio, vingencia_fim, url_imagem, url_video, url_link_externo)
+             VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING idnotificacao_popup AS id`,
+            Object.values(row),
+          ),
+        ))!;
+        return { idnotificacao_popup: id, ...row };
       }
       case 'destaque': {
         const posicao = Number(required(f, 'posicao'));
@@ -89,10 +90,11 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
           throw new UsageError('--posicao vai de 0 a 6.');
         if (!['link', 'icone', 'titulo'].some((k) => f.has(k)))
           throw new UsageError('Dê --link, --icone ou --titulo.');
-        return db.transaction(() => {
-          const cur = (db
-            .prepare('SELECT link_destaque, icone, titulo FROM destaque WHERE posicao = ?')
-            .get(posicao) as { link_destaque: string; icone: string; titulo: string } | undefined) ?? {
+        return await db.tx(async (q) => {
+          const cur = (await q.get<{ link_destaque: string; icone: string; titulo: string }>(
+            'SELECT link_destaque, icone, titulo FROM destaque WHERE posicao = ?',
+            [posicao],
+          )) ?? {
             link_destaque: '',
             icone: '',
             titulo: '',
@@ -103,13 +105,14 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
             icone: f.get('icone') ?? cur.icone,
             titulo: f.get('titulo') ?? cur.titulo,
           };
-          db.prepare(
-            `INSERT INTO destaque (posicao, link_destaque, icone, titulo) VALUES (@posicao, @link_destaque, @icone, @titulo)
+          await q.run(
+            `INSERT INTO destaque (posicao, link_destaque, icone, titulo) VALUES (?, ?, ?, ?)
              ON CONFLICT (posicao) DO UPDATE SET link_destaque = excluded.link_destaque, icone = excluded.icone,
                titulo = excluded.titulo`,
-          ).run(next);
+            Object.values(next),
+          );
           return next;
-        })();
+        });
       }
       case 'push': {
         const idpessoa = Number(f.get('idpessoa') ?? '0');
@@ -122,42 +125,43 @@ export function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): 
           data: dataHora(),
           link: f.get('link') ?? '',
         };
-        const id = db.transaction(
-          () =>
-            db
-              .prepare(
-                `INSERT INTO push_enviado (idpessoa, titulo, mensagem, data, link)
-                 VALUES (@idpessoa, @titulo, @mensagem, @data, @link)`,
-              )
-              .run(row).lastInsertRowid,
-        )();
-        return { idpush: Number(id), ...row, status: 'enviado' };
+        const { id } = (await db.tx((q) =>
+          q.get<{ id: number }>(
+            `INSERT INTO push_enviado (idpessoa, titulo, mensagem, data, link)
+             VALUES (?, ?, ?, ?, ?) RETURNING idpush AS id`,
+            Object.values(row),
+          ),
+        ))!;
+        return { idpush: id, ...row, status: 'enviado' };
       }
       case 'outbox': {
         // Shown to the operator is delivered: the outbox then keeps each mail without its link.
-        const mails = pendingMail(db);
-        db.transaction(() => mails.forEach((m) => markDelivered(db, m)))();
+        const mails = await db.tx(async (q) => {
+          const waiting = await pendingMail(q);
+          for (const m of waiting) await markDelivered(q, m);
+          return waiting;
+        });
         return mails.map(({ id, para, assunto, criado, corpo }) => ({ id, para, assunto, criado, corpo }));
       }
       default:
         throw new UsageError(`Comando desconhecido: ${cmd}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (require.main === module) {
-  try {
-    const result = runAdmin(process.argv.slice(2));
-    process.stdout.write(JSON.stringify(result, null, 2) + '\n');
-  } catch (e) {
-    if (e instanceof UsageError) {
-      if (e.message) process.stderr.write(e.message + '\n');
-      process.stderr.write(USAGE + '\n');
-      process.exit(2);
-    }
-    process.stderr.write(`Erro: ${e instanceof Error ? e.message : String(e)}\n`);
-    process.exit(1);
-  }
+  runAdmin(process.argv.slice(2)).then(
+    (result) => process.stdout.write(JSON.stringify(result, null, 2) + '\n'),
+    (e: unknown) => {
+      if (e instanceof UsageError) {
+        if (e.message) process.stderr.write(e.message + '\n');
+        process.stderr.write(USAGE + '\n');
+        process.exit(2);
+      }
+      process.stderr.write(`Erro: ${e instanceof Error ? e.message : String(e)}\n`);
+      process.exit(1);
+    },
+  );
 }

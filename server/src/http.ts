@@ -234,7 +234,7 @@ async function route(x: Exchange, c: HttpContext): Promise<void> {
       return sendHtml(x, page.status, page.html);
     }
     if (x.req.method === 'GET' || x.req.method === 'HEAD') {
-      const page = resetPage(url.searchParams.get('token') ?? '', c);
+      const page = await resetPage(url.searchParams.get('token') ?? '', c);
       return sendHtml(x, page.status, page.html);
     }
   }

@@ -1,9 +1,10 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import https from 'node:https';
 import type net from 'node:net';
 import path from 'node:path';
 import { loadOrCreateCertificate } from './cert';
-import { openDatabase, type Db } from './db';
+import { runPrimary } from './cluster';
 import { ConnectionGate } from './connections';
 import { createHandler, MAX_QUERY, type HttpContext } from './http';
 import { lockDataFolder } from './lock';
@@ -18,9 +19,18 @@ import {
 } from './options';
 import { HashPool } from './credentials';
 import { smtpSender } from './mail';
-import { makeGuards, stopGuards, Throttle } from './protocol';
+import {
+  inMemory,
+  makeGuards,
+  stopGuards,
+  StoreThrottle,
+  type Counter,
+  type Guards,
+  type MakeCounter,
+} from './protocol';
 import { OutboxCourier } from './recovery';
 import { DEMO } from './seed';
+import { openStore, type Store } from './store';
 import { UploadStore } from './upload';
 
 export type { ServerOptions } from './options';
@@ -32,6 +42,8 @@ export interface RunningServer {
   photoPort: number | null;
   publicUrl: string;
   dataDir: string;
+  /** The database in use (the SQLite file, or PostgreSQL's address without its password). */
+  database: string;
   /** The certificate in use (the generated one lives in the data folder). */
   certPath: string;
   close(): Promise<void>;
@@ -129,11 +141,11 @@ const boundPort = (s: https.Server) => (s.address() as net.AddressInfo).port;
 /** Starts the back-end. Port 0 picks a free port; -1 turns the image or photo listener off. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const o = resolveOptions(options);
-  const uploadsDir = path.join(o.dataDir, 'uploads');
+  const uploadsDir = o.uploadsDir;
   // The folder holds the database, the key and members' photos: the owner's alone.
   fs.mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(o.dataDir, 0o700);
-  const unlock = lockDataFolder(o.dataDir);
+  const unlock = o.dataLock ? lockDataFolder(o.dataDir) : () => {};
   let log: Logger;
   let tls: Awaited<ReturnType<typeof loadOrCreateCertificate>>;
   try {
@@ -156,9 +168,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const servers: https.Server[] = [];
   const gate = new ConnectionGate(o.maxConnections, o.maxConnectionsPerClient);
   const l: Listening = { tls, handler, gate, o };
-  let db: Db | undefined;
-  const throttle = new Throttle(o.throttleMax, o.throttleWindowMs, o.limits['throttle-keys']);
-  const guards = makeGuards(o.limits, o.throttleWindowMs);
+  let db: Store | undefined;
+  let throttle: Counter | undefined;
+  let guards: Guards | undefined;
   const hashes = new HashPool({
     workers: Math.max(1, o.limits['hash-workers']),
     queue: o.limits['hash-queue'],
@@ -170,8 +182,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const closeAll = async () => {
     courier?.stop();
     smtp?.close();
-    throttle.stop();
-    stopGuards(guards);
+    throttle?.stop();
+    if (guards) stopGuards(guards);
     await Promise.all(
       servers.map(
         (s) =>
@@ -183,7 +195,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
     await hashes.close();
     uploads?.close();
-    db?.close();
+    await db?.close();
     await log.close();
     unlock();
   };
@@ -194,9 +206,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const port = boundPort(main);
     const publicUrl = o.publicUrl ?? `https://localhost:${port}`;
 
-    // Everything a request needs is ready before the next turn of the event loop.
-    db = openDatabase(o.dataDir, { publicUrl, salt: o.salt });
-    uploads = new UploadStore(db, uploadsDir, log, o);
+    // A request that arrives before the database is open is answered "starting" (503).
+    const store = await openStore(
+      { dataDir: o.dataDir, database: o.database, poolSize: o.poolSize },
+      { publicUrl, salt: o.salt },
+    );
+    db = store;
+    // One process over SQLite keeps its counts in memory; processes sharing PostgreSQL keep them there.
+    const shared = store.engine === 'postgres';
+    const counter: MakeCounter = shared
+      ? (group, max, windowMs) => new StoreThrottle(store, group, max, windowMs)
+      : inMemory(o.limits);
+    throttle = counter('entrada', o.throttleMax, o.throttleWindowMs);
+    guards = makeGuards(o.limits, o.throttleWindowMs, counter);
+    // Other processes write photos into the folder when it is not this server's own: the
+    // processes of --workers, or a folder named by --uploads (shared by several machines).
+    const sharedUploads = !o.dataLock || uploadsDir !== path.join(o.dataDir, 'uploads');
+    uploads = new UploadStore(store, uploadsDir, log, o, sharedUploads);
+    await uploads.ready;
     const origins = new Set([new URL(publicUrl).origin]);
     if (o.devCors) origins.add('http://localhost:8081').add('http://127.0.0.1:8081');
     const ctx: HttpContext = {
@@ -274,6 +301,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       photoPort,
       publicUrl,
       dataDir: o.dataDir,
+      database: store.where,
       certPath: tls.certPath,
       close: closeAll,
     };
@@ -281,6 +309,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await closeAll();
     throw e;
   }
+}
+
+type Summary = Omit<RunningServer, 'close'>;
+
+function banner(r: Summary, processes: number): string {
+  return [
+    '',
+    `Travessol: back-end de referência em ${r.publicUrl}/`,
+    `  protocolo:   ${r.publicUrl}/kmbvloserver/kmbVloserver`,
+    `  imagens:     ${r.imagePort === null ? 'desligado' : `https://localhost:${r.imagePort}/`}`,
+    `  fotos:       ${r.photoPort === null ? 'desligado' : `https://localhost:${r.photoPort}/`}`,
+    `  dados:       ${r.dataDir}`,
+    `  banco:       ${r.database}`,
+    ...(processes > 1 ? [`  processos:   ${processes}`] : []),
+    `  certificado: ${r.certPath}`,
+    `  login demo:  ${DEMO.email} / ${DEMO.senha}`,
+    '',
+  ].join('\n');
+}
+
+function fail(e: unknown): never {
+  console.error(`Não foi possível iniciar o servidor: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
+
+/** Runs until SIGINT or SIGTERM, then closes and exits. */
+function stopOnSignal(close: () => Promise<void>): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 async function cli(): Promise<void> {
@@ -296,33 +359,23 @@ async function cli(): Promise<void> {
     process.stdout.write(helpText());
     return;
   }
-  let running: RunningServer;
-  try {
-    running = await startServer(options);
-  } catch (e) {
-    console.error(`Não foi possível iniciar o servidor: ${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
+  const workers = options.workers ?? 1;
+  if (cluster.isWorker) {
+    // One of the processes of `--workers N`: the primary holds the data folder and prints the banner.
+    const { close, ...summary } = await startServer({ ...options, dataLock: false }).catch(fail);
+    process.send!({ ready: summary });
+    stopOnSignal(close);
+    return;
   }
-  const lines = [
-    '',
-    `Travessol: back-end de referência em ${running.publicUrl}/`,
-    `  protocolo:   ${running.publicUrl}/kmbvloserver/kmbVloserver`,
-    `  imagens:     ${running.imagePort === null ? 'desligado' : `https://localhost:${running.imagePort}/`}`,
-    `  fotos:       ${running.photoPort === null ? 'desligado' : `https://localhost:${running.photoPort}/`}`,
-    `  dados:       ${running.dataDir}`,
-    `  certificado: ${running.certPath}`,
-    `  login demo:  ${DEMO.email} / ${DEMO.senha}`,
-    '',
-  ];
-  process.stdout.write(lines.join('\n') + '\n');
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    running.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (workers > 1) {
+    const primary = await runPrimary(options, workers).catch(fail);
+    process.stdout.write(banner(primary.ready, workers) + '\n');
+    stopOnSignal(primary.close);
+    return;
+  }
+  const { close, ...summary } = await startServer(options).catch(fail);
+  process.stdout.write(banner(summary, 1) + '\n');
+  stopOnSignal(close);
 }
 
 if (require.main === module) void cli();

@@ -22,6 +22,16 @@ export interface ServerOptions {
   host?: string;
   /** Data folder: database, certificate, uploads, log. */
   dataDir?: string;
+  /** `postgres://…`: PostgreSQL instead of the SQLite file in the data folder. */
+  database?: string;
+  /** Connections each process keeps to PostgreSQL. */
+  poolSize?: number;
+  /** Folder of the uploaded photos, shared by every process; default `<data>/uploads`. */
+  uploadsDir?: string;
+  /** Server processes on the same ports (the command line's `--workers`); more than one needs PostgreSQL. */
+  workers?: number;
+  /** Take the data folder's lock (off in the processes of `--workers`, whose primary holds it). */
+  dataLock?: boolean;
   certPath?: string;
   keyPath?: string;
   /** Web export of the app, served at `/`. */
@@ -69,9 +79,9 @@ export interface ServerOptions {
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'limits'>
+  Omit<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'limits' | 'database'>
 > &
-  Pick<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp'> & { limits: Limits };
+  Pick<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'database'> & { limits: Limits };
 
 export const DEFAULT_SALT = 'vermitola';
 export const DEFAULT_PORT = 8345;
@@ -81,12 +91,18 @@ const MB = 1024 * 1024;
 export function resolveOptions(o: ServerOptions): ResolvedOptions {
   const port = o.port ?? DEFAULT_PORT;
   const usual = port === DEFAULT_PORT;
+  const dataDir = path.resolve(o.dataDir ?? path.join(repoRoot, '.data'));
   return {
     port,
     imagePort: o.imagePort ?? (usual ? 8245 : port > 100 ? port - 100 : 0),
     photoPort: o.photoPort ?? (usual ? 443 : -1),
     host: o.host ?? '127.0.0.1',
-    dataDir: path.resolve(o.dataDir ?? path.join(repoRoot, '.data')),
+    dataDir,
+    database: o.database || undefined,
+    poolSize: o.poolSize ?? 10,
+    uploadsDir: path.resolve(o.uploadsDir ?? path.join(dataDir, 'uploads')),
+    workers: o.workers ?? 1,
+    dataLock: o.dataLock ?? true,
     certPath: o.certPath,
     keyPath: o.keyPath,
     distDir: path.resolve(o.distDir ?? path.join(repoRoot, 'dist')),
@@ -188,6 +204,37 @@ const FLAGS: Flag[] = [
     env: 'DATA_DIR',
     shown: '.data/',
     help: 'pasta de dados (banco, certificado, fotos, log)',
+  },
+  {
+    name: 'database',
+    kind: 'text',
+    key: 'database',
+    env: 'DATABASE_URL',
+    shown: 'SQLite em <dados>/travessol.db',
+    help: 'banco PostgreSQL (postgres://usuário:senha@host:5432/banco) em vez do SQLite',
+  },
+  {
+    name: 'workers',
+    kind: 'count',
+    key: 'workers',
+    env: 'WORKERS',
+    shown: '1',
+    help: 'processos do servidor nas mesmas portas (mais de um pede --database)',
+  },
+  {
+    name: 'pool-size',
+    kind: 'count',
+    key: 'poolSize',
+    shown: '10',
+    help: 'conexões de cada processo ao PostgreSQL',
+  },
+  {
+    name: 'uploads',
+    kind: 'text',
+    key: 'uploadsDir',
+    env: 'UPLOADS_DIR',
+    shown: '<dados>/uploads',
+    help: 'pasta das fotos enviadas, comum a todos os processos',
   },
   {
     name: 'cert',

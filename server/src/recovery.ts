@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HashBusy, hashCredential, senhaDigest, sha256Hex } from './credentials';
-import type { Db } from './db';
+import type { Queries, Store } from './store';
 import type { Logger } from './log';
 import { repoRoot } from './options';
 import type { ProtocolContext } from './protocol/context';
@@ -88,14 +88,30 @@ interface TokenRow {
   identificacao_norm: string;
 }
 
-function liveToken(token: string, c: RecoveryContext): TokenRow | undefined {
+async function liveToken(token: string, c: RecoveryContext): Promise<TokenRow | undefined> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  return c.db
-    .prepare(
-      `SELECT r.id, r.idusuario, u.identificacao_norm FROM recuperacao r JOIN usuario u ON u.idusuario = r.idusuario
-       WHERE r.token_sha256 = ? AND r.usado = 0 AND r.expira_ms > ?`,
-    )
-    .get(sha256Hex(token), Date.now()) as TokenRow | undefined;
+  return c.db.get<TokenRow>(
+    `SELECT r.id, r.idusuario, u.identificacao_norm FROM recuperacao r JOIN usuario u ON u.idusuario = r.idusuario
+     WHERE r.token_sha256 = ? AND r.usado = 0 AND r.expira_ms > ?`,
+    [sha256Hex(token), Date.now()],
+  );
+}
+
+/**
+ * Marks the link used, in the caller's transaction; of several requests with
+ * the same link (on any process) only one gets its row back.
+ */
+async function burnToken(token: string, q: Queries): Promise<TokenRow | undefined> {
+  const burnt = await q.get<{ id: number; idusuario: number }>(
+    'UPDATE recuperacao SET usado = 1 WHERE token_sha256 = ? AND usado = 0 AND expira_ms > ? RETURNING id, idusuario',
+    [sha256Hex(token), Date.now()],
+  );
+  if (!burnt) return undefined;
+  const u = await q.get<{ identificacao_norm: string }>(
+    'SELECT identificacao_norm FROM usuario WHERE idusuario = ?',
+    [burnt.idusuario],
+  );
+  return { ...burnt, identificacao_norm: u!.identificacao_norm };
 }
 
 function form(token: string, c: RecoveryContext, erro = ''): string {
@@ -116,8 +132,8 @@ ${erro ? `<p class="erro">${escape(erro)}</p>` : ''}
 }
 
 /** GET /redefinir-senha?token=…: the form, when the link is still good. */
-export function resetPage(token: string, c: RecoveryContext): Page {
-  return liveToken(token, c) ? { status: 200, html: form(token, c) } : invalid(c);
+export async function resetPage(token: string, c: RecoveryContext): Promise<Page> {
+  return (await liveToken(token, c)) ? { status: 200, html: form(token, c) } : invalid(c);
 }
 
 /** POST /redefinir-senha: sets the new password and burns the link (and any other open link of that account). */
@@ -128,7 +144,7 @@ export async function resetSubmit(bodyText: string, c: RecoveryContext, client =
   // exactly what gets compared and hashed.
   const senha = (f.get('senha') ?? '').trim();
   const confirmacao = (f.get('confirmacao') ?? '').trim();
-  if (!liveToken(token, c)) return invalid(c);
+  if (!(await liveToken(token, c))) return invalid(c);
   if (!senha) return { status: 400, html: form(token, c, 'Campo senha obrigatório') };
   if ([...senha].length < MIN_SENHA) {
     return { status: 400, html: form(token, c, `A senha deve ter pelo menos ${MIN_SENHA} caracteres`) };
@@ -144,17 +160,15 @@ export async function resetSubmit(bodyText: string, c: RecoveryContext, client =
     if (e instanceof HashBusy) return { status: 503, html: form(token, c, e.message) };
     throw e;
   }
-  const done = c.db
-    .transaction(() => {
-      const row = liveToken(token, c);
-      if (!row) return undefined;
-      c.db.prepare('UPDATE recuperacao SET usado = 1 WHERE idusuario = ? AND usado = 0').run(row.idusuario);
-      c.db.prepare('UPDATE usuario SET credencial = ? WHERE idusuario = ?').run(credencial, row.idusuario);
-      return row;
-    })
-    .immediate();
+  const done = await c.db.tx(async (q) => {
+    const row = await burnToken(token, q);
+    if (!row) return undefined;
+    await q.run('UPDATE recuperacao SET usado = 1 WHERE idusuario = ? AND usado = 0', [row.idusuario]);
+    await q.run('UPDATE usuario SET credencial = ? WHERE idusuario = ?', [credencial, row.idusuario]);
+    return row;
+  });
   if (!done) return invalid(c);
-  c.throttle.reset(done.identificacao_norm);
+  await c.throttle.reset(done.identificacao_norm);
   c.log.write({ evento: 'senha_redefinida', idusuario: done.idusuario });
   return {
     status: 200,
@@ -180,13 +194,12 @@ function scrubLink(corpo: string): string {
  * link still serves. Otherwise the new link replaces any earlier one, so an
  * account never has more than one live link. True when a mail was queued.
  */
-export function requestRecovery(key: string, c: ProtocolContext): boolean {
-  const row = c.db
-    .prepare(
-      `SELECT u.idusuario, p.email, p.nome_razaosocial FROM usuario u JOIN pessoa p ON p.idpessoa = u.idpessoa
-       WHERE u.identificacao_norm = ? AND u.ativo = 1`,
-    )
-    .get(key) as { idusuario: number; email: string; nome_razaosocial: string | null } | undefined;
+export async function requestRecovery(key: string, c: ProtocolContext): Promise<boolean> {
+  const row = await c.db.get<{ idusuario: number; email: string; nome_razaosocial: string | null }>(
+    `SELECT u.idusuario, p.email, p.nome_razaosocial FROM usuario u JOIN pessoa p ON p.idpessoa = u.idpessoa
+     WHERE u.identificacao_norm = ? AND u.ativo = 1`,
+    [key],
+  );
   if (!row) return false;
   const token = crypto.randomBytes(32).toString('base64url');
   const link = `${c.publicUrl}/redefinir-senha?token=${token}`;
@@ -196,27 +209,26 @@ export function requestRecovery(key: string, c: ProtocolContext): boolean {
     `Abra o link abaixo em até ${Math.round(c.resetTokenTtlMs / 60000)} minutos para escolher uma nova senha:\n\n` +
     `${link}\n\nSe você não fez este pedido, ignore este e-mail.\n`;
   const agora = dataHora();
-  const outboxId = c.db
-    .transaction(() => {
-      const waiting = c.db
-        .prepare(
-          `SELECT 1 FROM recuperacao r JOIN outbox o ON o.id = r.outbox
+  const outboxId = await c.db.tx(async (q) => {
+    // One request per account at a time decides whether a waiting mail still serves.
+    await q.lock(`recuperacao:${row.idusuario}`);
+    const waiting = await q.get(
+      `SELECT 1 FROM recuperacao r JOIN outbox o ON o.id = r.outbox
            WHERE r.idusuario = ? AND r.usado = 0 AND r.expira_ms > ? AND o.enviado IS NULL`,
-        )
-        .get(row.idusuario, Date.now());
-      if (waiting) return undefined;
-      c.db.prepare('UPDATE recuperacao SET usado = 1 WHERE idusuario = ? AND usado = 0').run(row.idusuario);
-      const id = c.db
-        .prepare('INSERT INTO outbox (para, assunto, corpo, criado) VALUES (?, ?, ?, ?)')
-        .run(row.email, 'Travessol: redefinição de senha', corpo, agora).lastInsertRowid;
-      c.db
-        .prepare(
-          'INSERT INTO recuperacao (idusuario, token_sha256, criado, expira_ms, outbox) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(row.idusuario, sha256Hex(token), agora, Date.now() + c.resetTokenTtlMs, id);
-      return Number(id);
-    })
-    .immediate();
+      [row.idusuario, Date.now()],
+    );
+    if (waiting) return undefined;
+    await q.run('UPDATE recuperacao SET usado = 1 WHERE idusuario = ? AND usado = 0', [row.idusuario]);
+    const { id } = (await q.get<{ id: number }>(
+      'INSERT INTO outbox (para, assunto, corpo, criado) VALUES (?, ?, ?, ?) RETURNING id',
+      [row.email, 'Travessol: redefinição de senha', corpo, agora],
+    ))!;
+    await q.run(
+      'INSERT INTO recuperacao (idusuario, token_sha256, criado, expira_ms, outbox) VALUES (?, ?, ?, ?, ?)',
+      [row.idusuario, sha256Hex(token), agora, Date.now() + c.resetTokenTtlMs, id],
+    );
+    return id;
+  });
   if (outboxId === undefined) return false;
   c.log.write({ evento: 'email_na_caixa_de_saida', assunto: 'redefinicao_de_senha', outbox: outboxId });
   return true;
@@ -232,19 +244,39 @@ export interface OutboxMail {
 }
 
 /** The mails not yet delivered, oldest first. */
-export function pendingMail(db: Db): OutboxMail[] {
-  return db
-    .prepare('SELECT id, para, assunto, corpo, criado, enviado FROM outbox WHERE enviado IS NULL ORDER BY id')
-    .all() as OutboxMail[];
+export function pendingMail(db: Queries): Promise<OutboxMail[]> {
+  return db.all<OutboxMail>(
+    'SELECT id, para, assunto, corpo, criado, enviado FROM outbox WHERE enviado IS NULL ORDER BY id',
+  );
 }
 
+/** How long a process may hold a mail it is delivering before another one may try it. */
+const CLAIM_MS = 5 * 60 * 1000;
+
+/**
+ * Takes a waiting mail for delivery, so that of the processes sharing the
+ * outbox only one sends it; false when delivered or held by another process.
+ */
+async function claim(db: Queries, mail: OutboxMail): Promise<boolean> {
+  const now = Date.now();
+  const r = await db.run(
+    `UPDATE outbox SET reservado_ms = ? WHERE id = ? AND enviado IS NULL
+       AND (reservado_ms IS NULL OR reservado_ms <= ?)`,
+    [now, mail.id, now - CLAIM_MS],
+  );
+  return r.changes === 1;
+}
+
+const release = (db: Queries, mail: OutboxMail) =>
+  db.run('UPDATE outbox SET reservado_ms = NULL WHERE id = ?', [mail.id]);
+
 /** Marks a mail delivered; from then on the outbox keeps it without its link. */
-export function markDelivered(db: Db, mail: OutboxMail): void {
-  db.prepare('UPDATE outbox SET enviado = ?, corpo = ? WHERE id = ?').run(
+export async function markDelivered(db: Queries, mail: OutboxMail): Promise<void> {
+  await db.run('UPDATE outbox SET enviado = ?, corpo = ? WHERE id = ?', [
     dataHora(),
     scrubLink(mail.corpo),
     mail.id,
-  );
+  ]);
 }
 
 export type SendMail = (m: { to: string; subject: string; text: string }) => Promise<void>;
@@ -260,7 +292,7 @@ export class OutboxCourier {
   private stopped = false;
 
   constructor(
-    private db: Db,
+    private db: Store,
     private log: Logger,
     private send: SendMail,
     private retryMs = 30_000,
@@ -285,11 +317,13 @@ export class OutboxCourier {
 
   private async round(): Promise<void> {
     let failed = false;
-    for (const mail of pendingMail(this.db)) {
+    for (const mail of await pendingMail(this.db)) {
       if (this.stopped) return;
+      if (!(await claim(this.db, mail))) continue;
       try {
         await this.send({ to: mail.para, subject: mail.assunto, text: mail.corpo });
       } catch (e) {
+        await release(this.db, mail).catch(() => undefined);
         // This one waits for the next round; the others still go.
         failed = true;
         this.log.warn({
@@ -300,7 +334,7 @@ export class OutboxCourier {
         continue;
       }
       if (this.stopped) return;
-      markDelivered(this.db, mail);
+      await markDelivered(this.db, mail);
       this.log.write({ evento: 'email_entregue', outbox: mail.id });
     }
     if (failed && !this.stopped) {

@@ -1,6 +1,6 @@
 import { getMunicipalities, getStates } from '@brazilian-utils/brazilian-utils';
-import type Database from 'better-sqlite3';
 import { hashCredentialSync, senhaDigest } from './credentials';
+import type { Param, Queries } from './store/types';
 import { dataHora } from './time';
 
 export interface SeedContext {
@@ -17,27 +17,40 @@ export const DEMO = {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** Rows in statements of a few hundred each (one round trip each on PostgreSQL). */
+async function insertRows(q: Queries, table: string, columns: string[], rows: Param[][]): Promise<void> {
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += 500) {
+    const chunk = rows.slice(i, i + 500);
+    await q.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+      chunk.flat(),
+    );
+  }
+}
+
 /** First-start content: reference lists from the IBGE data, home content and the demo member. */
-export function seed(db: Database.Database, ctx: SeedContext): void {
+export async function seed(q: Queries, ctx: SeedContext): Promise<void> {
   const base = ctx.publicUrl;
   const img = (name: string) => `${base}/kmbvlo/img/${name}`;
   const now = Date.now();
   const at = (offsetDays: number) => dataHora(new Date(now + offsetDays * DAY));
 
-  const insEstado = db.prepare('INSERT INTO estado (codigo, codibge, nome) VALUES (?, ?, ?)');
-  for (const s of getStates()) insEstado.run(s.code, String(s.ibgeCode), s.name);
+  await insertRows(
+    q,
+    'estado',
+    ['codigo', 'codibge', 'nome'],
+    getStates().map((s) => [s.code, String(s.ibgeCode), s.name]),
+  );
 
-  const insCidade = db.prepare('INSERT INTO cidade (idcidade, nome, uf, ordem) VALUES (?, ?, ?, ?)');
   const ordem = new Map<string, number>();
-  for (const m of getMunicipalities()) {
+  const cidades = getMunicipalities().map((m) => {
     const n = (ordem.get(m.stateCode) ?? 0) + 1;
     ordem.set(m.stateCode, n);
-    insCidade.run(Number(m.code), m.name, m.stateCode, n);
-  }
+    return [Number(m.code), m.name, m.stateCode, n];
+  });
+  await insertRows(q, 'cidade', ['idcidade', 'nome', 'uf', 'ordem'], cidades);
 
-  const insDestaque = db.prepare(
-    'INSERT INTO destaque (posicao, link_destaque, icone, titulo) VALUES (?, ?, ?, ?)',
-  );
   const destaques: [string, string, string][] = [
     ['https://travessol.com.br/agenda', img('destaque1.png'), 'Agenda'],
     ['https://travessol.com.br/empreendimentos', img('destaque2.png'), 'Negócios'],
@@ -47,13 +60,21 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     ['Saúde, pesquisa, negócios e moradia em um só lugar.', '', 'Chamada'],
     [img('destaque.jpg'), '', 'Imagem'],
   ];
-  destaques.forEach(([link, icone, titulo], i) => insDestaque.run(i, link, icone, titulo));
-
-  const insNoticia = db.prepare(
-    `INSERT INTO noticia (titulo, mensagem, vingencia_inicio, vingencia_fim, url_imagem, url_link_externo)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  await insertRows(
+    q,
+    'destaque',
+    ['posicao', 'link_destaque', 'icone', 'titulo'],
+    destaques.map(([link, icone, titulo], i) => [i, link, icone, titulo]),
   );
-  insNoticia.run(
+
+  // One statement per row: the identities follow the order written here.
+  const insNoticia = (...row: Param[]) =>
+    q.run(
+      `INSERT INTO noticia (titulo, mensagem, vingencia_inicio, vingencia_fim, url_imagem, url_link_externo)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      row,
+    );
+  await insNoticia(
     'Pedra fundamental lançada',
     'A Fundação Orlimar lançou a pedra fundamental do bairro Travessol.',
     at(-7),
@@ -61,7 +82,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     img('noticia4.jpg'),
     'https://travessol.com.br/noticias/pedra-fundamental',
   );
-  insNoticia.run(
+  await insNoticia(
     'Centro de pesquisa',
     'O novo centro de pesquisa clínica abre chamada para parceiros.',
     at(-3),
@@ -69,7 +90,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     img('noticia3.jpg'),
     'https://travessol.com.br/noticias/centro-de-pesquisa',
   );
-  insNoticia.run(
+  await insNoticia(
     'Fórum Travessol 2026',
     'Inscrições abertas para o fórum de saúde, inovação e cidades.',
     at(-1),
@@ -77,7 +98,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     '',
     'https://travessol.com.br/forum',
   );
-  insNoticia.run(
+  await insNoticia(
     'Moradias no bairro',
     'Conheça as primeiras quadras residenciais do projeto.',
     at(-1),
@@ -85,7 +106,7 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     img('noticia5.jpg'),
     'https://travessol.com.br/moradia',
   );
-  insNoticia.run(
+  await insNoticia(
     'Consulta pública encerrada',
     'Obrigado a todos que participaram da consulta pública.',
     at(-60),
@@ -94,35 +115,32 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
     'https://travessol.com.br/consulta',
   );
 
-  const insPush = db.prepare(
-    'INSERT INTO push_enviado (idpessoa, titulo, mensagem, data, link) VALUES (0, ?, ?, ?, ?)',
-  );
-  insPush.run(
+  const insPush = (...row: Param[]) =>
+    q.run('INSERT INTO push_enviado (idpessoa, titulo, mensagem, data, link) VALUES (0, ?, ?, ?, ?)', row);
+  await insPush(
     'Bem-vindo ao Travessol',
     'Seu aplicativo de membro está no ar.',
     at(-10),
     'https://travessol.com.br',
   );
-  insPush.run(
+  await insPush(
     'Agenda da semana',
     'Veja os eventos desta semana no bairro.',
     at(-4),
     'https://travessol.com.br/agenda',
   );
-  insPush.run(
+  await insPush(
     'Fórum Travessol 2026',
     'As inscrições para o fórum estão abertas.',
     at(-1),
     'https://travessol.com.br/forum',
   );
 
-  const pessoa = db
-    .prepare(
-      `INSERT INTO pessoa (nome_razaosocial, tipopessoa, cpf, cnpj, tel_fixo, tel_movel, data_nascimento,
-         logradouro, numero, bairro, cidade, uf, email, empresa, cargo, complemento, url_img)
-       VALUES (?, 'PF', ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-    )
-    .run(
+  const pessoa = (await q.get<{ idpessoa: number }>(
+    `INSERT INTO pessoa (nome_razaosocial, tipopessoa, cpf, cnpj, tel_fixo, tel_movel, data_nascimento,
+       logradouro, numero, bairro, cidade, uf, email, empresa, cargo, complemento, url_img)
+     VALUES (?, 'PF', ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL) RETURNING idpessoa`,
+    [
       DEMO.nome,
       '52998224725',
       '(31) 3333-4444',
@@ -137,15 +155,17 @@ export function seed(db: Database.Database, ctx: SeedContext): void {
       'Fundação Orlimar',
       'Pesquisadora',
       'Sala 101',
-    );
-  db.prepare(
+    ],
+  ))!;
+  await q.run(
     `INSERT INTO usuario (idpessoa, identificacao, identificacao_norm, credencial, cadastro)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(
-    pessoa.lastInsertRowid,
-    DEMO.email,
-    DEMO.email,
-    hashCredentialSync(senhaDigest(DEMO.senha, ctx.salt)),
-    dataHora(),
+    [
+      pessoa.idpessoa,
+      DEMO.email,
+      DEMO.email,
+      hashCredentialSync(senhaDigest(DEMO.senha, ctx.salt)),
+      dataHora(),
+    ],
   );
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import type { Db } from './db';
+import type { Store } from './store';
 import type { Logger } from './log';
 import { boundaryOf, imageKind, MalformedMultipart, MultipartStream } from './multipart';
 import { dataHora } from './time';
@@ -16,6 +16,8 @@ const MAX_CLIENTS = 10_000;
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 const IN_PROFILE = /uploads\/([0-9a-f]{32}\.(?:jpg|png))/;
 const PART = /^\.[0-9a-f]{16}\.part$/;
+/** In a shared folder, what another process may still be writing or recording is this recent. */
+const SHARED_GRACE_MS = 10 * 60 * 1000;
 
 export interface UploadLimits {
   maxUploads: number;
@@ -115,16 +117,26 @@ export class UploadStore {
   private byClient = new Map<string, number[]>();
   private pendingBytes = 0;
   private timer: NodeJS.Timeout;
+  /** Settles once the start-up sweep is done. */
+  readonly ready: Promise<void>;
 
   constructor(
-    private db: Db,
+    private db: Store,
     private dir: string,
     private log: Logger,
     private o: UploadLimits,
+    /**
+     * Other processes (on this machine or others) write into the same folder: their
+     * temporary files and their photos not yet recorded are left alone until stale.
+     */
+    private shared = false,
   ) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    this.sweep(true);
-    this.timer = setInterval(() => this.sweep(false), Math.max(250, Math.min(o.uploadTtlMs / 2, 60_000)));
+    this.ready = this.sweep(true).then(() => undefined);
+    this.timer = setInterval(
+      () => void this.sweep(false),
+      Math.max(250, Math.min(o.uploadTtlMs / 2, 60_000)),
+    );
     this.timer.unref();
   }
 
@@ -133,11 +145,11 @@ export class UploadStore {
   }
 
   /** Photos named by some profile. */
-  private inUse(): Set<string> {
+  private async inUse(): Promise<Set<string>> {
     const used = new Set<string>();
-    const rows = this.db.prepare("SELECT url_img FROM pessoa WHERE url_img LIKE '%uploads/%'").all() as {
-      url_img: string;
-    }[];
+    const rows = await this.db.all<{ url_img: string }>(
+      "SELECT url_img FROM pessoa WHERE url_img LIKE '%uploads/%'",
+    );
     for (const r of rows) {
       const m = IN_PROFILE.exec(r.url_img);
       if (m) used.add(m[1]);
@@ -150,7 +162,7 @@ export class UploadStore {
    * them at start-up), photos without their row, rows without their photo, and photos no
    * profile names once older than the upload lifetime. Recounts the unused bytes.
    */
-  sweep(startup: boolean): { removed: number } {
+  async sweep(startup: boolean): Promise<{ removed: number }> {
     let removed = 0;
     const unlink = (name: string) => {
       try {
@@ -161,22 +173,32 @@ export class UploadStore {
       }
     };
     try {
-      const used = this.inUse();
+      const used = await this.inUse();
       const rows = new Map(
-        (this.db.prepare('SELECT nome, bytes FROM upload').all() as { nome: string; bytes: number }[]).map(
-          (r) => [r.nome, r.bytes],
-        ),
+        (await this.db.all<{ nome: string; bytes: number }>('SELECT nome, bytes FROM upload')).map((r) => [
+          r.nome,
+          r.bytes,
+        ]),
       );
+      const now = Date.now();
+      // In a shared folder a file may belong to an upload running on another process.
+      const stale = (name: string) => {
+        if (!this.shared) return true;
+        try {
+          return now - fs.statSync(path.join(this.dir, name)).mtimeMs > SHARED_GRACE_MS;
+        } catch {
+          return false;
+        }
+      };
       const files = new Set<string>();
       for (const name of fs.readdirSync(this.dir)) {
         if (PART.test(name)) {
-          if (startup || !this.receiving.has(name)) unlink(name);
+          if ((startup || !this.receiving.has(name)) && stale(name)) unlink(name);
         } else if (UPLOAD_NAME.test(name)) {
-          if (!rows.has(name) && !used.has(name)) unlink(name);
+          if (!rows.has(name) && !used.has(name) && stale(name)) unlink(name);
           else files.add(name);
         }
       }
-      const now = Date.now();
       const gone: string[] = [];
       let pending = 0;
       for (const [name, bytes] of rows) {
@@ -197,8 +219,9 @@ export class UploadStore {
         } else pending += bytes;
       }
       if (gone.length) {
-        const del = this.db.prepare('DELETE FROM upload WHERE nome = ?');
-        this.db.transaction(() => gone.forEach((n) => del.run(n)))();
+        await this.db.tx(async (q) => {
+          for (const n of gone) await q.run('DELETE FROM upload WHERE nome = ?', [n]);
+        });
       }
       this.pendingBytes = pending;
       for (const [client, times] of this.byClient) {
@@ -340,9 +363,12 @@ export class UploadStore {
       await fs.promises.rename(tempPath, path.join(this.dir, name));
       try {
         await syncFolder(this.dir);
-        this.db
-          .prepare('INSERT INTO upload (nome, tipo, bytes, criado) VALUES (?, ?, ?, ?)')
-          .run(name, kind, size, dataHora());
+        await this.db.run('INSERT INTO upload (nome, tipo, bytes, criado) VALUES (?, ?, ?, ?)', [
+          name,
+          kind,
+          size,
+          dataHora(),
+        ]);
       } catch (e) {
         await fs.promises.rm(path.join(this.dir, name), { force: true });
         throw e;

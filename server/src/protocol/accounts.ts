@@ -1,6 +1,6 @@
 import { isValidCNPJ, isValidCPF } from '@brazilian-utils/brazilian-utils';
 import { burnTime, hashCredential, isDigest, MSG_OCUPADO, verifyCredential } from '../credentials';
-import type { Db } from '../db';
+import { isUniqueViolation, type Queries } from '../store';
 import { requestRecovery } from '../recovery';
 import { dataHora, normalizarData } from '../time';
 import type { ProtocolContext } from './context';
@@ -37,12 +37,12 @@ interface AccountRow {
 const ACCOUNT_SELECT = `SELECT u.idusuario, u.identificacao, u.identificacao_norm, u.credencial, u.cadastro,
   u.ultimo_acesso, u.ativo, p.* FROM usuario u JOIN pessoa p ON p.idpessoa = u.idpessoa`;
 
-function accountByEmail(db: Db, norm: string): AccountRow | undefined {
-  return db.prepare(`${ACCOUNT_SELECT} WHERE u.identificacao_norm = ?`).get(norm) as AccountRow | undefined;
+function accountByEmail(db: Queries, norm: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>(`${ACCOUNT_SELECT} WHERE u.identificacao_norm = ?`, [norm]);
 }
 
-function accountByPessoa(db: Db, idpessoa: number): AccountRow | undefined {
-  return db.prepare(`${ACCOUNT_SELECT} WHERE u.idpessoa = ?`).get(idpessoa) as AccountRow | undefined;
+function accountByPessoa(db: Queries, idpessoa: number): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>(`${ACCOUNT_SELECT} WHERE u.idpessoa = ?`, [idpessoa]);
 }
 
 /** `PessoaRetorno`; "senha" is the digest the client proved, never the stored hash. */
@@ -100,24 +100,28 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
   const id = email(identificacao);
   if (!id || !isDigest(senha)) return refusal(MSG_LOGIN, 'login');
   const key = id.key;
-  if (c.throttle.blocked(key) || c.guards.signinClient.blocked(client)) {
+  // Each count is checked and taken in one step (in the database when processes share it);
+  // a count taken for a request that goes no further is given back.
+  if (await c.throttle.take(key)) return refusal(MSG_TROTTLE, 'tentativas');
+  if (await c.guards.signinClient.take(client)) {
+    await c.throttle.undo(key);
     return refusal(MSG_TROTTLE, 'tentativas');
   }
-  if (!c.hashes.hasRoom(client)) return refusal(MSG_OCUPADO, 'ocupado');
-  c.throttle.fail(key);
-  c.guards.signinClient.fail(client);
-  const row = accountByEmail(c.db, key);
+  if (!c.hashes.hasRoom(client)) {
+    await Promise.all([c.throttle.undo(key), c.guards.signinClient.undo(client)]);
+    return refusal(MSG_OCUPADO, 'ocupado');
+  }
+  const row = await accountByEmail(c.db, key);
   if (!row) {
     await burnTime(senha, c.hashes, client);
     return refusal(MSG_LOGIN, 'login');
   }
   if (!(await verifyCredential(senha, row.credencial, c.hashes, client))) return refusal(MSG_LOGIN, 'login');
-  c.throttle.reset(key);
-  c.guards.signinClient.undo(client);
+  await Promise.all([c.throttle.reset(key), c.guards.signinClient.undo(client)]);
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
   const agora = dataHora();
   try {
-    c.db.prepare('UPDATE usuario SET ultimo_acesso = ? WHERE idusuario = ?').run(agora, row.idusuario);
+    await c.db.run('UPDATE usuario SET ultimo_acesso = ? WHERE idusuario = ?', [agora, row.idusuario]);
   } catch (e) {
     // Best effort: a full disk must not keep a member with the right password out.
     c.log.warn({ evento: 'ultimo_acesso', erro: e instanceof Error ? e.message : String(e) });
@@ -166,27 +170,23 @@ function readPessoa(obj: JsonObject): PessoaIn {
   return p;
 }
 
-function isUniqueViolation(e: unknown): boolean {
-  return (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export async function setpessoa(obj: JsonObject, c: ProtocolContext, client: string): Promise<JsonObject> {
   const p = readPessoa(obj);
   return p.idpessoa === 0 ? cadastrar(p, c, client) : alterar(p, c, client);
 }
 
 /** The checks that registration and update share: their refusal text, or the values to store. */
-function checkCommon(
+async function checkCommon(
   p: PessoaIn,
   c: ProtocolContext,
-): string | { email: { stored: string; key: string }; uf: string | null; cidade: string | null } {
+): Promise<string | { email: { stored: string; key: string }; uf: string | null; cidade: string | null }> {
   if (!p.nome_razaosocial?.trim()) return 'Campo nome obrigatório.';
   if (!p.email?.trim()) return 'Campo e-mail obrigatório.';
   const mail = email(p.email);
   if (!mail) return 'E-mail inválido.';
   if (!telefoneOk(p.tel_movel, 11)) return 'Celular inválido: informe DDD e os 9 dígitos.';
   if (!telefoneOk(p.tel_fixo, 10)) return 'Telefone inválido: informe DDD e os 8 dígitos.';
-  const lugar = localOf(p, c.db);
+  const lugar = await localOf(p, c.db);
   if (typeof lugar === 'string') return lugar;
   if (p.url_img !== null && !fotoOk(p.url_img, c.publicUrl)) return 'Endereço da foto inválido.';
   return { email: mail, ...lugar };
@@ -197,16 +197,19 @@ function checkCommon(
  * picker left empty sends null (the city as the text "null"). Both empty is
  * allowed; otherwise the city must belong to the state.
  */
-function localOf(p: PessoaIn, db: Db): string | { uf: string | null; cidade: string | null } {
+async function localOf(
+  p: PessoaIn,
+  db: Queries,
+): Promise<string | { uf: string | null; cidade: string | null }> {
   const uf = p.uf?.trim() ? p.uf.trim() : null;
   const cidade = p.cidade?.trim() && p.cidade.trim() !== 'null' ? p.cidade.trim() : null;
   if (uf === null && cidade === null) return { uf, cidade };
   if (uf === null) return 'Escolha o estado.';
-  if (!db.prepare('SELECT 1 FROM estado WHERE codigo = ?').get(uf)) return 'Estado inválido.';
+  if (!(await db.get('SELECT 1 FROM estado WHERE codigo = ?', [uf]))) return 'Estado inválido.';
   if (cidade === null) return 'Escolha a cidade.';
   if (
     !/^\d{1,9}$/.test(cidade) ||
-    !db.prepare('SELECT 1 FROM cidade WHERE idcidade = ? AND uf = ?').get(Number(cidade), uf)
+    !(await db.get('SELECT 1 FROM cidade WHERE idcidade = ? AND uf = ?', [Number(cidade), uf]))
   ) {
     return 'A cidade não pertence ao estado escolhido.';
   }
@@ -234,7 +237,7 @@ function nascimentoOf(typed: string): string | undefined {
 }
 
 async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promise<JsonObject> {
-  const common = checkCommon(p, c);
+  const common = await checkCommon(p, c);
   if (typeof common === 'string') return refusal(common, 'cadastro');
   if (p.tipopessoa !== 'PF' && p.tipopessoa !== 'PJ') return refusal('Tipo de pessoa inválido.', 'cadastro');
   const pf = p.tipopessoa === 'PF';
@@ -251,34 +254,36 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
   }
   const senha = p.senha;
   if (senha === null || !isDigest(senha)) return refusal('Senha inválida.', 'cadastro');
-  if (c.guards.registerClient.blocked(client)) return refusal(MSG_CADASTROS, 'tentativas');
-  if (!c.hashes.hasRoom(client)) return refusal(MSG_OCUPADO, 'ocupado');
-  c.guards.registerClient.fail(client);
+  if (await c.guards.registerClient.take(client)) return refusal(MSG_CADASTROS, 'tentativas');
+  if (!c.hashes.hasRoom(client)) {
+    await c.guards.registerClient.undo(client);
+    return refusal(MSG_OCUPADO, 'ocupado');
+  }
   const { email: mail, uf, cidade } = common;
   const docColumn = pf ? 'cpf' : 'cnpj';
-  const taken = (): string | undefined => {
-    if (accountByEmail(c.db, mail.key)) return 'E-mail já cadastrado.';
-    if (c.db.prepare(`SELECT 1 FROM pessoa WHERE ${docColumn} = ?`).get(doc)) {
+  const taken = async (q: Queries): Promise<string | undefined> => {
+    if (await accountByEmail(q, mail.key)) return 'E-mail já cadastrado.';
+    if (await q.get(`SELECT 1 FROM pessoa WHERE ${docColumn} = ?`, [doc])) {
       return pf ? 'CPF já cadastrado.' : 'CNPJ já cadastrado.';
     }
     return undefined;
   };
-  const before = taken();
+  const before = await taken(c.db);
   if (before) return refusal(before, before.startsWith('E-mail') ? 'email' : 'documento');
 
   const credencial = await hashCredential(senha, c.hashes, client);
   try {
-    const idpessoa = c.db.transaction(() => {
-      // Checked again: another registration may have taken the address or document meanwhile.
-      const now = taken();
+    const idpessoa = await c.db.tx(async (q) => {
+      // Checked again: another registration may have taken the address or document meanwhile
+      // (registrations take their turn here, on PostgreSQL as on SQLite).
+      await q.lock('cadastro');
+      const now = await taken(q);
       if (now) return now;
-      const r = c.db
-        .prepare(
-          `INSERT INTO pessoa (nome_razaosocial, tipopessoa, cpf, cnpj, tel_fixo, tel_movel, data_nascimento,
+      const r = await q.get<{ idpessoa: number }>(
+        `INSERT INTO pessoa (nome_razaosocial, tipopessoa, cpf, cnpj, tel_fixo, tel_movel, data_nascimento,
              logradouro, numero, bairro, cidade, uf, email, empresa, cargo, complemento, url_img)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING idpessoa`,
+        [
           p.nome_razaosocial,
           p.tipopessoa,
           pf ? doc : '',
@@ -296,19 +301,19 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
           p.cargo,
           p.complemento,
           p.url_img,
-        );
-      c.db
-        .prepare(
-          `INSERT INTO usuario (idpessoa, identificacao, identificacao_norm, credencial, cadastro)
+        ],
+      );
+      await q.run(
+        `INSERT INTO usuario (idpessoa, identificacao, identificacao_norm, credencial, cadastro)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(r.lastInsertRowid, mail.stored, mail.key, credencial, dataHora());
-      return Number(r.lastInsertRowid);
-    })();
+        [r!.idpessoa, mail.stored, mail.key, credencial, dataHora()],
+      );
+      return r!.idpessoa;
+    });
     if (typeof idpessoa === 'string') {
       return refusal(idpessoa, idpessoa.startsWith('E-mail') ? 'email' : 'documento');
     }
-    return pessoaRetorno(accountByPessoa(c.db, idpessoa)!, senha, 'Usuário cadastrado com sucesso!');
+    return pessoaRetorno((await accountByPessoa(c.db, idpessoa))!, senha, 'Usuário cadastrado com sucesso!');
   } catch (e) {
     if (isUniqueViolation(e)) return refusal('E-mail já cadastrado.', 'email');
     throw e;
@@ -321,15 +326,18 @@ async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise
   // that does not exist costs the same and answers the same.
   const target = String(p.idpessoa);
   if (p.senha === null || !isDigest(p.senha)) return refusal(MSG_ALTERAR, 'credencial');
-  const common = checkCommon(p, c);
+  const common = await checkCommon(p, c);
   if (typeof common === 'string') return refusal(common, 'cadastro');
-  if (c.guards.updateClient.blocked(client) || c.guards.updateTarget.blocked(target)) {
+  if (await c.guards.updateClient.take(client)) return refusal(MSG_TROTTLE, 'tentativas');
+  if (await c.guards.updateTarget.take(target)) {
+    await c.guards.updateClient.undo(client);
     return refusal(MSG_TROTTLE, 'tentativas');
   }
-  if (!c.hashes.hasRoom(client)) return refusal(MSG_OCUPADO, 'ocupado');
-  c.guards.updateClient.fail(client);
-  c.guards.updateTarget.fail(target);
-  const row = p.idpessoa > 0 ? accountByPessoa(c.db, p.idpessoa) : undefined;
+  if (!c.hashes.hasRoom(client)) {
+    await Promise.all([c.guards.updateClient.undo(client), c.guards.updateTarget.undo(target)]);
+    return refusal(MSG_OCUPADO, 'ocupado');
+  }
+  const row = p.idpessoa > 0 ? await accountByPessoa(c.db, p.idpessoa) : undefined;
   if (!row) {
     await burnTime(p.senha, c.hashes, client);
     return refusal(MSG_ALTERAR, 'credencial');
@@ -337,20 +345,17 @@ async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise
   if (!(await verifyCredential(p.senha, row.credencial, c.hashes, client))) {
     return refusal(MSG_ALTERAR, 'credencial');
   }
-  c.guards.updateClient.undo(client);
-  c.guards.updateTarget.undo(target);
+  await Promise.all([c.guards.updateClient.undo(client), c.guards.updateTarget.undo(target)]);
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
 
   const { email: mail, uf, cidade } = common;
   try {
-    c.db.transaction(() => {
-      c.db
-        .prepare(
-          `UPDATE pessoa SET nome_razaosocial = ?, tel_fixo = ?, tel_movel = ?, logradouro = ?, numero = ?,
+    await c.db.tx(async (q) => {
+      await q.run(
+        `UPDATE pessoa SET nome_razaosocial = ?, tel_fixo = ?, tel_movel = ?, logradouro = ?, numero = ?,
              bairro = ?, cidade = ?, uf = ?, email = ?, empresa = ?, cargo = ?, complemento = ?, url_img = ?
            WHERE idpessoa = ?`,
-        )
-        .run(
+        [
           p.nome_razaosocial,
           p.tel_fixo,
           p.tel_movel,
@@ -365,46 +370,51 @@ async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise
           p.complemento,
           p.url_img,
           p.idpessoa,
-        );
-      c.db
-        .prepare('UPDATE usuario SET identificacao = ?, identificacao_norm = ? WHERE idusuario = ?')
-        .run(mail.stored, mail.key, row.idusuario);
-    })();
+        ],
+      );
+      await q.run('UPDATE usuario SET identificacao = ?, identificacao_norm = ? WHERE idusuario = ?', [
+        mail.stored,
+        mail.key,
+        row.idusuario,
+      ]);
+    });
   } catch (e) {
     if (isUniqueViolation(e)) return refusal('E-mail já cadastrado.', 'email');
     throw e;
   }
-  return pessoaRetorno(accountByPessoa(c.db, p.idpessoa)!, p.senha, 'Usuário alterado com sucesso!');
+  return pessoaRetorno((await accountByPessoa(c.db, p.idpessoa))!, p.senha, 'Usuário alterado com sucesso!');
 }
 
 /** Work whose outcome the answer must not show (nor its duration): done once the answer is out. */
-function afterAnswer(c: ProtocolContext, job: () => void): void {
+function afterAnswer(c: ProtocolContext, job: () => Promise<void>): void {
   setImmediate(() => {
-    try {
-      job();
-    } catch (e) {
+    job().catch((e: unknown) => {
       c.log.write({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
-    }
+    });
   });
 }
 
 const MSG_RECUPERA = 'Email enviado com sucesso, verifique sua caixa de entrada!';
 const MSG_RECUPERA_LIMITE = 'Muitos pedidos de recuperação. Tente novamente mais tarde.';
 
-export function setrecuperasenha(obj: JsonObject, c: ProtocolContext, client: string): JsonObject {
+export async function setrecuperasenha(
+  obj: JsonObject,
+  c: ProtocolContext,
+  client: string,
+): Promise<JsonObject> {
   const identificacao = text(obj, 'identificacao');
   if (!identificacao?.trim()) return refusal('Informe o e-mail cadastrado.', 'recuperacao');
   const id = email(identificacao);
   if (!id) return refusal('E-mail inválido.', 'recuperacao');
-  if (c.guards.recoveryClient.blocked(client) || c.guards.recoveryAddress.blocked(id.key)) {
+  if (await c.guards.recoveryClient.take(client)) return refusal(MSG_RECUPERA_LIMITE, 'tentativas');
+  if (await c.guards.recoveryAddress.take(id.key)) {
+    await c.guards.recoveryClient.undo(client);
     return refusal(MSG_RECUPERA_LIMITE, 'tentativas');
   }
-  c.guards.recoveryClient.fail(client);
-  c.guards.recoveryAddress.fail(id.key);
   // Same answer and the same work on this path for known and unknown
   // addresses: the account is looked up, and its mail written, after the answer.
-  afterAnswer(c, () => {
-    if (requestRecovery(id.key, c)) c.mailQueued();
+  afterAnswer(c, async () => {
+    if (await requestRecovery(id.key, c)) c.mailQueued();
   });
   return { situacao: 'ok', codErro: '', msg: MSG_RECUPERA };
 }
@@ -418,25 +428,26 @@ export function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject
   // The same answer, at the same cost, whether the person exists or not: the
   // token is kept after the answer, so nothing tells which ids are taken.
   // No token yet (the push service has not delivered one): nothing to keep.
-  if (token) afterAnswer(c, () => keepToken(idpessoa, token, c));
+  const at = Date.now();
+  if (token) afterAnswer(c, () => keepToken(idpessoa, token, at, c));
   return { situacao: 'ok', codErro: '', msg: '' };
 }
 
 /** Stores a member's push token (a missing person keeps nothing); only the newest few are kept. */
-function keepToken(idpessoa: number, token: string, c: ProtocolContext): void {
-  c.db.transaction(() => {
-    if (!c.db.prepare('SELECT 1 FROM pessoa WHERE idpessoa = ?').get(idpessoa)) return;
-    c.db
-      .prepare(
-        `INSERT INTO token_push (idpessoa, token, atualizado) VALUES (?, ?, ?)
-         ON CONFLICT (idpessoa, token) DO UPDATE SET atualizado = excluded.atualizado`,
-      )
-      .run(idpessoa, token, dataHora());
-    c.db
-      .prepare(
-        `DELETE FROM token_push WHERE idpessoa = ? AND rowid NOT IN (
-           SELECT rowid FROM token_push WHERE idpessoa = ? ORDER BY atualizado DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(idpessoa, idpessoa, c.limits['push-tokens']);
-  })();
+async function keepToken(idpessoa: number, token: string, at: number, c: ProtocolContext): Promise<void> {
+  await c.db.tx(async (q) => {
+    // One member's tokens are kept one request after the other (they may run at once on PostgreSQL).
+    await q.lock(`token_push:${idpessoa}`);
+    if (!(await q.get('SELECT 1 FROM pessoa WHERE idpessoa = ?', [idpessoa]))) return;
+    await q.run(
+      `INSERT INTO token_push (idpessoa, token, atualizado, atualizado_ms) VALUES (?, ?, ?, ?)
+       ON CONFLICT (idpessoa, token) DO UPDATE SET atualizado = excluded.atualizado, atualizado_ms = excluded.atualizado_ms`,
+      [idpessoa, token, dataHora(), at],
+    );
+    await q.run(
+      `DELETE FROM token_push WHERE idpessoa = ? AND token NOT IN (
+         SELECT token FROM token_push WHERE idpessoa = ? ORDER BY atualizado_ms DESC, atualizado DESC, token DESC LIMIT ?)`,
+      [idpessoa, idpessoa, c.limits['push-tokens']],
+    );
+  });
 }

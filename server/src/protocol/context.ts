@@ -1,15 +1,15 @@
 import type { HashPool } from '../credentials';
-import type { Db } from '../db';
+import type { Store } from '../store';
 import type { Logger } from '../log';
 import type { JsonObject } from './input';
 import type { Guards, Limits } from './limits';
-import type { Throttle } from './throttle';
+import type { Counter } from './throttle';
 
 export interface ProtocolContext {
-  db: Db;
+  db: Store;
   log: Logger;
   /** Failed sign-ins per identifier; a password reset clears the member's count. */
-  throttle: Throttle;
+  throttle: Counter;
   /** The other per-client, per-address and per-target limits. */
   guards: Guards;
   limits: Limits;

@@ -6,8 +6,8 @@ import { BadInput, refusal, type JsonObject } from './input';
 
 export type { ProtocolContext } from './context';
 export { refusal, type JsonObject } from './input';
-export { clientKey, makeGuards, stopGuards } from './limits';
-export { Throttle } from './throttle';
+export { clientKey, inMemory, makeGuards, stopGuards, type Guards, type MakeCounter } from './limits';
+export { StoreThrottle, Throttle, type Counter } from './throttle';
 
 export const operations: Record<string, Handler> = {
   getusuario,

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { Throttle } from './throttle';
+import { Throttle, type Counter } from './throttle';
 
 /** Every bound of the protocol side, with its default; `--limits name=N,…` changes them. */
 export const LIMIT_DEFAULTS = {
@@ -51,23 +51,31 @@ export function parseLimits(text: string): Partial<Limits> {
 }
 
 export interface Guards {
-  signinClient: Throttle;
-  updateClient: Throttle;
-  updateTarget: Throttle;
-  registerClient: Throttle;
-  recoveryAddress: Throttle;
-  recoveryClient: Throttle;
+  signinClient: Counter;
+  updateClient: Counter;
+  updateTarget: Counter;
+  registerClient: Counter;
+  recoveryAddress: Counter;
+  recoveryClient: Counter;
 }
 
-export function makeGuards(l: Limits, shortWindowMs: number): Guards {
-  const t = (max: number, windowMs: number) => new Throttle(max, windowMs, l['throttle-keys']);
+/** A counter named `group` (its rows' name when kept in the database). */
+export type MakeCounter = (group: string, max: number, windowMs: number) => Counter;
+
+export const inMemory =
+  (l: Limits): MakeCounter =>
+  (_group, max, windowMs) =>
+    new Throttle(max, windowMs, l['throttle-keys']);
+
+export function makeGuards(l: Limits, shortWindowMs: number, make: MakeCounter = inMemory(l)): Guards {
+  const t = (max: number, windowMs: number, group: string) => make(group, max, windowMs);
   return {
-    signinClient: t(l['signin-client'], shortWindowMs),
-    updateClient: t(l['update-client'], shortWindowMs),
-    updateTarget: t(l['update-target'], shortWindowMs),
-    registerClient: t(l['register-client'], HOUR),
-    recoveryAddress: t(l['recovery-address'], HOUR),
-    recoveryClient: t(l['recovery-client'], HOUR),
+    signinClient: t(l['signin-client'], shortWindowMs, 'signin-client'),
+    updateClient: t(l['update-client'], shortWindowMs, 'update-client'),
+    updateTarget: t(l['update-target'], shortWindowMs, 'update-target'),
+    registerClient: t(l['register-client'], HOUR, 'register-client'),
+    recoveryAddress: t(l['recovery-address'], HOUR, 'recovery-address'),
+    recoveryClient: t(l['recovery-client'], HOUR, 'recovery-client'),
   };
 }
 

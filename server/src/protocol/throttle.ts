@@ -1,12 +1,30 @@
 import crypto from 'node:crypto';
+import type { Store } from '../store';
+
+const hashKey = (key: string) =>
+  crypto.createHash('sha256').update(key, 'utf8').digest('base64url').slice(0, 22);
 
 /**
- * Counts attempts per key within a sliding window. Keys are kept only as a
+ * Attempts counted per key within a sliding window. One process keeps them in
+ * memory (`Throttle`); processes sharing one PostgreSQL database keep them
+ * there (`StoreThrottle`), so that a limit holds whichever process a request reaches.
+ */
+export interface Counter {
+  /** One check and count: true when the key was already at its limit (nothing is counted then). */
+  take(key: string): boolean | Promise<boolean>;
+  /** Takes back the newest attempt (it turned out to be a success, or was not made). */
+  undo(key: string): void | Promise<void>;
+  reset(key: string): void | Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Counts attempts per key within a sliding window, in memory. Keys are kept only as a
  * short hash (a 60 KB identifier costs the same as a short one), the map holds
  * at most `capacity` keys (the least recently used go first) and a timer drops
  * the keys whose attempts have all expired.
  */
-export class Throttle {
+export class Throttle implements Counter {
   private attempts = new Map<string, number[]>();
   private timer: NodeJS.Timeout;
 
@@ -20,7 +38,7 @@ export class Throttle {
   }
 
   private static hash(key: string): string {
-    return crypto.createHash('sha256').update(key, 'utf8').digest('base64url').slice(0, 22);
+    return hashKey(key);
   }
 
   private recent(h: string, now: number): number[] {
@@ -49,6 +67,12 @@ export class Throttle {
     }
   }
 
+  take(key: string): boolean {
+    if (this.blocked(key)) return true;
+    this.fail(key);
+    return false;
+  }
+
   /** Takes back the newest attempt (it turned out to be a success). */
   undo(key: string): void {
     const h = Throttle.hash(key);
@@ -71,6 +95,82 @@ export class Throttle {
     const now = Date.now();
     for (const [h, list] of this.attempts) {
       if (!list.length || now - list[list.length - 1] >= this.windowMs) this.attempts.delete(h);
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
+/**
+ * The same counts in the table `limite`, one row per key (a short hash of it)
+ * holding at most `max` instants. The row is locked from the read to the write,
+ * so processes counting the same key at once are counted one after the other.
+ */
+export class StoreThrottle implements Counter {
+  private timer: NodeJS.Timeout;
+
+  constructor(
+    private store: Store,
+    private group: string,
+    private max: number,
+    private windowMs: number,
+  ) {
+    this.timer = setInterval(() => void this.prune(), Math.max(1000, Math.min(windowMs, 60_000)));
+    this.timer.unref();
+  }
+
+  /** Reads the key's row (created when missing) locked until `change`'s result is written back. */
+  private locked<T>(key: string, change: (recent: number[], now: number) => T): Promise<T> {
+    const chave = hashKey(key);
+    return this.store.tx(async (q) => {
+      const now = Date.now();
+      const row = await q.get<{ momentos: string }>(
+        `INSERT INTO limite (grupo, chave, momentos, ultimo_ms) VALUES (?, ?, '', ?)
+         ON CONFLICT (grupo, chave) DO UPDATE SET ultimo_ms = excluded.ultimo_ms RETURNING momentos`,
+        [this.group, chave, now],
+      );
+      const recent = row!.momentos
+        .split(',')
+        .filter(Boolean)
+        .map(Number)
+        .filter((t) => now - t < this.windowMs);
+      const result = change(recent, now);
+      await q.run('UPDATE limite SET momentos = ? WHERE grupo = ? AND chave = ?', [
+        recent.slice(-this.max).join(','),
+        this.group,
+        chave,
+      ]);
+      return result;
+    });
+  }
+
+  take(key: string): Promise<boolean> {
+    return this.locked(key, (recent, now) => {
+      if (recent.length >= this.max) return true;
+      recent.push(now);
+      return false;
+    });
+  }
+
+  async undo(key: string): Promise<void> {
+    await this.locked(key, (recent) => void recent.pop());
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.store.run('DELETE FROM limite WHERE grupo = ? AND chave = ?', [this.group, hashKey(key)]);
+  }
+
+  /** Rows whose every attempt has expired. */
+  async prune(): Promise<void> {
+    try {
+      await this.store.run('DELETE FROM limite WHERE grupo = ? AND ultimo_ms <= ?', [
+        this.group,
+        Date.now() - this.windowMs,
+      ]);
+    } catch {
+      /* the next round tries again */
     }
   }
 
