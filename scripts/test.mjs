@@ -11,16 +11,10 @@ const steps = [
   ['unused code', 'npx', ['knip']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--passWithNoTests']],
   [
+    // Once on SQLite and once on a throw-away PostgreSQL cluster (server/test/run.ts).
     'back-end tests',
     'node',
-    [
-      '--import',
-      'tsx',
-      '--test',
-      ...(existsSync('server/test') ? readdirSync('server/test').filter((f) => f.endsWith('.test.ts')) : []).map(
-        (f) => `server/test/${f}`,
-      ),
-    ],
+    ['--import', 'tsx', 'server/test/run.ts'],
     () => has('server/test', /\.test\.ts$/),
   ],
   ['web export', 'node', ['scripts/export-web.mjs']],

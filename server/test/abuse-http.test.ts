@@ -353,7 +353,9 @@ describe('running it', () => {
 
       // Its data are the owner's alone.
       const mode = (f: string) => (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8);
-      assert.deepEqual(['', 'travessol.db', 'travessol.db-wal'].map(mode), ['700', '600', '600']);
+      // (On PostgreSQL the database is elsewhere: the folder itself is checked.)
+      const files = h.database ? [''] : ['', 'travessol.db', 'travessol.db-wal'];
+      assert.deepEqual(files.map(mode), ['700', '600', '600'].slice(0, files.length));
     } finally {
       await h.server.close();
     }

@@ -4,15 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { runAdmin } from '../src/admin';
 import { Throttle } from '../src/protocol';
 import {
   callAt,
+  databaseFlags,
   DEMO_EMAIL,
   DEMO_SENHA,
   digest,
+  eventually,
   formPost,
   login,
   protocolPath,
@@ -51,10 +52,6 @@ async function pool<T>(count: number, width: number, job: (i: number) => Promise
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function database(dataDir: string): Database.Database {
-  return new Database(path.join(dataDir, 'travessol.db'), { readonly: true });
-}
 
 describe('abuse: bounded state and work (the back-end as its own process)', () => {
   let dataDir: string;
@@ -155,7 +152,8 @@ describe('abuse: protocol (in-process back-end)', () => {
   });
 
   test('getenviamsgpush shows no push addressed to one member', async () => {
-    runAdmin([
+    const on = ['--data', h.dataDir, ...databaseFlags(h.database)];
+    await runAdmin([
       'push',
       '--titulo',
       'Exame',
@@ -163,10 +161,9 @@ describe('abuse: protocol (in-process back-end)', () => {
       'Seu exame de 12/05 saiu.',
       '--idpessoa',
       '1',
-      '--data',
-      h.dataDir,
+      ...on,
     ]);
-    runAdmin(['push', '--titulo', 'Aviso geral', '--mensagem', 'Para todos.', '--data', h.dataDir]);
+    await runAdmin(['push', '--titulo', 'Aviso geral', '--mensagem', 'Para todos.', ...on]);
     const a = await h.call('getenviamsgpush', {});
     assert.equal(a.situacao, 'ok');
     assert.ok(a.obj.some((p: { titulo: string }) => p.titulo === 'Aviso geral'));
@@ -179,9 +176,14 @@ describe('abuse: protocol (in-process back-end)', () => {
   test('a member keeps only the newest push tokens', async () => {
     const { idpessoa } = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj;
     for (let i = 0; i < 12; i++) await h.call('setusuariotoken', { idpessoa, dados: '', token: `tok-${i}` });
-    const db = database(h.dataDir);
-    const tokens = db.prepare('SELECT token FROM token_push WHERE idpessoa = ? ORDER BY token').all(idpessoa);
-    db.close();
+    // Tokens are kept once the answer is out: wait for the last one.
+    const tokens = await eventually(async () => {
+      const rows = await h.query<{ token: string }>(
+        'SELECT token FROM token_push WHERE idpessoa = ? ORDER BY token',
+        [idpessoa],
+      );
+      return rows.some((t) => t.token === 'tok-11') ? rows : undefined;
+    });
     assert.deepEqual(
       tokens.map((t: any) => t.token),
       ['tok-10', 'tok-11', 'tok-7', 'tok-8', 'tok-9'],
@@ -284,12 +286,10 @@ describe('abuse: protocol (in-process back-end)', () => {
   test('the reset page asks for 8 characters and the trimmed password it accepted signs in', async () => {
     const form = formPost;
     assert.equal((await h.call('setrecuperasenha', { identificacao: DEMO_EMAIL })).situacao, 'ok');
-    await new Promise((r) => setImmediate(r));
-    const db = database(h.dataDir);
-    const { corpo } = db.prepare('SELECT corpo FROM outbox ORDER BY id DESC LIMIT 1').get() as {
-      corpo: string;
-    };
-    db.close();
+    // The mail is written once the answer is out.
+    const { corpo } = await eventually(
+      async () => (await h.query<{ corpo: string }>('SELECT corpo FROM outbox ORDER BY id DESC LIMIT 1'))[0],
+    );
     const token = /token=([A-Za-z0-9_-]+)/.exec(corpo)![1];
     const page = await h.request(`/redefinir-senha?token=${token}`, { method: 'GET' });
     assert.match(page.text, /Voltar ao aplicativo/);
@@ -370,12 +370,11 @@ describe('abuse: limits by client address and by address asked for', () => {
       );
       assert.equal(answers.filter((a) => a.situacao === 'ok').length, 3);
       await new Promise((r) => setTimeout(r, 50));
-      const db = database(h.dataDir);
-      const mails = db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number };
-      const live = db
-        .prepare('SELECT COUNT(*) AS n FROM recuperacao WHERE usado = 0 AND expira_ms > ?')
-        .get(Date.now()) as { n: number };
-      db.close();
+      const [mails] = await h.query<{ n: number }>('SELECT COUNT(*) AS n FROM outbox');
+      const [live] = await h.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM recuperacao WHERE usado = 0 AND expira_ms > ?',
+        [Date.now()],
+      );
       assert.deepEqual([mails.n, live.n], [1, 1]);
     } finally {
       await h.stop();
@@ -430,12 +429,9 @@ describe('abuse: recovery mail over SMTP', () => {
       const token = /token=([A-Za-z0-9_-]+)/.exec(unfolded)![1];
       // The mailed link works; the outbox no longer holds it.
       for (let i = 0; i < 40; i++) {
-        const db = database(h.dataDir);
-        const row = db.prepare('SELECT corpo, enviado FROM outbox').get() as {
-          corpo: string;
-          enviado: string | null;
-        };
-        db.close();
+        const [row] = await h.query<{ corpo: string; enviado: string | null }>(
+          'SELECT corpo, enviado FROM outbox',
+        );
         if (row.enviado) {
           assert.ok(!row.corpo.includes(token));
           assert.doesNotMatch(row.corpo, /token=/);

@@ -2,12 +2,20 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { test } from 'node:test';
-import { start } from './helpers';
+import { databaseFlags, start, type Harness } from './helpers';
 
-const admin = (dataDir: string, ...args: string[]) =>
+const admin = (h: Harness, ...args: string[]) =>
   spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), '--data', dataDir, ...args],
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'src', 'admin.ts'),
+      '--data',
+      h.dataDir,
+      ...databaseFlags(h.database),
+      ...args,
+    ],
     {
       encoding: 'utf8',
     },
@@ -17,7 +25,7 @@ test('the admin command changes what the running server answers', async () => {
   const h = await start();
   try {
     const n = admin(
-      h.dataDir,
+      h,
       'noticia',
       '--titulo',
       'Obra da praça',
@@ -29,10 +37,10 @@ test('the admin command changes what the running server answers', async () => {
       '2099-12-31',
     );
     assert.equal(n.status, 0, n.stderr);
-    const d = admin(h.dataDir, 'destaque', '--posicao', '4', '--link', 'imprensa@travessol.com.br');
+    const d = admin(h, 'destaque', '--posicao', '4', '--link', 'imprensa@travessol.com.br');
     assert.equal(d.status, 0, d.stderr);
     const p = admin(
-      h.dataDir,
+      h,
       'push',
       '--titulo',
       'Aviso',
@@ -60,7 +68,7 @@ test('the admin command changes what the running server answers', async () => {
       ['noticia', '--titulo', 'Sem mensagem'],
       ['apaga'],
     ]) {
-      const r = admin(h.dataDir, ...bad);
+      const r = admin(h, ...bad);
       assert.equal(r.status, 2, bad.join(' '));
       assert.match(r.stderr, /Uso: npm run admin/);
     }

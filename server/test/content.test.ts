@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { PNG, start, type Harness } from './helpers';
+import { eventually, PNG, start, type Harness } from './helpers';
 
 const types = (o: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v]));
@@ -248,8 +248,13 @@ test('a photo port that cannot be bound is a warning, not a failure', async () =
   try {
     assert.equal(h.server.photoPort, null);
     assert.equal((await h.call('getLiks', {})).situacao, 'ok');
-    const log = fs.readFileSync(path.join(h.dataDir, 'server.log'), 'utf8');
-    assert.match(log, new RegExp(`"nivel":"aviso".*porta ${taken}.*EADDRINUSE`));
+    // The log file is written in the background.
+    const warning = new RegExp(`"nivel":"aviso".*porta ${taken}.*EADDRINUSE`);
+    const log = await eventually(() => {
+      const text = fs.readFileSync(path.join(h.dataDir, 'server.log'), 'utf8');
+      return warning.test(text) ? text : undefined;
+    });
+    assert.match(log, warning);
   } finally {
     await h.stop();
     blocker.close();

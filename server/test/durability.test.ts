@@ -2,20 +2,23 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { test } from 'node:test';
-import { callAt as call, digest, login, novaPessoa } from './helpers';
+import { connectStore } from '../src/store';
+import { callAt as call, databaseFlags, digest, login, novaPessoa, testDatabase } from './helpers';
 import { launch } from './process';
 
 // The back-end killed with SIGKILL in the middle of a burst of registrations
-// keeps every registration it had answered "ok", and its database stays whole.
+// keeps every registration it had answered "ok", and its database stays whole
+// (on SQLite: the file passes its integrity check).
 
-test('SIGKILL during a burst of registrations: every "ok" is kept and the database passes integrity_check', async () => {
+test('SIGKILL during a burst of registrations: every "ok" is kept and the database stays whole', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-kill-'));
+  const database = await testDatabase();
   // A burst of parallel registrations from one address: room for it in the limits.
   const relaxed = [
     '--limits',
     'register-client=10000,signin-client=10000,hash-per-client=500,hash-queue=500',
+    ...databaseFlags(database.url),
   ];
   let server = await launch(dataDir, relaxed);
   try {
@@ -59,22 +62,23 @@ test('SIGKILL during a burst of registrations: every "ok" is kept and the databa
       confirmados.map((e) => [e, 'ok', e]),
     );
 
-    const db = new Database(path.join(dataDir, 'travessol.db'));
+    const db = connectStore({ dataDir, database: database.url, poolSize: 1 });
     try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      if (db.engine === 'sqlite') {
+        assert.deepEqual(await db.all('PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
+        assert.deepEqual(await db.all('PRAGMA foreign_key_check'), []);
+      }
       // A registration is a person and its account, written together or not at all.
-      const soltas = db
-        .prepare(
-          'SELECT p.email FROM pessoa p LEFT JOIN usuario u ON u.idpessoa = p.idpessoa WHERE u.idusuario IS NULL',
-        )
-        .all();
+      const soltas = await db.all(
+        'SELECT p.email FROM pessoa p LEFT JOIN usuario u ON u.idpessoa = p.idpessoa WHERE u.idusuario IS NULL',
+      );
       assert.deepEqual(soltas, []);
     } finally {
-      db.close();
+      await db.close();
     }
   } finally {
     server.child.kill('SIGKILL');
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -4,6 +4,8 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../src/main';
+import { connectStore, type Param, type Store } from '../src/store';
+import { createDatabase } from './postgres';
 
 export const DEMO_EMAIL = 'demo@travessol.com.br';
 export const DEMO_SENHA = 'Travessol2026';
@@ -39,12 +41,48 @@ export interface RequestInit {
   port?: number;
   /** The client's own address (any 127.x.y.z is this machine): another client to the server. */
   localAddress?: string;
+  /** No answer by then fails the request (default 60 s), so a server that hangs fails the test. */
+  timeoutMs?: number;
 }
+
+/**
+ * The engine under test: SQLite in the data folder, or (when the test runner
+ * started a PostgreSQL cluster and named it in TRAVESSOL_TEST_PG) a new database
+ * of that cluster, dropped by `drop`.
+ */
+export async function testDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+  const cluster = process.env.TRAVESSOL_TEST_PG;
+  if (!cluster) return { drop: async () => {} };
+  return createDatabase(cluster);
+}
+
+/** Polls `probe` until it gives a value (not undefined), for up to `ms`; work done after an answer takes a moment. */
+export async function eventually<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  ms = 5000,
+): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > until) throw new Error('not there in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export const onPostgres = () => Boolean(process.env.TRAVESSOL_TEST_PG);
+
+/** `--database …` for a back-end process (or the admin command) on the same database. */
+export const databaseFlags = (url: string | undefined) => (url ? ['--database', url] : []);
 
 export interface Harness {
   server: RunningServer;
   dataDir: string;
+  /** The PostgreSQL database, when the tests run on that engine. */
+  database?: string;
   base: string;
+  /** A statement straight on the server's database (to look at what it stored). */
+  query<T = Record<string, unknown>>(sql: string, params?: Param[]): Promise<T[]>;
   /** Any request; the answer is read whole. */
   request(pathAndQuery: string, init?: RequestInit): Promise<Answer>;
   /** A protocol request as the app sends it: POST, empty body, tela then obj in the query. */
@@ -78,6 +116,7 @@ export function callAt(port: number, tela: string, obj: unknown, from = '127.0.0
       },
     );
     req.on('error', reject);
+    req.setTimeout(60_000, () => req.destroy(new Error('no answer in time')));
     req.end();
   });
 }
@@ -126,6 +165,7 @@ export function requestTo(port: number, pathAndQuery: string, init: RequestInit 
       },
     );
     req.on('error', reject);
+    req.setTimeout(init.timeoutMs ?? 60_000, () => req.destroy(new Error('no answer in time')));
     if (Array.isArray(init.body)) {
       for (const chunk of init.body) req.write(chunk);
       req.end();
@@ -135,12 +175,30 @@ export function requestTo(port: number, pathAndQuery: string, init: RequestInit 
 
 export async function start(options: ServerOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-test-'));
-  const opts: ServerOptions = { port: 0, imagePort: -1, photoPort: -1, quiet: true, ...options, dataDir };
+  // `database` given (even as undefined, meaning SQLite) picks the engine instead of the run's.
+  const db = Object.hasOwn(options, 'database')
+    ? { url: options.database, drop: async () => {} }
+    : await testDatabase();
+  const opts: ServerOptions = {
+    port: 0,
+    imagePort: -1,
+    photoPort: -1,
+    quiet: true,
+    ...options,
+    dataDir,
+    database: db.url,
+  };
   let server = await startServer(opts);
+  let look: Store | undefined;
   const h: Harness = {
     server,
     dataDir,
+    database: db.url,
     base: '',
+    query(sql, params) {
+      look ??= connectStore({ dataDir, database: db.url, poolSize: 1 });
+      return look.all(sql, params);
+    },
     request(pathAndQuery, init = {}) {
       return requestTo(init.port ?? h.server.port, pathAndQuery, init);
     },
@@ -158,6 +216,8 @@ export async function start(options: ServerOptions = {}): Promise<Harness> {
     },
     async stop() {
       await h.server.close();
+      await look?.close();
+      await db.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

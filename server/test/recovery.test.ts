@@ -2,24 +2,23 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase } from '../src/db';
 import { Logger } from '../src/log';
 import { OutboxCourier } from '../src/recovery';
-import { DEMO_EMAIL, DEMO_SENHA, digest, formPost, login, start, type Harness } from './helpers';
+import { openStore } from '../src/store';
+import {
+  DEMO_EMAIL,
+  DEMO_SENHA,
+  digest,
+  formPost,
+  login,
+  start,
+  testDatabase,
+  type Harness,
+} from './helpers';
 
-function outbox(dataDir: string): { para: string; corpo: string }[] {
-  const db = new Database(path.join(dataDir, 'travessol.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT para, corpo FROM outbox ORDER BY id').all() as {
-      para: string;
-      corpo: string;
-    }[];
-  } finally {
-    db.close();
-  }
-}
+const outbox = (h: Harness) =>
+  h.query<{ para: string; corpo: string }>('SELECT para, corpo FROM outbox ORDER BY id');
 
 const tokenOf = (corpo: string) => /redefinir-senha\?token=([A-Za-z0-9_-]+)/.exec(corpo)![1];
 const form = formPost;
@@ -39,7 +38,7 @@ describe('password recovery', () => {
     assert.equal(known.status, 200);
     assert.equal(known.text, unknown.text);
     assert.equal(known.json.situacao, 'ok');
-    const mails = outbox(h.dataDir);
+    const mails = await outbox(h);
     assert.deepEqual(
       mails.map((m) => m.para),
       [DEMO_EMAIL],
@@ -52,7 +51,7 @@ describe('password recovery', () => {
 
   test('the link sets a new password once; the secret is kept only hashed and never logged', async () => {
     await h.call('setrecuperasenha', { identificacao: DEMO_EMAIL });
-    const token = tokenOf(outbox(h.dataDir).at(-1)!.corpo);
+    const token = tokenOf((await outbox(h)).at(-1)!.corpo);
 
     const page = await h.request(`/redefinir-senha?token=${token}`, { method: 'GET' });
     assert.equal(page.status, 200);
@@ -81,9 +80,7 @@ describe('password recovery', () => {
     assert.match(again.text, /Link inválido ou expirado/);
     assert.equal((await h.request(`/redefinir-senha?token=${token}`, { method: 'GET' })).status, 400);
 
-    const db = new Database(path.join(h.dataDir, 'travessol.db'), { readonly: true });
-    const rows = db.prepare('SELECT * FROM recuperacao').all();
-    db.close();
+    const rows = await h.query('SELECT * FROM recuperacao');
     // The second request found the first mail still waiting: its link served, no second one was made.
     assert.equal(rows.length, 1);
     assert.ok(!JSON.stringify(rows).includes(token));
@@ -96,7 +93,7 @@ describe('password recovery', () => {
     const short = await start({ resetTokenTtlMs: 1 });
     try {
       await short.call('setrecuperasenha', { identificacao: DEMO_EMAIL });
-      const token = tokenOf(outbox(short.dataDir)[0].corpo);
+      const token = tokenOf((await outbox(short))[0].corpo);
       await new Promise((r) => setTimeout(r, 20));
       const r = await short.request('/redefinir-senha', form({ token, senha: 'abc', confirmacao: 'abc' }));
       assert.equal(r.status, 400);
@@ -116,12 +113,17 @@ describe('password recovery', () => {
 describe('outbox delivery', () => {
   test('a failed delivery is tried again; one bad mail does not hold back the next', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-courier-'));
-    const db = openDatabase(dataDir, { publicUrl: 'https://localhost:8345', salt: 'vermitola' });
+    const database = await testDatabase();
+    const db = await openStore(
+      { dataDir, database: database.url },
+      { publicUrl: 'https://localhost:8345', salt: 'vermitola' },
+    );
     const log = new Logger(dataDir, true);
     try {
-      const put = db.prepare("INSERT INTO outbox (para, assunto, corpo, criado) VALUES (?, 'x', ?, '')");
-      put.run('falha@example.com', 'https://localhost:8345/redefinir-senha?token=AAAAAAAAAAAAAAAAAAAAAAAA');
-      put.run('ok@example.com', 'https://localhost:8345/redefinir-senha?token=BBBBBBBBBBBBBBBBBBBBBBBB');
+      const put = (para: string, corpo: string) =>
+        db.run("INSERT INTO outbox (para, assunto, corpo, criado) VALUES (?, 'x', ?, '')", [para, corpo]);
+      await put('falha@example.com', 'https://localhost:8345/redefinir-senha?token=AAAAAAAAAAAAAAAAAAAAAAAA');
+      await put('ok@example.com', 'https://localhost:8345/redefinir-senha?token=BBBBBBBBBBBBBBBBBBBBBBBB');
       const sent: string[] = [];
       let refusals = 1;
       const courier = new OutboxCourier(
@@ -137,13 +139,13 @@ describe('outbox delivery', () => {
       for (let i = 0; i < 50 && sent.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
       courier.stop();
       assert.deepEqual(sent, ['ok@example.com', 'falha@example.com']);
-      const rows = db.prepare('SELECT corpo, enviado FROM outbox ORDER BY id').all() as {
-        corpo: string;
-        enviado: string | null;
-      }[];
+      const rows = await db.all<{ corpo: string; enviado: string | null }>(
+        'SELECT corpo, enviado FROM outbox ORDER BY id',
+      );
       assert.ok(rows.every((r) => r.enviado && !r.corpo.includes('token=')));
     } finally {
-      db.close();
+      await db.close();
+      await database.drop();
       await log.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
