@@ -4,7 +4,6 @@
 // connection per request. Sign-in ("getusuario") is reported on its own: it is
 // bounded by the password hash by design.
 // Run: npx tsx bench/server-bench.ts   → bench/results/server.md
-import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -12,6 +11,7 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/src/main';
+import { load as loadOn, loadClients, median, q, triple, type Sample } from './load';
 
 const RUNS = 5;
 const RUN_MS = 2000;
@@ -19,42 +19,7 @@ const WARMUP_MS = 1000;
 const WORKERS = Math.max(2, Math.min(4, os.cpus().length - 2));
 const CONCURRENCY = 16;
 
-interface Sample {
-  rps: number;
-  p99: number;
-  errors: number;
-}
-
-const q = (tela: string, obj: unknown) =>
-  `/kmbvloserver/kmbVloserver?tela=${tela}&obj=${encodeURIComponent(JSON.stringify(obj))}`;
-
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function load(workers: ChildProcess[], url: string, durationMs: number): Promise<Sample> {
-  const replies = await Promise.all(
-    workers.map(
-      (w) =>
-        new Promise<{ count: number; errors: number; latencies: number[] }>((resolve) => {
-          w.once('message', (m) => resolve(m as { count: number; errors: number; latencies: number[] }));
-          w.send({ url, method: 'POST', concurrency: CONCURRENCY, durationMs });
-        }),
-    ),
-  );
-  const all = replies.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  return {
-    rps: all.length / (durationMs / 1000),
-    p99: percentile(all, 99),
-    errors: replies.reduce((n, r) => n + r.errors, 0),
-  };
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number, d = 0) => n.toFixed(d);
-const triple = (xs: number[], d = 0) =>
-  `${fmt(Math.min(...xs), d)} / ${fmt(median(xs), d)} / ${fmt(Math.max(...xs), d)}`;
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -100,17 +65,16 @@ async function main(): Promise<void> {
       lembrar: false,
     });
 
-  const workers = Array.from({ length: WORKERS }, () =>
-    fork(path.join(__dirname, 'server-load.mjs'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-  );
+  const workers = loadClients(WORKERS);
   try {
-    for (const [, url] of targets) await load(workers, url, WARMUP_MS);
+    for (const [, url] of targets) await loadOn(workers, url, WARMUP_MS, CONCURRENCY);
     const results = new Map<string, Sample[]>(targets.map(([name]) => [name, []]));
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, url] of targets) results.get(name)!.push(await load(workers, url, RUN_MS));
+      for (const [name, url] of targets)
+        results.get(name)!.push(await loadOn(workers, url, RUN_MS, CONCURRENCY));
     }
     const signs: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) signs.push(await load(workers, signIn, RUN_MS));
+    for (let i = 0; i < RUNS; i++) signs.push(await loadOn(workers, signIn, RUN_MS, CONCURRENCY));
 
     const bareRps = median(results.get(targets[0][0])!.map((s) => s.rps));
     const bareP99 = median(results.get(targets[0][0])!.map((s) => s.p99));

@@ -1,25 +1,31 @@
 // Load generator for bench/server-bench.ts, run as a separate process (fork).
 // On {url, method, concurrency, durationMs} it keeps `concurrency` requests in
 // flight, one fresh HTTPS connection each (as the app does), and reports the
-// count, errors and every latency in milliseconds.
+// count, errors and every latency in milliseconds. With `expect`, an answer whose
+// body lacks that text counts as an error (a refusal is no success). With `urls`,
+// request slot i keeps asking urls[i % urls.length] (e.g. one account per slot).
 import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 
-process.on('message', async ({ url, method, concurrency, durationMs }) => {
+process.on('message', async ({ url, urls, method, concurrency, durationMs, expect }) => {
   const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false, maxSockets: Infinity });
-  const target = new URL(url);
+  const targets = (urls ?? [url]).map((u) => new URL(u));
   const end = performance.now() + durationMs;
   const latencies = [];
   let errors = 0;
-  const one = () =>
+  const one = (target) =>
     new Promise((resolve) => {
       const t0 = performance.now();
       const req = https.request(
         { host: target.hostname, port: target.port, path: target.pathname + target.search, method, agent },
         (res) => {
-          res.on('data', () => {});
+          let body = '';
+          res.on('data', (c) => {
+            if (expect) body += c;
+          });
           res.on('end', () => {
-            if (res.statusCode === 200) latencies.push(performance.now() - t0);
+            if (res.statusCode === 200 && (!expect || body.includes(expect)))
+              latencies.push(performance.now() - t0);
             else errors++;
             resolve();
           });
@@ -31,8 +37,9 @@ process.on('message', async ({ url, method, concurrency, durationMs }) => {
       });
       req.end();
     });
-  const loop = async () => {
-    while (performance.now() < end) await one();
+  const loop = async (_, slot) => {
+    const target = targets[slot % targets.length];
+    while (performance.now() < end) await one(target);
   };
   await Promise.all(Array.from({ length: concurrency }, loop));
   agent.destroy();

@@ -1,0 +1,162 @@
+// The back-end on SQLite and on PostgreSQL, one run: requests per second of
+// "getLiks" (one process on each engine), sign-ins per second (four processes on
+// PostgreSQL against one process) and the p99 of "getcidades" for the 853 cities
+// of MG (four processes on PostgreSQL against one on SQLite). The PostgreSQL
+// cluster is a throw-away one from Debian's package, with its usual durability.
+// Run: npx tsx bench/engines-bench.ts   → bench/results/engines.md
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { postgresInstalled, PG_BIN, startCluster, createDatabase } from '../server/test/postgres';
+import { callAt, digest, login, novaPessoa } from '../server/test/helpers';
+import { launch } from '../server/test/process';
+import { load as loadOn, loadClients, median, q, triple, type Sample } from './load';
+
+const RUNS = 3;
+const RUN_MS = 2000;
+const WARMUP_MS = 1000;
+const CLIENTS = Math.max(2, Math.min(4, os.cpus().length - 2));
+const CONCURRENCY = 16;
+// All the load comes from one address: room for it in the per-client limits.
+const LIMITS = 'signin-client=1000000,hash-per-client=1000,hash-queue=1000,register-client=1000000';
+
+// Sign-ins: one member per request slot, since one member's attempts in flight count against its
+// limit of wrong passwords until each proves right.
+const MEMBERS = CLIENTS * CONCURRENCY;
+const member = (i: number) => `bench${i}@example.com`;
+const signIn = (i: number) => q('getusuario', login(member(i), digest(member(i))));
+const TARGETS = {
+  getLiks: { paths: [q('getLiks', {})], expect: '"situacao":"ok"' },
+  signIn: { paths: Array.from({ length: MEMBERS }, (_, i) => signIn(i)), expect: '"situacao":"ok"' },
+  cidades: { paths: [q('getcidades', { estado: 'MG' })], expect: 'Belo Horizonte' },
+};
+
+async function register(port: number): Promise<void> {
+  for (let i = 0; i < MEMBERS; i++) {
+    const a = await callAt(port, 'setpessoa', novaPessoa({ email: member(i), senha: digest(member(i)) }));
+    if (a.situacao !== 'ok') throw new Error(`registration failed: ${JSON.stringify(a)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const out = path.join(__dirname, 'results', 'engines.md');
+  if (!postgresInstalled()) {
+    console.log(`engines bench skipped: no PostgreSQL programs in ${PG_BIN} (apt-get install postgresql)`);
+    return;
+  }
+  const started = Date.now();
+  const loadBefore = os.loadavg()[0];
+  const cluster = startCluster({ durable: true });
+  const dirs: string[] = [];
+  const servers: ChildProcess[] = [];
+  const clients = loadClients(CLIENTS);
+  const load = (port: number, t: { paths: string[]; expect: string }, ms: number) =>
+    loadOn(
+      clients,
+      t.paths.map((p) => `https://127.0.0.1:${port}${p}`),
+      ms,
+      CONCURRENCY,
+      t.expect,
+    );
+  const backend = async (extra: string[]) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-bench-engines-'));
+    dirs.push(dir);
+    const s = await launch(dir, ['--limits', LIMITS, ...extra]);
+    servers.push(s.child);
+    return s.port;
+  };
+  try {
+    const pgDb = await createDatabase(cluster.url('postgres'));
+    const lite = await backend([]);
+    const pg1 = await backend(['--database', pgDb.url]);
+    const pg4 = await backend(['--database', pgDb.url, '--workers', '4']);
+    await register(lite);
+    await register(pg1);
+
+    const plan: [string, number, keyof typeof TARGETS][] = [
+      ['getLiks, SQLite, 1 process', lite, 'getLiks'],
+      ['getLiks, PostgreSQL, 1 process', pg1, 'getLiks'],
+      ['sign-in, SQLite, 1 process', lite, 'signIn'],
+      ['sign-in, PostgreSQL, 1 process', pg1, 'signIn'],
+      ['sign-in, PostgreSQL, 4 processes', pg4, 'signIn'],
+      ['getcidades MG, SQLite, 1 process', lite, 'cidades'],
+      ['getcidades MG, PostgreSQL, 4 processes', pg4, 'cidades'],
+    ];
+    for (const [, port, t] of plan) await load(port, TARGETS[t], WARMUP_MS);
+    const results = new Map<string, Sample[]>(plan.map(([name]) => [name, []]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, port, t] of plan) results.get(name)!.push(await load(port, TARGETS[t], RUN_MS));
+    }
+    const rps = (name: string) => median(results.get(name)!.map((s) => s.rps));
+    const p99 = (name: string) => median(results.get(name)!.map((s) => s.p99));
+    const rows = plan.map(([name]) => {
+      const s = results.get(name)!;
+      return `| ${name} | ${triple(
+        s.map((x) => x.rps),
+        0,
+      )} | ${triple(
+        s.map((x) => x.p99),
+        1,
+      )} | ${s.reduce((n, x) => n + x.errors, 0)} |`;
+    });
+    const figures: [string, number, string, boolean][] = [
+      [
+        '`getLiks` req/s, 1 process on PostgreSQL / 1 process on SQLite',
+        rps(plan[1][0]) / rps(plan[0][0]),
+        '≥ 0.7',
+        rps(plan[1][0]) / rps(plan[0][0]) >= 0.7,
+      ],
+      [
+        'sign-ins/s, 4 processes on PostgreSQL / 1 process (SQLite)',
+        rps(plan[4][0]) / rps(plan[2][0]),
+        '≥ 3.0',
+        rps(plan[4][0]) / rps(plan[2][0]) >= 3,
+      ],
+      [
+        '`getcidades` (853 cities) p99, 4 processes on PostgreSQL / 1 on SQLite',
+        p99(plan[6][0]) / p99(plan[5][0]),
+        '≤ 1.5',
+        p99(plan[6][0]) / p99(plan[5][0]) <= 1.5,
+      ],
+    ];
+    const md = `## Reference back-end on SQLite and on PostgreSQL
+
+Date: ${new Date().toISOString().slice(0, 10)} · Node ${process.version} · ${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}) · PostgreSQL from ${PG_BIN} (throw-away cluster, Unix socket, fsync on)
+
+Load: ${CLIENTS} client processes × ${CONCURRENCY} requests in flight on loopback, one new TLS connection per request
+(as the app does); ${RUNS} runs of ${RUN_MS / 1000} s per line, interleaved, after a ${WARMUP_MS / 1000} s warm-up. Every
+back-end is its own process (\`npm run server\` as it runs for real, request log to its data folder), the per-client
+limits raised since all the load comes from one address. Only answers that are "ok" (or the city list) count; errors
+are the rest. Sign-ins: ${MEMBERS} registered members, one per request slot (one member's sign-ins in flight count
+against its wrong-password limit until each proves right). A sign-in is bound by its password hash (scrypt on the
+process's hash threads, \`hash-workers\` per process), so it scales with processes.
+
+| back-end | req/s min / median / max | p99 ms min / median / max | errors |
+|---|---|---|---|
+${rows.join('\n')}
+
+| figure (medians, this run) | value | target | met |
+|---|---|---|---|
+${figures.map(([n, v, t, ok]) => `| ${n} | ${v.toFixed(2)} | ${t} | ${ok ? 'yes' : 'no'} |`).join('\n')}
+
+Machine load average (1 min) before / after: ${loadBefore.toFixed(1)} / ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores
+(other work on the machine takes cores from the hash threads: the sign-in ratio needs idle cores).
+Whole run: ${((Date.now() - started) / 1000).toFixed(0)} s.
+`;
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, md);
+    process.stdout.write(md);
+    await pgDb.drop();
+  } finally {
+    for (const c of clients) c.kill();
+    for (const s of servers) s.kill('SIGTERM');
+    cluster.stop();
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
