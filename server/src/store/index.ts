@@ -4,8 +4,7 @@ import { migrate } from './schema';
 import { SqliteStore } from './sqlite';
 import type { Engine, Store } from './types';
 
-export type { Engine, Param, Queries, Row, Store } from './types';
-export { dbPath } from './sqlite';
+export type { Engine, Param, Queries, Store } from './types';
 
 export interface StoreOptions {
   /** The data folder, home of the SQLite file. */
