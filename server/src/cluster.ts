@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import { loadOrCreateCertificate } from './cert';
+import { lockDataFolder } from './lock';
 import type { RunningServer } from './main';
 import { resolveOptions, type ServerOptions } from './options';
 import { engineOf } from './store';
@@ -23,8 +24,15 @@ export async function runPrimary(
   }
   // The processes migrate the database themselves (one at a time, under a lock),
   // once their shared port is known: the seeded links carry it.
-  fs.mkdirSync(o.dataDir, { recursive: true });
-  await loadOrCreateCertificate(o.dataDir, o.certPath, o.keyPath);
+  fs.mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
+  // The processes share this data folder; no other server may use it meanwhile.
+  const unlock = lockDataFolder(o.dataDir);
+  try {
+    await loadOrCreateCertificate(o.dataDir, o.certPath, o.keyPath);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
 
   let stopping = false;
   const live = new Set<Worker>();
@@ -74,6 +82,7 @@ export async function runPrimary(
           }),
       ),
     );
+    unlock();
   };
 
   for (let i = 0; i < workers; i++) fork();
