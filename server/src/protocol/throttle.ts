@@ -125,6 +125,10 @@ export class StoreThrottle implements Counter {
   private locked<T>(key: string, change: (recent: number[], now: number) => T): Promise<T> {
     const chave = hashKey(key);
     return this.store.tx(async (q) => {
+      // Counts are short-lived: their commit does not wait for the disk, so a key that every
+      // request shares (one client address) is not held for a disk flush per request. A
+      // database crash may forget the last moments of counts, never the data.
+      if (this.store.engine === 'postgres') await q.exec('SET LOCAL synchronous_commit TO OFF');
       const now = Date.now();
       const row = await q.get<{ momentos: string }>(
         `INSERT INTO limite (grupo, chave, momentos, ultimo_ms) VALUES (?, ?, '', ?)
