@@ -63,6 +63,13 @@ export function startCluster({ durable = false } = {}): Cluster {
     fs.rmSync(dir, { recursive: true, force: true });
   };
   process.once('exit', stop);
+  // Interrupted (Ctrl-C, a time limit): the cluster goes too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(1);
+    });
+  }
   try {
     run(asPostgres, 'initdb', [
       '-D',

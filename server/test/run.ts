@@ -1,7 +1,7 @@
 // `npm run test:server [files…]`: the back-end tests once per engine. SQLite
 // needs nothing; for PostgreSQL this starts a throw-away cluster (see
 // postgres.ts) and each test server gets a new database on it.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PG_BIN, postgresInstalled, startCluster, type Cluster } from './postgres';
@@ -37,26 +37,38 @@ const files = args.length
       .map((f) => path.join(dir, f));
 const only = process.env.TEST_ENGINE?.toLowerCase();
 
-let failed = 0;
-for (const engine of engines) {
-  if (only && engine.name.toLowerCase() !== only) continue;
-  console.log(`\n=== back-end tests on ${engine.name} ===`);
-  const ready = engine.prepare();
-  if (typeof ready === 'string') {
-    console.log(`${engine.name}: skipped, ${ready}`);
-    continue;
-  }
-  try {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+/** The test runner on `files`, not blocking this process: a stop signal still reaches the handler that removes the cluster. */
+function runTests(env: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
       stdio: 'inherit',
-      env: { ...process.env, ...ready.env },
+      env: { ...process.env, ...env },
     });
-    if (r.status !== 0) {
-      failed++;
-      console.error(`\nback-end tests on ${engine.name} failed (exit ${r.status ?? r.signal})`);
-    }
-  } finally {
-    ready.done();
-  }
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
 }
-process.exit(failed ? 1 : 0);
+
+async function main(): Promise<number> {
+  let failed = 0;
+  for (const engine of engines) {
+    if (only && engine.name.toLowerCase() !== only) continue;
+    console.log(`\n=== back-end tests on ${engine.name} ===`);
+    const ready = engine.prepare();
+    if (typeof ready === 'string') {
+      console.log(`${engine.name}: skipped, ${ready}`);
+      continue;
+    }
+    try {
+      const status = await runTests(ready.env);
+      if (status !== 0) {
+        failed++;
+        console.error(`\nback-end tests on ${engine.name} failed (exit ${status})`);
+      }
+    } finally {
+      ready.done();
+    }
+  }
+  return failed ? 1 : 0;
+}
+
+void main().then((code) => process.exit(code));
