@@ -176,18 +176,19 @@ describe('abuse: protocol (in-process back-end)', () => {
   test('a member keeps only the newest push tokens', async () => {
     const { idpessoa } = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj;
     for (let i = 0; i < 12; i++) await h.call('setusuariotoken', { idpessoa, dados: '', token: `tok-${i}` });
-    // Tokens are kept once the answer is out: wait for the last one.
-    const tokens = await eventually(async () => {
+    // Tokens are kept once the answer is out (on PostgreSQL the twelve writes may land in any
+    // order): wait until they have settled, then check what is kept.
+    const newest = ['tok-10', 'tok-11', 'tok-7', 'tok-8', 'tok-9'];
+    let kept: string[] = [];
+    await eventually(async () => {
       const rows = await h.query<{ token: string }>(
         'SELECT token FROM token_push WHERE idpessoa = ? ORDER BY token',
         [idpessoa],
       );
-      return rows.some((t) => t.token === 'tok-11') ? rows : undefined;
-    });
-    assert.deepEqual(
-      tokens.map((t: any) => t.token),
-      ['tok-10', 'tok-11', 'tok-7', 'tok-8', 'tok-9'],
-    );
+      kept = rows.map((t) => t.token);
+      return kept.join() === newest.join() ? kept : undefined;
+    }).catch(() => undefined);
+    assert.deepEqual(kept, newest);
   });
 
   test('look-alike (Kelvin sign) and NUL addresses are refused, not made into other accounts', async () => {
