@@ -6,8 +6,11 @@ import { MessageQueue } from './global/messageArea';
 import Main from './main';
 import { NoAnswerError } from './platform/http';
 import { prefs } from './platform/prefs';
-import { LoginServer, MSG_CONEXAO } from './servers/Login';
+import { MSG_CONEXAO } from './servers/showResult';
 import { decidirInicio } from './inicio';
+import { PessoaRetorno } from './objects/Pessoa';
+import { LoginServer } from './servers/Login';
+import type { Result } from './servers/result';
 
 jest.mock('./platform/prefs', () => ({
   prefs: { getItem: jest.fn(), setItem: jest.fn(), clear: jest.fn() },
@@ -44,26 +47,42 @@ beforeEach(() => {
   mockDownload.pronto = true;
   mockDownload.esperar = async () => {};
   login = jest.spyOn(LoginServer.prototype, 'login');
+  jest.spyOn(LoginServer.prototype, 'mandarToken').mockResolvedValue({ kind: 'accepted', value: null });
 });
+
+const MEMBRO = PessoaRetorno.fromJson({ situacao: 'ok', obj: { pessoa: { idpessoa: 7 } } });
 
 describe('the first routing decision', () => {
   // [stored text, what login does, screen opened, message shown, login called]
-  type Caso = [string, string | null, (() => Promise<boolean>) | null, string, string[]];
+  type Caso = [string, string | null, (() => Promise<Result<PessoaRetorno>>) | null, string, string[]];
   const casos: Caso[] = [
     ['no record', null, null, 'PagePreLogin', []],
-    ['a record that signs in', REGISTRO, async () => true, 'pageHome', []],
-    ['a record the back-end refuses', REGISTRO, async () => false, 'PagePreLogin', []],
+    ['a record that signs in', REGISTRO, async () => ({ kind: 'accepted', value: MEMBRO }), 'pageHome', []],
+    [
+      'a record the back-end refuses',
+      REGISTRO,
+      async () => ({ kind: 'refused', text: 'Senha inválida' }),
+      'PagePreLogin',
+      ['Senha inválida'],
+    ],
+    [
+      'status 500',
+      REGISTRO,
+      async () => ({ kind: 'failedStatus', status: 500 }),
+      'PagePreLogin',
+      [MSG_CONEXAO],
+    ],
     [
       'no answer',
       REGISTRO,
-      () => Promise.reject(new NoAnswerError('offline')),
+      async () => ({ kind: 'noAnswer', error: new NoAnswerError('offline') }),
       'PagePreLogin',
       [MSG_CONEXAO],
     ],
     [
       'an answer that does not decode',
       REGISTRO,
-      () => Promise.reject(new SyntaxError('x')),
+      async () => ({ kind: 'undecodable', error: new SyntaxError('x') }),
       'PagePreLogin',
       [MSG_CONEXAO],
     ],
@@ -85,7 +104,6 @@ describe('the first routing decision', () => {
       // Sent as stored: the same four keys in the same order, "lembrar" still true.
       expect(login).toHaveBeenCalledTimes(1);
       expect(JSON.stringify(login.mock.calls[0][0])).toBe(REGISTRO);
-      expect(login.mock.calls[0][1]).toBe(area);
     } else {
       expect(login).not.toHaveBeenCalled();
     }
@@ -100,12 +118,12 @@ describe('start-up', () => {
   it('shows why the remembered sign-in failed over the pre-login screen', async () => {
     jest.useFakeTimers();
     getItem.mockResolvedValue(REGISTRO);
-    login.mockRejectedValue(new NoAnswerError('offline'));
+    login.mockResolvedValue({ kind: 'noAnswer', error: new NoAnswerError('offline') });
     render(<Main />);
     expect(await screen.findByText('CRIAR CONTA')).toBeOnTheScreen();
     expect(screen.getByText(MSG_CONEXAO)).toBeOnTheScreen();
-    expect(globals.configApp.urlServidor).toBe('localhost:8345');
-    expect(globals.tokenUsuario).toBe('token-do-aparelho');
+    expect(globals.read().configApp.urlServidor).toBe('localhost:8345');
+    expect(globals.read().tokenUsuario).toBe('token-do-aparelho');
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByText(MSG_CONEXAO)).toBeNull();
     jest.useRealTimers();

@@ -72,14 +72,13 @@ export async function decidirInicio(
   // without it; it comes with the home screen's code.
   let entrou = false;
   try {
-    const { LoginServer } = await carregarTelas();
-    entrou = await new LoginServer().login(registro as LoginObject, area);
+    const { signIn } = await carregarTelas();
+    // shows what the member reads of the outcome itself
+    entrou = await signIn(registro as LoginObject, area);
   } catch {
-    // No answer, an answer that does not decode, or the client's code could not be
-    // fetched: the operation showed nothing.
+    // The client's code could not be fetched.
     snackBar(textosGerais.conexao, area);
   }
-  // A refusal or a status other than 200 has already shown its own message.
   abrir(entrou ? 'pageHome' : 'PagePreLogin');
 }
 
@@ -99,7 +98,7 @@ export function useInicio(abrir: AbrirInicio, area: MessageQueue): void {
     leitura.current = tomarLeitura();
     push.getToken().then(
       (token) => {
-        if (token !== null) globals.tokenUsuario = token;
+        if (token !== null) globals.replace({ tokenUsuario: token });
       },
       () => {},
     );

@@ -18,7 +18,12 @@ jest.mock('./servers/Login', () => ({
   ...jest.requireActual('./servers/Login'),
   LoginServer: class {
     async login() {
-      return true;
+      const { PessoaRetorno: Retorno } = jest.requireActual('./objects/Pessoa');
+      const value = Retorno.fromJson({ situacao: 'ok', obj: { pessoa: { nome_razaosocial: 'Maria Demo' } } });
+      return { kind: 'accepted', value };
+    }
+    async mandarToken() {
+      return { kind: 'accepted', value: null };
     }
     getNoticias() {
       return new Promise(() => {});
@@ -84,9 +89,11 @@ beforeEach(() => {
     voltarDoSistema = handler;
     return { remove: () => {} };
   });
-  globals.globalPessoa = PessoaRetorno.fromJson({
-    situacao: 'ok',
-    obj: { pessoa: { nome_razaosocial: 'Maria Demo', url_img: null } },
+  globals.replace({
+    globalPessoa: PessoaRetorno.fromJson({
+      situacao: 'ok',
+      obj: { pessoa: { nome_razaosocial: 'Maria Demo', url_img: null } },
+    }),
   });
 });
 

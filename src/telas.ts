@@ -6,7 +6,7 @@
 // Load it through `carregarTelas` (`loader.ts`).
 
 export { getUrlServidor } from './global/utils';
-export { LoginServer } from './servers/Login';
+export { signIn } from './screen/login/signIn';
 
 /**
  * The navigator with every screen. Its code runs when first asked for, not when

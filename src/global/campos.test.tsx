@@ -42,7 +42,9 @@ beforeEach(() => {
   // the state list is never answered: only the form matters here
   jest.mocked(post).mockImplementation(() => new Promise(() => {}));
   const pessoa = new Pessoa({ idpessoa: 1, nomeRazaosocial: 'Ana', tipopessoa: 'PF' });
-  globals.globalPessoa = new PessoaRetorno({ situacao: 'ok', obj: new Obj({ idpessoa: 1, pessoa }) });
+  globals.replace({
+    globalPessoa: new PessoaRetorno({ situacao: 'ok', obj: new Obj({ idpessoa: 1, pessoa }) }),
+  });
 });
 
 const teclado = (screenY: number, height: number) => ({

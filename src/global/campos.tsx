@@ -188,15 +188,15 @@ export function Cartao({
 export function BotaoPrincipal({
   texto,
   onPress,
-  ocupado = false,
+  busy = false,
   testID,
 }: {
   texto: string;
   onPress: () => void;
-  ocupado?: boolean;
+  busy?: boolean;
   testID?: string;
 }): React.ReactElement {
-  if (ocupado) {
+  if (busy) {
     return (
       <View style={s.botaoLugar}>
         <ActivityIndicator color={colors.spinner} testID={testID ? `${testID}-ocupado` : undefined} />

@@ -24,8 +24,7 @@ function text(value: unknown, fallback: string): string {
 }
 
 /** true: fixed test back-end; false: the address is discovered at start-up. */
-export const testeServidor: boolean =
-  typeof extra.testeServidor === 'boolean' ? extra.testeServidor : true;
+export const testeServidor: boolean = typeof extra.testeServidor === 'boolean' ? extra.testeServidor : true;
 
 /** Host of the test back-end; it listens on port 8345. */
 export const backendHost = text(extra.backendHost, 'localhost');
@@ -54,6 +53,6 @@ export const videoOrigin = text(extra.videoOrigin, 'https://www.youtube.com');
 export const fotoAutoridade = typeof extra.fotoAutoridade === 'string' ? extra.fotoAutoridade : '';
 
 /** Port of the back-end and of the document server's documents. */
-export const portaServidor = 8345;
+export const backendPort = 8345;
 /** Port on which the document server serves the news fallback picture. */
-export const portaImagens = 8245;
+export const imagePort = 8245;

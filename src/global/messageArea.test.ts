@@ -14,12 +14,12 @@ describe('MessageQueue', () => {
     const q = new MessageQueue();
     const drawn = watch(q);
     q.show('primeira');
-    q.show('segunda', 'centro');
+    q.show('segunda', 'center');
     expect(q.visible?.text).toBe('primeira');
     jest.advanceTimersByTime(4999);
     expect(q.visible?.text).toBe('primeira');
     jest.advanceTimersByTime(1);
-    expect(q.visible).toMatchObject({ text: 'segunda', placement: 'centro' });
+    expect(q.visible).toMatchObject({ text: 'segunda', placement: 'center' });
     jest.advanceTimersByTime(4999);
     expect(q.visible?.text).toBe('segunda');
     jest.advanceTimersByTime(1);

@@ -1,7 +1,7 @@
-// The message area of one screen: every back-end operation is handed the
-// calling screen's one. Messages last 5 seconds and queue one after another.
+// The message area of one screen, where the member reads the outcome of a
+// request and the form checks. Messages last 5 seconds and queue one after another.
 
-export type Placement = 'bottom' | 'centro';
+export type Placement = 'bottom' | 'center';
 
 export interface MessageArea {
   /** Queue a text for 5 seconds. */

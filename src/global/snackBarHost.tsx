@@ -15,7 +15,7 @@ export function snackBar(text: string, area: MessageArea): void {
 
 /** Form-check message, floating well above the bottom edge, 5 seconds. */
 export function snackBarCentro(text: string, area: MessageArea): void {
-  area.show(text, 'centro');
+  area.show(text, 'center');
 }
 
 /** One message area per screen, alive as long as the screen. */
@@ -33,7 +33,7 @@ export function SnackBarHost({ area }: { area: MessageQueue }): React.ReactEleme
   return (
     <View
       pointerEvents="box-none"
-      style={[s.snackWrap, message.placement === 'centro' ? s.snackCentro : s.snackBottom]}
+      style={[s.snackWrap, message.placement === 'center' ? s.snackCenter : s.snackBottom]}
     >
       <View style={s.snack} accessibilityLiveRegion="polite" testID="snackbar">
         <Text style={s.snackText}>{message.text}</Text>
@@ -65,7 +65,7 @@ const s = StyleSheet.create({
   snackWrap: { position: 'absolute', left: spacing.xs, right: spacing.xs },
   snackBottom: { bottom: spacing.sm },
   // stands well above the bottom edge
-  snackCentro: { bottom: 250 },
+  snackCenter: { bottom: 250 },
   snack: {
     backgroundColor: colors.messageBackground,
     borderRadius: 4,

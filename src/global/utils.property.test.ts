@@ -41,7 +41,7 @@ const texto = fc.array(piece, { maxLength: 6 }).map((p) => p.join(''));
 const pairs = fc.array(fc.tuple(texto, texto), { maxLength: 6 });
 
 beforeAll(() => {
-  globals.configApp.testeServidor = true;
+  globals.replace({ configApp: globals.read().configApp.with({ testeServidor: true }) });
   void getUrlServidor();
 });
 

@@ -1,18 +1,19 @@
 import { md5 } from '@noble/hashes/legacy.js';
 
+import { ConfigApp } from '../objects/ConfigApp';
 import { globals } from './globals';
 import { formEncode, getUrl, getUrlServidor, senhaDigest, textToMd5 } from './utils';
 
 describe('getUrl', () => {
   afterEach(() => {
-    globals.configApp.testeServidor = true;
+    globals.replace({ configApp: globals.read().configApp.with({ testeServidor: true }) });
   });
 
   test('test mode: the test back-end on port 8345, fields set before getUrlServidor returns', () => {
-    globals.configApp.testeServidor = true;
+    globals.replace({ configApp: globals.read().configApp.with({ testeServidor: true }) });
     const pending = getUrlServidor();
-    expect(globals.configApp.urlServidor).toBe('localhost:8345');
-    expect(globals.configApp.versao).toBe('/kmbvloserver');
+    expect(globals.read().configApp.urlServidor).toBe('localhost:8345');
+    expect(globals.read().configApp.versao).toBe('/kmbvloserver');
     expect(
       getUrl([
         ['tela', 'getLiks'],
@@ -23,10 +24,12 @@ describe('getUrl', () => {
   });
 
   test('discovery mode joins the discovered segment with its own slash', () => {
-    Object.assign(globals.configApp, {
-      testeServidor: false,
-      urlServidor: 'api.exemplo.com.br:9000',
-      versao: 'srv',
+    globals.replace({
+      configApp: new ConfigApp({
+        testeServidor: false,
+        urlServidor: 'api.exemplo.com.br:9000',
+        versao: 'srv',
+      }),
     });
     expect(
       getUrl([
@@ -37,7 +40,7 @@ describe('getUrl', () => {
   });
 
   test('the query keeps the pairs in order and form-encodes keys and values', () => {
-    Object.assign(globals.configApp, { testeServidor: true, urlServidor: 'h:1', versao: '/v' });
+    globals.replace({ configApp: new ConfigApp({ testeServidor: true, urlServidor: 'h:1', versao: '/v' }) });
     expect(
       getUrl([
         ['obj', '{"nome":"Ana Maria"}'],

@@ -3,7 +3,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { parseJson } from '../objects/decode';
 import { decodeBody, get, NoAnswerError } from '../platform/http';
-import { backendHost, discoveryHost, portaServidor, salt } from './config';
+import type { ConfigApp } from '../objects/ConfigApp';
+import { backendHost, backendPort, discoveryHost, salt } from './config';
 import { globals } from './globals';
 
 // Where the back-end is, how a request URL is written, and the password digest.
@@ -17,11 +18,10 @@ let discovery: Promise<string> | null = null;
  * left unawaited: a failure is kept for the requests that wait on it.
  */
 export function getUrlServidor(): Promise<string> {
-  const config = globals.configApp;
+  const config = globals.read().configApp;
   if (config.testeServidor) {
-    const authority = `${backendHost}:${portaServidor}`;
-    config.urlServidor = authority;
-    config.versao = '/kmbvloserver';
+    const authority = `${backendHost}:${backendPort}`;
+    globals.replace({ configApp: config.with({ urlServidor: authority, versao: '/kmbvloserver' }) });
     discovery = Promise.resolve(authority);
   } else {
     discovery = discover();
@@ -31,15 +31,16 @@ export function getUrlServidor(): Promise<string> {
 }
 
 async function discover(): Promise<string> {
-  const config = globals.configApp;
   const response = await get(`https://${discoveryHost}/ajax?tela=GetVersaoMobileTeste&linkCompleto=true`);
   if (response.status !== 200) throw new Error('Falha ao carregar dados');
   const link = parseJson(decodeBody(response));
   if (typeof link !== 'string') throw new TypeError('the discovery answer is not a JSON string');
   const pieces = link.replace('https://', '').split('/');
-  config.urlServidor = pieces[0];
+  const setConfig = (change: Partial<ConfigApp>) =>
+    globals.replace({ configApp: globals.read().configApp.with(change) });
+  setConfig({ urlServidor: pieces[0] });
   if (pieces.length < 2) throw new RangeError(`the discovered link "${link}" names no segment`);
-  config.versao = pieces[1];
+  setConfig({ versao: pieces[1] });
   return link;
 }
 
@@ -49,7 +50,7 @@ async function discover(): Promise<string> {
  * as one without an answer (instead of going to an empty host).
  */
 export async function servidorPronto(): Promise<void> {
-  const config = globals.configApp;
+  const config = globals.read().configApp;
   if (config.testeServidor) {
     if (config.urlServidor === '') void getUrlServidor();
     return;
@@ -111,7 +112,7 @@ export function formEncode(value: string): string {
 
 /** The URL of a back-end request: the query pairs in their order, form-encoded. */
 export function getUrl(query: [string, string][]): string {
-  const config = globals.configApp;
+  const config = globals.read().configApp;
   const path = config.testeServidor ? `${config.versao}/kmbVloserver` : `/${config.versao}/kmbVloserver`;
   const q = query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
   return `https://${config.urlServidor}${path}?${q}`;

@@ -2,8 +2,8 @@
 import { answer, startHttpsServer, useNodeFetch, type TestServer } from '../platform/httpsTestServer';
 import { NoAnswerError } from '../platform/http';
 import { LoginServer } from '../servers/Login';
+import { ConfigApp } from '../objects/ConfigApp';
 import { globals } from './globals';
-import { MessageQueue } from './messageArea';
 import { getUrl, getUrlServidor } from './utils';
 
 // The discovery host is a build constant: point it at the test server.
@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.seen.length = 0;
-  Object.assign(globals.configApp, { testeServidor: false, urlServidor: '', versao: '' });
+  globals.replace({ configApp: new ConfigApp({ testeServidor: false, urlServidor: '', versao: '' }) });
 });
 
 const discoveryPath = '/ajax?tela=GetVersaoMobileTeste&linkCompleto=true';
@@ -42,7 +42,7 @@ describe('discovery', () => {
     server.handle((_req, res) => answer(res, JSON.stringify(link)));
     await expect(getUrlServidor()).resolves.toBe(link);
     expect(server.seen.map((r) => [r.method, r.url, r.body.length])).toEqual([['GET', discoveryPath, 0]]);
-    expect(globals.configApp).toMatchObject({ urlServidor, versao });
+    expect(globals.read().configApp).toMatchObject({ urlServidor, versao });
     expect(
       getUrl([
         ['tela', 'getLiks'],
@@ -60,13 +60,13 @@ describe('discovery', () => {
     const err = await getUrlServidor().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(kind);
     if (message) expect((err as Error).message).toBe(message);
-    expect(globals.configApp).toMatchObject({ urlServidor: '', versao: '' });
+    expect(globals.read().configApp).toMatchObject({ urlServidor: '', versao: '' });
   });
 
   test('a link without "/" fails with a RangeError after the host was set', async () => {
     server.handle((_req, res) => answer(res, '"https://so-host"'));
     await expect(getUrlServidor()).rejects.toBeInstanceOf(RangeError);
-    expect(globals.configApp).toMatchObject({ urlServidor: 'so-host', versao: '' });
+    expect(globals.read().configApp).toMatchObject({ urlServidor: 'so-host', versao: '' });
   });
 
   test('no answer fails with NoAnswerError', async () => {
@@ -86,29 +86,28 @@ describe('a back-end request in discovery mode', () => {
       }
     });
     void getUrlServidor();
-    const area = new MessageQueue();
-    const pending = new LoginServer().getDestaques(area);
+    const pending = new LoginServer().getDestaques();
     await new Promise((r) => setTimeout(r, 50));
     expect(server.seen.map((r) => r.url)).toEqual([discoveryPath]);
     release();
-    await expect(pending).resolves.toMatchObject({ situacao: 'ok', listadestaques: [] });
+    await expect(pending).resolves.toMatchObject({
+      kind: 'accepted',
+      value: { situacao: 'ok', listadestaques: [] },
+    });
     expect(server.seen.map((r) => [r.method, r.url])).toEqual([
       ['GET', discoveryPath],
       ['POST', '/kmbvloserver/kmbVloserver?tela=getLiks&obj=%7B%7D'],
     ]);
-    area.dispose();
   });
 
   test('after a failed discovery fails as a request without an answer and sends nothing', async () => {
     server.handle((_req, res) => answer(res, '', undefined, 503));
     void getUrlServidor();
-    const area = new MessageQueue();
-    await expect(new LoginServer().getDestaques(area)).rejects.toBeInstanceOf(NoAnswerError);
+    const result = await new LoginServer().getDestaques();
+    expect(result).toEqual({ kind: 'noAnswer', error: expect.any(NoAnswerError) });
     // Only discovery requests reached the server (a late retry of the previous
     // test's cut request may show up here too on a loaded machine).
     expect(server.seen.map((r) => r.url)).toContain(discoveryPath);
     expect(server.seen.filter((r) => r.url !== discoveryPath)).toEqual([]);
-    expect(area.history).toEqual([]);
-    area.dispose();
   });
 });

@@ -1,27 +1,17 @@
-import { textosGerais, textosServidor } from '../global/textos';
-import type { MessageArea } from '../global/messageArea';
-import { globals } from '../global/globals';
 import { getUrl, servidorPronto } from '../global/utils';
 import { obj, parseJson, stringifyJson, type JsonObject } from '../objects/decode';
 import { Destaques } from '../objects/Destaques';
 import { Noticias } from '../objects/Noticias';
 import { NotificacoesPush } from '../objects/NotificacoesPush';
 import { PessoaRetorno } from '../objects/Pessoa';
-import { decodeBody, post } from '../platform/http';
+import { decodeBody, NoAnswerError, post, upload, type HttpResponse } from '../platform/http';
+import type { FotoEscolhida } from '../platform/picker';
+import { carimbo, enderecoFoto, enderecoUpload } from './fotoPerfil';
+import { accepted, type Failure, type Result } from './result';
 
 // The app's one client of the back-end. Every operation is a POST with an empty
-// body to …/kmbVloserver?tela=<operation>&obj=<argument as JSON>. A refusal or
-// a status other than 200 is shown in the caller's message area and completes
-// with false / null / ""; only a request without an answer (NoAnswerError) or an
-// answer that does not decode (SyntaxError, TypeError) rejects, showing nothing.
-
-export const MSG_CONEXAO = textosGerais.conexao;
-export const MSG_CADASTRADO = textosServidor.cadastrado;
-export const MSG_ALTERADO = textosServidor.alterado;
-export const MSG_EMAIL_ENVIADO = textosServidor.emailEnviado;
-
-/** How long a refused state or city list's message stays before the area is cleared. */
-const HIDE_LISTA_MS = 5000;
+// body to …/kmbVloserver?tela=<operation>&obj=<argument as JSON>, and completes
+// with one `Result`; it shows nothing and changes no session state.
 
 /** The sign-in argument; also the remembered-login record. Key order matters on the wire. */
 export interface LoginObject {
@@ -37,147 +27,153 @@ export interface TokenObject {
   token: string | null;
 }
 
-type Answer = { ok: true; answer: JsonObject } | { ok: false; answer: JsonObject } | null;
+interface Verdict {
+  ok: boolean;
+  answer: JsonObject;
+}
 
-/** A refusal text: it must be a string. */
-function refusalText(value: unknown, key: string): string {
-  if (typeof value !== 'string') throw new TypeError(`the refusal's "${key}" is not a string`);
-  return value;
+/** A refusal with the answer's text under `key`, which must be a string. */
+function refusal(answer: JsonObject, key: string): Result<never> {
+  const text = answer[key];
+  if (typeof text !== 'string') throw new TypeError(`the refusal's "${key}" is not a string`);
+  return { kind: 'refused', text };
+}
+
+/** A request that failed on its way: no answer, or an answer that does not decode. */
+function failure(e: unknown): Failure {
+  if (e instanceof NoAnswerError) return { kind: 'noAnswer', error: e };
+  if (e instanceof SyntaxError || e instanceof TypeError) return { kind: 'undecodable', error: e };
+  throw e;
+}
+
+/** Sends a request once the back-end's address is known; a status other than 200 is a result of its own. */
+async function exchange<T>(
+  send: () => Promise<HttpResponse>,
+  read: (response: HttpResponse) => Result<T>,
+): Promise<Result<T>> {
+  try {
+    await servidorPronto();
+    const response = await send();
+    if (response.status !== 200) return { kind: 'failedStatus', status: response.status };
+    return read(response);
+  } catch (e) {
+    return failure(e);
+  }
 }
 
 export class LoginServer {
-  /**
-   * Sends one request and reads the verdict. null: the status was not 200 (the
-   * connection message has been shown).
-   */
-  private async send(tela: string, arg: unknown, area: MessageArea): Promise<Answer> {
-    await servidorPronto();
-    const url = getUrl([
-      ['tela', tela],
-      ['obj', JSON.stringify(arg)],
-    ]);
-    const response = await post(url);
-    if (response.status !== 200) {
-      area.show(MSG_CONEXAO);
-      return null;
-    }
-    const answer = obj(parseJson(decodeBody(response)), 'the answer');
-    return { ok: answer.situacao === 'ok', answer };
+  /** One operation: the request, then the verdict read by `read`. */
+  private send<T>(tela: string, arg: unknown, read: (v: Verdict) => Result<T>): Promise<Result<T>> {
+    const url = () =>
+      getUrl([
+        ['tela', tela],
+        ['obj', JSON.stringify(arg)],
+      ]);
+    return exchange(
+      () => post(url()),
+      (response) => {
+        const answer = obj(parseJson(decodeBody(response)), 'the answer');
+        return read({ ok: answer.situacao === 'ok', answer });
+      },
+    );
   }
 
-  /** Signs in; on success `globalPessoa` holds the member and the push token is registered in the background. */
-  async login(login: LoginObject, area: MessageArea): Promise<boolean> {
-    const r = await this.send('getusuario', login, area);
-    if (!r) return false;
-    if (!r.ok) {
-      area.show(refusalText(r.answer.exception, 'exception'));
-      return false;
-    }
-    const retorno = PessoaRetorno.fromJson(r.answer);
-    const pessoa = retorno.obj?.pessoa;
-    // An "ok" without the person is no sign-in: the member signed in before stays.
-    if (!pessoa) throw new TypeError('the sign-in answer has no obj.pessoa');
-    globals.globalPessoa = retorno;
-    const token: TokenObject = { idpessoa: pessoa.idpessoa, dados: '', token: globals.tokenUsuario };
-    // Not awaited and its result not looked at; a failure must not surface as an unhandled rejection.
-    new LoginServer().mandarToken(token, area).catch(() => {});
-    return true;
+  /** Signs in; accepted with the member's account, which always holds its person. */
+  login(login: LoginObject): Promise<Result<PessoaRetorno>> {
+    return this.send('getusuario', login, ({ ok, answer }) => {
+      if (!ok) return refusal(answer, 'exception');
+      const retorno = PessoaRetorno.fromJson(answer);
+      // An "ok" without the person is no sign-in.
+      if (!retorno.obj?.pessoa) throw new TypeError('the sign-in answer has no obj.pessoa');
+      return accepted(retorno);
+    });
   }
 
-  /** Registers a new member (`pessoa` is `Pessoa.toJson()`, "idpessoa" 0). */
-  async cadastrar(pessoa: Record<string, unknown>, area: MessageArea): Promise<boolean> {
-    return this.setPessoa(pessoa, area, MSG_CADASTRADO);
+  /** Registers a new member (`pessoa` is `Pessoa.toJson()`, "idpessoa" 0); accepted with the back-end's record. */
+  cadastrar(pessoa: JsonObject): Promise<Result<PessoaRetorno>> {
+    return this.setPessoa(pessoa);
   }
 
-  /** Updates the member's data. */
-  async alterar(pessoa: Record<string, unknown>, area: MessageArea): Promise<boolean> {
-    return this.setPessoa(pessoa, area, MSG_ALTERADO);
+  /** Updates the member's data; accepted with the back-end's record. */
+  alterar(pessoa: JsonObject): Promise<Result<PessoaRetorno>> {
+    return this.setPessoa(pessoa);
   }
 
-  private async setPessoa(
-    pessoa: Record<string, unknown>,
-    area: MessageArea,
-    sucesso: string,
-  ): Promise<boolean> {
-    const r = await this.send('setpessoa', pessoa, area);
-    if (!r) return false;
-    if (!r.ok) {
-      area.show(refusalText(r.answer.msg, 'msg'));
-      return false;
-    }
-    // The session keeps what the back-end answered, not what was sent.
-    globals.globalPessoa = PessoaRetorno.fromJson(r.answer);
-    area.show(sucesso);
-    return true;
+  private setPessoa(pessoa: JsonObject): Promise<Result<PessoaRetorno>> {
+    return this.send('setpessoa', pessoa, ({ ok, answer }) =>
+      ok ? accepted(PessoaRetorno.fromJson(answer)) : refusal(answer, 'msg'),
+    );
   }
 
-  /** Asks for a password-recovery e-mail. */
-  async recuperar(arg: { identificacao: string }, area: MessageArea): Promise<boolean> {
-    const r = await this.send('setrecuperasenha', arg, area);
-    if (!r) return false;
-    if (!r.ok) {
-      area.show(refusalText(r.answer.msg, 'msg'));
-      return false;
-    }
-    area.show(MSG_EMAIL_ENVIADO);
-    return true;
+  /** Asks for a password-recovery e-mail. Nothing of a success answer is read. */
+  recuperar(arg: { identificacao: string }): Promise<Result<null>> {
+    return this.send('setrecuperasenha', arg, ({ ok, answer }) =>
+      ok ? accepted(null) : refusal(answer, 'msg'),
+    );
   }
 
-  /** Registers the device's push token for the signed-in person. A refusal shows nothing. */
-  async mandarToken(token: TokenObject, area: MessageArea): Promise<boolean> {
-    const r = await this.send('setusuariotoken', token, area);
-    return r !== null && r.ok;
+  /** Registers the device's push token for the signed-in person. A refusal's text is not read. */
+  mandarToken(token: TokenObject): Promise<Result<null>> {
+    return this.send('setusuariotoken', token, ({ ok }) =>
+      ok ? accepted(null) : { kind: 'refused', text: null },
+    );
   }
 
   /** The home screen's highlight links. */
-  async getDestaques(area: MessageArea): Promise<Destaques | null> {
-    const r = await this.send('getLiks', {}, area);
-    if (!r) return null;
-    if (!r.ok) {
-      area.show(refusalText(r.answer.msg, 'msg'));
-      return null;
-    }
-    return Destaques.fromJson(r.answer);
+  getDestaques(): Promise<Result<Destaques>> {
+    return this.send('getLiks', {}, ({ ok, answer }) =>
+      ok ? accepted(Destaques.fromJson(answer)) : refusal(answer, 'msg'),
+    );
   }
 
-  /** One page of news notices. A refusal shows nothing. */
-  async getNoticias(area: MessageArea): Promise<Noticias | null> {
-    const r = await this.send('getnotificacoespopup', {}, area);
-    if (!r || !r.ok) return null;
-    return Noticias.fromJson(obj(r.answer.obj, '"obj"'));
+  /** One page of news notices. A refusal's text is not read. */
+  getNoticias(): Promise<Result<Noticias>> {
+    return this.send('getnotificacoespopup', {}, ({ ok, answer }) =>
+      ok ? accepted(Noticias.fromJson(obj(answer.obj, '"obj"'))) : { kind: 'refused', text: null },
+    );
   }
 
   /** The push notifications that were sent. */
-  async getenviamsgpush(area: MessageArea): Promise<NotificacoesPush | null> {
-    const r = await this.send('getenviamsgpush', {}, area);
-    if (!r) return null;
-    if (!r.ok) {
-      area.show(refusalText(r.answer.msg, 'msg'));
-      return null;
-    }
-    return NotificacoesPush.fromJson(r.answer);
+  getenviamsgpush(): Promise<Result<NotificacoesPush>> {
+    return this.send('getenviamsgpush', {}, ({ ok, answer }) =>
+      ok ? accepted(NotificacoesPush.fromJson(answer)) : refusal(answer, 'msg'),
+    );
   }
 
   /** The states, as the JSON text of the answer's "estados". */
-  async getEstados(area: MessageArea): Promise<string> {
-    return this.lista('getestados', { idusuario: 1 }, area);
+  getEstados(): Promise<Result<string>> {
+    return this.lista('getestados', { idusuario: 1 });
   }
 
   /** The cities of a state; the back-end sends them under "estados" as well. */
-  async getCidades(estado: string | null, area: MessageArea): Promise<string> {
-    return this.lista('getcidades', { estado }, area);
+  getCidades(estado: string | null): Promise<Result<string>> {
+    return this.lista('getcidades', { estado });
   }
 
-  private async lista(tela: string, arg: unknown, area: MessageArea): Promise<string> {
-    const r = await this.send(tela, arg, area);
-    if (!r) return '';
-    if (!r.ok) {
-      const dados = obj(r.answer.dados, '"dados"');
-      area.show(refusalText(dados.msg, 'dados.msg'));
-      // Clears whatever this area shows 5 s from now (nothing if the screen has closed).
-      setTimeout(() => area.hideCurrent(), HIDE_LISTA_MS);
-      return '';
-    }
-    return stringifyJson(r.answer.estados);
+  private lista(tela: string, arg: unknown): Promise<Result<string>> {
+    return this.send(tela, arg, ({ ok, answer }) =>
+      ok ? accepted(stringifyJson(answer.estados)) : refusal(obj(answer.dados, '"dados"'), 'msg'),
+    );
+  }
+
+  /**
+   * Uploads the profile picture under the upload name; accepted with the new
+   * picture's address. A body that is no file path does not decode.
+   *
+   * Sent with POST: a GET cannot carry a body in any of our HTTP clients; the
+   * back-end takes the upload with either method.
+   */
+  upload(foto: FotoEscolhida, nome: string): Promise<Result<string>> {
+    return exchange(
+      () =>
+        upload(enderecoUpload(nome, carimbo()), {
+          field: 'image_file',
+          fileName: foto.nome,
+          type: 'image/jpeg',
+          uri: foto.uri,
+          blob: foto.blob,
+        }),
+      (response) => accepted(enderecoFoto(decodeBody(response))),
+    );
   }
 }

@@ -1,6 +1,10 @@
 /** @jest-environment node */
+import type { ServerResponse } from 'node:http';
+
 import { globals } from '../global/globals';
+
 import { MessageQueue, type MessageArea } from '../global/messageArea';
+import { ConfigApp } from '../objects/ConfigApp';
 import type { Destaques } from '../objects/Destaques';
 import type { Noticias } from '../objects/Noticias';
 import type { NotificacoesPush } from '../objects/NotificacoesPush';
@@ -14,17 +18,21 @@ import {
   type SeenRequest,
   type TestServer,
 } from '../platform/httpsTestServer';
+import { signIn } from '../screen/login/signIn';
+import { LoginServer, type LoginObject } from './Login';
+import type { Result } from './result';
 import {
-  LoginServer,
   MSG_ALTERADO,
   MSG_CADASTRADO,
   MSG_CONEXAO,
   MSG_EMAIL_ENVIADO,
-  type LoginObject,
-} from './Login';
+  MSG_FOTO_NAO_ENVIADA,
+  showResult,
+  type Operation,
+} from './showResult';
 
 const PATH = '/kmbvloserver/kmbVloserver';
-// The client's timers (5-second hides, the no-answer limit) run on fake timers
+// The timers (5-second hides, the no-answer limit) run on fake timers
 // so that none outlives its test; waiting for the network uses real ones.
 const realSetTimeout = globalThis.setTimeout;
 const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
@@ -32,16 +40,14 @@ const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 let server: TestServer;
 let restoreFetch: () => void;
 let area: MessageQueue;
-/** What `globalPessoa` held before each call: it must survive every failure. */
+/** What `globalPessoa` held before each call: the client never changes it. */
 let antes: PessoaRetorno;
 
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
   server = await startHttpsServer();
-  Object.assign(globals.configApp, {
-    testeServidor: true,
-    urlServidor: server.authority,
-    versao: '/kmbvloserver',
+  globals.replace({
+    configApp: new ConfigApp({ testeServidor: true, urlServidor: server.authority, versao: '/kmbvloserver' }),
   });
 });
 afterAll(async () => {
@@ -51,8 +57,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.seen.length = 0;
   antes = PessoaRetorno.fromJson({ situacao: 'ok', obj: { pessoa: { nome_razaosocial: 'Antes' } } });
-  globals.globalPessoa = antes;
-  globals.tokenUsuario = null;
+  globals.replace({ globalPessoa: antes, tokenUsuario: null });
   area = new MessageQueue();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -96,25 +101,26 @@ const PESSOA_OK =
 const PESSOA_ERRADA = '{"situacao":"ok","obj":{"idusuario":"3","pessoa":{"idpessoa":7}}}';
 
 interface Op {
-  name: string;
+  name: Operation;
   query: string;
-  call: (area: MessageArea) => Promise<unknown>;
+  call: () => Promise<Result<unknown>>;
   /** a success answer, with "José" in what the operation returns */
   ok: string;
-  /** what the caller sees of a success */
-  read: (result: never) => unknown;
+  /** what the caller reads of an accepted result's value */
+  read: (value: never) => unknown;
   okRead: unknown;
   okShown: string[];
-  /** login, cadastrar and alterar replace `globalPessoa` */
-  setsPessoa?: boolean;
-  /** where a refusal's text is, if the operation shows one */
+  /** where a refusal's text is, if the operation reads one */
   refusal?: 'exception' | 'msg' | 'dados.msg';
-  failValue: false | null | '';
+  /** what the member reads when no answer comes or the answer does not decode */
+  failedShown: string[];
   /** a success answer with values of the wrong JSON types, and what the caller gets */
   wrong: string;
   wrongRead?: unknown;
   wrongShown?: string[];
 }
+
+const nome = (r: PessoaRetorno) => r.obj?.pessoa?.nomeRazaosocial;
 
 const ops: Op[] = [
   {
@@ -122,14 +128,13 @@ const ops: Op[] = [
     query:
       'tela=getusuario&obj=%7B%22acessa_plataforma%22%3Afalse%2C%22identificacao%22%3A%22maria%40exemplo.com%22' +
       '%2C%22senha%22%3A%22abc123%22%2C%22lembrar%22%3Atrue%7D',
-    call: (a) => new LoginServer().login(loginObj, a),
+    call: () => new LoginServer().login(loginObj),
     ok: PESSOA_OK,
-    read: (r: boolean) => r,
-    okRead: true,
+    read: nome,
+    okRead: 'José da Silva',
     okShown: [],
-    setsPessoa: true,
     refusal: 'exception',
-    failValue: false,
+    failedShown: [MSG_CONEXAO],
     wrong: PESSOA_ERRADA,
   },
   {
@@ -138,14 +143,13 @@ const ops: Op[] = [
       'tela=setpessoa&obj=%7B%22idpessoa%22%3A0%2C%22nome_razaosocial%22%3A%22Ana+Sousa%22%2C%22tipopessoa%22%3A%22PF%22' +
       NULOS(CHAVES_PESSOA.slice(3)) +
       '%7D',
-    call: (a) => new LoginServer().cadastrar(novo, a),
+    call: () => new LoginServer().cadastrar(novo),
     ok: PESSOA_OK,
-    read: (r: boolean) => r,
-    okRead: true,
+    read: nome,
+    okRead: 'José da Silva',
     okShown: [MSG_CADASTRADO],
-    setsPessoa: true,
     refusal: 'msg',
-    failValue: false,
+    failedShown: [MSG_CONEXAO],
     wrong: PESSOA_ERRADA,
   },
   {
@@ -156,90 +160,89 @@ const ops: Op[] = [
       '%2C%22cidade%22%3A%22Macei%C3%B3%22' +
       NULOS(CHAVES_PESSOA.slice(CHAVES_PESSOA.indexOf('cidade') + 1)) +
       '%7D',
-    call: (a) => new LoginServer().alterar(alterado, a),
+    call: () => new LoginServer().alterar(alterado),
     ok: PESSOA_OK,
-    read: (r: boolean) => r,
-    okRead: true,
+    read: nome,
+    okRead: 'José da Silva',
     okShown: [MSG_ALTERADO],
-    setsPessoa: true,
     refusal: 'msg',
-    failValue: false,
+    failedShown: [MSG_CONEXAO],
     wrong: PESSOA_ERRADA,
   },
   {
     name: 'recuperar',
     query: 'tela=setrecuperasenha&obj=%7B%22identificacao%22%3A%22maria%40exemplo.com%22%7D',
-    call: (a) => new LoginServer().recuperar({ identificacao: 'maria@exemplo.com' }, a),
+    call: () => new LoginServer().recuperar({ identificacao: 'maria@exemplo.com' }),
     ok: '{"situacao":"ok","msg":"José"}',
-    read: (r: boolean) => r,
-    okRead: true,
+    read: (r: null) => r,
+    okRead: null,
     okShown: [MSG_EMAIL_ENVIADO],
     refusal: 'msg',
-    failValue: false,
+    failedShown: [MSG_CONEXAO],
     // nothing of a success answer is decoded
     wrong: '{"situacao":"ok","msg":5,"obj":[]}',
-    wrongRead: true,
+    wrongRead: null,
     wrongShown: [MSG_EMAIL_ENVIADO],
   },
   {
     name: 'mandarToken',
     query:
       'tela=setusuariotoken&obj=%7B%22idpessoa%22%3A7%2C%22dados%22%3A%22%22%2C%22token%22%3A%22tok%3A1+x%22%7D',
-    call: (a) => new LoginServer().mandarToken({ idpessoa: 7, dados: '', token: 'tok:1 x' }, a),
+    call: () => new LoginServer().mandarToken({ idpessoa: 7, dados: '', token: 'tok:1 x' }),
     ok: '{"situacao":"ok","msg":"José"}',
-    read: (r: boolean) => r,
-    okRead: true,
+    read: (r: null) => r,
+    okRead: null,
     okShown: [],
-    failValue: false,
+    failedShown: [],
     wrong: '{"situacao":"ok","msg":5}',
-    wrongRead: true,
+    wrongRead: null,
     wrongShown: [],
   },
   {
     name: 'getDestaques',
     query: 'tela=getLiks&obj=%7B%7D',
-    call: (a) => new LoginServer().getDestaques(a),
+    call: () => new LoginServer().getDestaques(),
     ok: '{"situacao":"ok","listadestaques":[{"link_destaque":"https://a","icone":"https://i","titulo":"José"}]}',
     read: (r: Destaques) => r.listadestaques?.map((l) => l.titulo),
     okRead: ['José'],
     okShown: [],
     refusal: 'msg',
-    failValue: null,
+    failedShown: [],
     wrong: '{"situacao":"ok","listadestaques":[{"titulo":1}]}',
   },
   {
     name: 'getNoticias',
     query: 'tela=getnotificacoespopup&obj=%7B%7D',
-    call: (a) => new LoginServer().getNoticias(a),
+    call: () => new LoginServer().getNoticias(),
     ok: '{"situacao":"ok","obj":{"pagina":1,"notificacoespopup":[{"idnotificacao_popup":1,"titulo":"José"}]}}',
     read: (r: Noticias) => [r.pagina, r.notificacoespopup?.map((n) => n.titulo)],
     okRead: [1, ['José']],
     okShown: [],
-    failValue: null,
+    failedShown: [],
     wrong: '{"situacao":"ok","obj":{"notificacoespopup":[{"qtd_mostrar":"2"}]}}',
   },
   {
     name: 'getenviamsgpush',
     query: 'tela=getenviamsgpush&obj=%7B%7D',
-    call: (a) => new LoginServer().getenviamsgpush(a),
+    call: () => new LoginServer().getenviamsgpush(),
     ok: '{"situacao":"ok","obj":[{"idpush":1,"idpessoa":7,"titulo":"José"}]}',
     read: (r: NotificacoesPush) => r.obj?.map((p) => p.titulo),
     okRead: ['José'],
     okShown: [],
     refusal: 'msg',
-    failValue: null,
+    failedShown: [],
     wrong: '{"situacao":"ok","obj":{"idpush":1}}',
   },
   {
     name: 'getEstados',
     query: 'tela=getestados&obj=%7B%22idusuario%22%3A1%7D',
-    call: (a) => new LoginServer().getEstados(a),
+    call: () => new LoginServer().getEstados(),
     ok: '{"situacao":"ok","estados":[ {"estado":"José", "codestado":"27"} ]}',
     read: (r: string) => r,
     okRead: '[{"estado":"José","codestado":"27"}]',
     okShown: [],
     refusal: 'dados.msg',
-    failValue: '',
+    failedShown: [],
     // the list is handed on as text, whatever it holds
     wrong: '{"situacao":"ok","estados":{"n":1.50,"id":12345678901234567890}}',
     wrongRead: '{"n":1.50,"id":12345678901234567890}',
@@ -248,13 +251,13 @@ const ops: Op[] = [
   {
     name: 'getCidades',
     query: 'tela=getcidades&obj=%7B%22estado%22%3A%22S%C3%A3o+Paulo%22%7D',
-    call: (a) => new LoginServer().getCidades('São Paulo', a),
+    call: () => new LoginServer().getCidades('São Paulo'),
     ok: '{"situacao":"ok","estados":[{"cidades":[{"idcidade":1,"cidade":"José"}]}]}',
     read: (r: string) => r,
     okRead: '[{"cidades":[{"idcidade":1,"cidade":"José"}]}]',
     okShown: [],
     refusal: 'dados.msg',
-    failValue: '',
+    failedShown: [],
     wrong: '{"situacao":"ok","estados":"x"}',
     wrongRead: '"x"',
     wrongShown: [],
@@ -269,28 +272,33 @@ function refused(op: Op, text: unknown): string {
 describe('what reaches the back-end', () => {
   test.each(ops.map((op) => [op.name, op] as const))('%s', async (_, op) => {
     server.handle((_req, res) => answer(res, op.ok));
-    await op.call(area);
+    await op.call();
     const [req] = server.seen;
     expect(req.method).toBe('POST');
     expect(req.url).toBe(`${PATH}?${op.query}`);
     expect(req.body.length).toBe(0);
     expect(req.headers['content-type']).toBeUndefined();
-    if (op.name === 'login') await requestSeen('setusuariotoken');
+    expect(server.seen).toHaveLength(1);
   });
 });
 
-/** the call's result (for a success: what the caller reads of it), or the class of its error */
-type Outcome = { value: unknown } | { read: unknown } | { error: ErrorConstructor | typeof NoAnswerError };
+/** the result, with an accepted value as the caller reads it and an error as its class */
+type Outcome =
+  | { kind: 'accepted'; read: unknown }
+  | { kind: 'refused'; text: string | null }
+  | { kind: 'failedStatus'; status: number }
+  | { kind: 'noAnswer' | 'undecodable'; error: ErrorConstructor | typeof NoAnswerError };
 interface Case {
   name: string;
   respond: (op: Op) => { status?: number; body: string | Buffer; type?: string } | 'drop';
-  expect: (op: Op) => { outcome: Outcome; shown: string[]; pessoa?: 'answer' };
+  /** the result, and what the member reads of it */
+  expect: (op: Op) => { outcome: Outcome; shown: string[] };
 }
 
-const success = (op: Op) => ({
-  outcome: { read: op.okRead },
-  shown: op.okShown,
-  pessoa: op.setsPessoa ? ('answer' as const) : undefined,
+const success = (op: Op) => ({ outcome: { kind: 'accepted', read: op.okRead } as const, shown: op.okShown });
+const undecodable = (op: Op, error: ErrorConstructor) => ({
+  outcome: { kind: 'undecodable', error } as const,
+  shown: op.failedShown,
 });
 
 const cases: Case[] = [
@@ -298,7 +306,10 @@ const cases: Case[] = [
   {
     name: 'a refusal with its text',
     respond: (op) => ({ body: refused(op, 'Recusado: José') }),
-    expect: (op) => ({ outcome: { value: op.failValue }, shown: op.refusal ? ['Recusado: José'] : [] }),
+    expect: (op) =>
+      op.refusal
+        ? { outcome: { kind: 'refused', text: 'Recusado: José' }, shown: ['Recusado: José'] }
+        : { outcome: { kind: 'refused', text: null }, shown: [] },
   },
   {
     name: 'a refusal without its text',
@@ -306,47 +317,45 @@ const cases: Case[] = [
       body: op.refusal === 'dados.msg' ? '{"situacao":"erro","dados":{}}' : '{"situacao":"erro"}',
     }),
     expect: (op) =>
-      op.refusal
-        ? { outcome: { error: TypeError }, shown: [] }
-        : { outcome: { value: op.failValue }, shown: [] },
+      op.refusal ? undecodable(op, TypeError) : { outcome: { kind: 'refused', text: null }, shown: [] },
   },
   {
     name: 'status 500 (with a success body)',
     respond: (op) => ({ status: 500, body: op.ok }),
-    expect: (op) => ({ outcome: { value: op.failValue }, shown: [MSG_CONEXAO] }),
+    expect: () => ({ outcome: { kind: 'failedStatus', status: 500 }, shown: [MSG_CONEXAO] }),
   },
   {
     name: 'no answer (connection dropped)',
     respond: () => 'drop',
-    expect: () => ({ outcome: { error: NoAnswerError }, shown: [] }),
+    expect: (op) => ({ outcome: { kind: 'noAnswer', error: NoAnswerError }, shown: op.failedShown }),
   },
   {
     name: 'a body that is not JSON',
     respond: () => ({ body: '<html>Erro interno</html>', type: 'text/html' }),
-    expect: () => ({ outcome: { error: SyntaxError }, shown: [] }),
+    expect: (op) => undecodable(op, SyntaxError),
   },
   {
     name: 'a truncated body',
     respond: (op) => ({ body: op.ok.slice(0, op.ok.length - 3) }),
-    expect: () => ({ outcome: { error: SyntaxError }, shown: [] }),
+    expect: (op) => undecodable(op, SyntaxError),
   },
   {
     name: 'JSON that is not an object',
     respond: () => ({ body: '["ok"]' }),
-    expect: () => ({ outcome: { error: TypeError }, shown: [] }),
+    expect: (op) => undecodable(op, TypeError),
   },
   {
     name: 'an unknown charset',
     respond: (op) => ({ body: op.ok, type: 'application/json; charset=koi8-r' }),
-    expect: () => ({ outcome: { error: SyntaxError }, shown: [] }),
+    expect: (op) => undecodable(op, SyntaxError),
   },
   {
     name: 'a success answer of the wrong types',
     respond: (op) => ({ body: op.wrong }),
     expect: (op) =>
       op.wrongShown
-        ? { outcome: { read: op.wrongRead }, shown: op.wrongShown }
-        : { outcome: { error: TypeError }, shown: [] },
+        ? { outcome: { kind: 'accepted', read: op.wrongRead }, shown: op.wrongShown }
+        : undecodable(op, TypeError),
   },
   {
     name: 'a Latin-1 body without charset',
@@ -360,40 +369,37 @@ const cases: Case[] = [
   },
 ];
 
+/** The result in the form of an `Outcome`. */
+function outcomeOf(result: Result<unknown>, op: Op): Outcome | { kind: string; error: unknown } {
+  switch (result.kind) {
+    case 'accepted':
+      return { kind: 'accepted', read: op.read(result.value as never) };
+    case 'noAnswer':
+    case 'undecodable':
+      return { kind: result.kind, error: result.error.constructor };
+    default:
+      return result;
+  }
+}
+
 describe.each(cases.map((c) => [c.name, c] as const))('answer: %s', (_, c) => {
   test.each(ops.map((op) => [op.name, op] as const))('%s', async (__, op) => {
-    server.handle((req, res, raw) => {
-      if (op.name === 'login' && tela(req) === 'setusuariotoken') return answer(res, '{"situacao":"ok"}');
+    server.handle((_req, res, raw) => {
       const r = c.respond(op);
       if (r === 'drop') return raw.socket.destroy();
       answer(res, r.body, r.type ?? 'application/json; charset=utf-8', r.status ?? 200);
     });
     const want = c.expect(op);
-    const got = await op.call(area).then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    if ('error' in want.outcome) {
-      expect(got).toEqual({ error: expect.any(want.outcome.error) });
-      expect((got as { error: Error }).error.constructor).toBe(want.outcome.error);
-    } else if ('read' in want.outcome) {
-      expect(got).not.toHaveProperty('error');
-      expect(op.read((got as { value: never }).value)).toEqual(want.outcome.read);
-    } else {
-      expect(got).toEqual({ value: want.outcome.value });
-    }
+    const result = await op.call();
+    expect(outcomeOf(result, op)).toEqual(want.outcome);
+    showResult(result, op.name, area);
     expect(area.history).toEqual(want.shown);
-    if (want.pessoa === 'answer') {
-      expect(globals.globalPessoa).not.toBe(antes);
-      expect(globals.globalPessoa?.obj?.pessoa?.nomeRazaosocial).toBe('José da Silva');
-    } else {
-      expect(globals.globalPessoa).toBe(antes);
-    }
-    if (op.name === 'login' && want.pessoa) await requestSeen('setusuariotoken');
+    // The client is stateless: the session is the flows' business.
+    expect(globals.read().globalPessoa).toBe(antes);
   });
 });
 
-describe('login and its token registration', () => {
+describe('signing in and its token registration', () => {
   const tokenQuery = (token: string) =>
     `${PATH}?tela=setusuariotoken&obj=%7B%22idpessoa%22%3A7%2C%22dados%22%3A%22%22%2C%22token%22%3A${token}%7D`;
 
@@ -401,83 +407,96 @@ describe('login and its token registration', () => {
     ['no push token yet', null, tokenQuery('null')],
     ['a push token', 'ExponentPushToken[a b]', tokenQuery('%22ExponentPushToken%5Ba+b%5D%22')],
   ])('%s: registered for the signed-in person', async (_, token, url) => {
-    globals.tokenUsuario = token;
+    globals.replace({ tokenUsuario: token });
     server.handle((req, res) => answer(res, tela(req) === 'getusuario' ? PESSOA_OK : '{"situacao":"ok"}'));
-    await expect(new LoginServer().login(loginObj, area)).resolves.toBe(true);
+    await expect(signIn(loginObj, area)).resolves.toBe(true);
+    expect(globals.read().globalPessoa?.obj?.pessoa?.nomeRazaosocial).toBe('José da Silva');
     const req = await requestSeen('setusuariotoken');
     expect(req).toMatchObject({ method: 'POST', url });
     expect(req.body.length).toBe(0);
+    expect(area.history).toEqual([]);
   });
 
   test.each([
     ['status 500', 500, '{"situacao":"ok"}', [MSG_CONEXAO]],
     ['a refusal', 200, '{"situacao":"erro","msg":"Token inválido"}', []],
     ['no answer', 0, '', []],
-  ])('a failed registration (%s) leaves login true', async (_, status, body, shown) => {
+  ])('a failed registration (%s) leaves the member signed in', async (_, status, body, shown) => {
     server.handle((req, res, raw) => {
       if (tela(req) === 'getusuario') return answer(res, PESSOA_OK);
       if (status === 0) return raw.socket.destroy();
       answer(res, body, 'application/json', status);
     });
-    await expect(new LoginServer().login(loginObj, area)).resolves.toBe(true);
+    await expect(signIn(loginObj, area)).resolves.toBe(true);
     await requestSeen('setusuariotoken');
     expect(area.history).toEqual(shown);
-    expect(globals.globalPessoa?.obj?.pessoa?.idpessoa).toBe(7);
+    expect(globals.read().globalPessoa?.obj?.pessoa?.idpessoa).toBe(7);
   });
 
   test.each([
     ['without "obj"', '{"situacao":"ok","msg":"m"}'],
     ['whose "obj" has no "pessoa"', '{"situacao":"ok","obj":{"idusuario":3,"pessoa":null}}'],
-  ])('a success %s leaves globalPessoa as it was and fails with no token registration', async (_, body) => {
-    server.handle((_req, res) => answer(res, body));
-    await expect(new LoginServer().login(loginObj, area)).rejects.toBeInstanceOf(TypeError);
-    expect(globals.globalPessoa).toBe(antes);
-    await sleep(50);
-    expect(server.seen.map(tela)).toEqual(['getusuario']);
-    expect(area.history).toEqual([]);
-  });
+  ])(
+    'a success %s does not decode: the member stays as they were, no token registration',
+    async (_, body) => {
+      server.handle((_req, res) => answer(res, body));
+      const result = await new LoginServer().login(loginObj);
+      expect(result).toEqual({ kind: 'undecodable', error: expect.any(TypeError) });
+      await expect(signIn(loginObj, area)).resolves.toBe(false);
+      expect(globals.read().globalPessoa).toBe(antes);
+      await sleep(50);
+      expect(server.seen.map(tela)).toEqual(['getusuario', 'getusuario']);
+      expect(area.history).toEqual([MSG_CONEXAO]);
+    },
+  );
 
   test.each([['"OK"'], ['" ok "'], ['"ok "'], ['true'], ['null']])(
     'situacao %s is a refusal',
     async (situacao) => {
       server.handle((_req, res) => answer(res, `{"situacao":${situacao},"exception":"Senha inválida"}`));
-      await expect(new LoginServer().login(loginObj, area)).resolves.toBe(false);
+      await expect(signIn(loginObj, area)).resolves.toBe(false);
       expect(area.history).toEqual(['Senha inválida']);
-      expect(globals.globalPessoa).toBe(antes);
+      expect(globals.read().globalPessoa).toBe(antes);
     },
   );
 
-  test('a refusal text that is not a string is a TypeError', async () => {
+  test('a refusal text that is not a string does not decode', async () => {
     server.handle((_req, res) => answer(res, '{"situacao":"erro","exception":404,"msg":"x"}'));
-    await expect(new LoginServer().login(loginObj, area)).rejects.toBeInstanceOf(TypeError);
-    expect(area.history).toEqual([]);
+    await expect(new LoginServer().login(loginObj)).resolves.toEqual({
+      kind: 'undecodable',
+      error: expect.any(TypeError),
+    });
   });
 });
 
 describe('state and city lists', () => {
   test('a success without "estados" gives the text null', async () => {
     server.handle((_req, res) => answer(res, '{"situacao":"ok"}'));
-    await expect(new LoginServer().getEstados(area)).resolves.toBe('null');
+    await expect(new LoginServer().getEstados()).resolves.toEqual({ kind: 'accepted', value: 'null' });
   });
 
   test.each([
     ['without "dados"', '{"situacao":"erro","msg":"x"}'],
     ['whose "dados" is not an object', '{"situacao":"erro","dados":"x"}'],
-  ])('a refusal %s is a TypeError', async (_, body) => {
+  ])('a refusal %s does not decode and shows nothing', async (_, body) => {
     server.handle((_req, res) => answer(res, body));
-    await expect(new LoginServer().getCidades('AL', area)).rejects.toBeInstanceOf(TypeError);
+    const result = await new LoginServer().getCidades('AL');
+    expect(result).toEqual({ kind: 'undecodable', error: expect.any(TypeError) });
+    showResult(result, 'getCidades', area);
     expect(area.history).toEqual([]);
   });
 
-  test('a refusal answers "" at once and clears the message area 5 s after showing its text', async () => {
+  test('a refusal shows its text at once and clears the message area 5 s later', async () => {
     server.handle((_req, res) => answer(res, '{"situacao":"erro","dados":{"msg":"Estado não encontrado"}}'));
     const calls: string[] = [];
     const recording: MessageArea = {
       show: (text) => calls.push(`show ${text}`),
       hideCurrent: () => calls.push('hide'),
     };
-    await expect(new LoginServer().getCidades(null, recording)).resolves.toBe('');
+    const result = await new LoginServer().getCidades(null);
+    expect(result).toEqual({ kind: 'refused', text: 'Estado não encontrado' });
     expect(server.seen[0].url).toBe(`${PATH}?tela=getcidades&obj=%7B%22estado%22%3Anull%7D`);
+    showResult(result, 'getCidades', recording);
     expect(calls).toEqual(['show Estado não encontrado']);
     jest.advanceTimersByTime(4999);
     expect(calls).toEqual(['show Estado não encontrado']);
@@ -487,7 +506,7 @@ describe('state and city lists', () => {
 
   test('the hide clears whatever the area shows at that moment, and nothing once the screen has closed', async () => {
     server.handle((_req, res) => answer(res, '{"situacao":"erro","dados":{"msg":"Falhou"}}'));
-    await new LoginServer().getEstados(area);
+    showResult(await new LoginServer().getEstados(), 'getEstados', area);
     jest.advanceTimersByTime(2000);
     area.hideCurrent();
     area.show('Outra mensagem');
@@ -495,14 +514,73 @@ describe('state and city lists', () => {
     expect(area.visible).toBeNull();
 
     const closed = new MessageQueue();
-    await new LoginServer().getEstados(closed);
+    showResult(await new LoginServer().getEstados(), 'getEstados', closed);
     closed.dispose();
     jest.advanceTimersByTime(5000);
     expect(closed.visible).toBeNull();
   });
 });
 
-test('getNoticias: a success without "obj" is a TypeError', async () => {
+test('getNoticias: a success without "obj" does not decode', async () => {
   server.handle((_req, res) => answer(res, '{"situacao":"ok"}'));
-  await expect(new LoginServer().getNoticias(area)).rejects.toBeInstanceOf(TypeError);
+  await expect(new LoginServer().getNoticias()).resolves.toEqual({
+    kind: 'undecodable',
+    error: expect.any(TypeError),
+  });
+});
+
+describe('the photo upload', () => {
+  const foto = {
+    uri: 'blob:x',
+    nome: 'foto.jpg',
+    largura: 1,
+    altura: 1,
+    blob: new Blob([Uint8Array.from([0xff, 0xd8, 0x00, 0x01])], { type: 'image/jpeg' }),
+  };
+  const URL_UPLOAD = new RegExp(
+    `^${PATH}\\?tela=upload&nomeArquivo=kmb_perfilpessoa7\\d{4}-\\d\\d-\\d\\d_\\d\\d:\\d\\d:\\d\\d\\.\\d{3}&caminho=&tipo=getImagem$`,
+  );
+
+  test('one multipart file part "image_file"; accepted with the picture address on the default port', async () => {
+    server.handle((_req, res) => answer(res, ' uploads/kmb_perfilpessoa7.jpg\n', 'text/plain'));
+    const result = await new LoginServer().upload(foto, 'pessoa7');
+    const [seen] = server.seen;
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toMatch(URL_UPLOAD);
+    expect(String(seen.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen.body.toString('latin1')).toContain(
+      'Content-Disposition: form-data; name="image_file"; filename="foto.jpg"',
+    );
+    const host = server.authority.split(':8345').join('');
+    expect(result).toEqual({ kind: 'accepted', value: `https://${host}/uploads/kmb_perfilpessoa7.jpg` });
+    showResult(result, 'upload', area);
+    expect(area.history).toEqual([]);
+  });
+
+  test.each([
+    [
+      'status 500',
+      (res: ServerResponse) => answer(res, 'x', 'text/plain', 500),
+      { kind: 'failedStatus', status: 500 },
+    ],
+    [
+      'a body that is no path',
+      (res: ServerResponse) => answer(res, '<html>erro</html>', 'text/html'),
+      { kind: 'undecodable', error: expect.any(SyntaxError) },
+    ],
+  ])('%s: the photo was not sent', async (_, respond, want) => {
+    server.handle((_req, res) => respond(res));
+    const result = await new LoginServer().upload(foto, 'pessoa7');
+    expect(result).toEqual(want);
+    showResult(result, 'upload', area);
+    expect(area.history).toEqual([MSG_FOTO_NAO_ENVIADA]);
+  });
+
+  test('no answer: the photo was not sent', async () => {
+    server.handle((_req, _res, raw) => raw.socket.destroy());
+    const result = await new LoginServer().upload(foto, 'pessoa7');
+    expect(result).toEqual({ kind: 'noAnswer', error: expect.any(NoAnswerError) });
+    showResult(result, 'upload', area);
+    expect(area.history).toEqual([MSG_FOTO_NAO_ENVIADA]);
+  });
 });

@@ -1,22 +1,13 @@
-import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  ImageBackground,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLarguraDaTela } from '../../global/coluna';
 import { avatarUrl } from '../../global/config';
-import { globals } from '../../global/globals';
+import { useGlobals } from '../../global/globals';
 import { textosMenu as t } from '../../global/textos';
 import { colors } from '../../global/theme';
 import type { Listadestaques } from '../../objects/Destaques';
+import type { Pessoa } from '../../objects/Pessoa';
 import type { AppNavigation } from '../../navigation';
 import { sairPara } from '../../pilha';
 import { prefs } from '../../platform/prefs';
@@ -31,16 +22,13 @@ const ABRE_MS = 250;
 const NATIVO = Platform.OS !== 'web';
 
 /** The member's photo: the default avatar when the person has none. */
-export function fotoDoMembro(): string {
-  const pessoa = globals.globalPessoa?.obj?.pessoa ?? null;
-  const url = pessoa?.url_img ?? null;
-  return url === null ? avatarUrl : url;
+function fotoDoMembro(pessoa: Pessoa | null): string {
+  return pessoa?.url_img ?? avatarUrl;
 }
 
 /** The first piece of the name split at each single space. */
-export function primeiroNome(): string {
-  const nome = globals.globalPessoa?.obj?.pessoa?.nomeRazaosocial ?? '';
-  return nome.split(' ')[0];
+function primeiroNome(pessoa: Pessoa | null): string {
+  return (pessoa?.nomeRazaosocial ?? '').split(' ')[0];
 }
 
 /** Sign-out: the store is cleared (not waited for); the login screen opens over a fresh start's screens. */
@@ -88,8 +76,8 @@ export const MenuLateral = React.memo(function MenuLateralRender({
   destaques,
   navigation,
 }: Props): React.ReactElement | null {
-  // Focus changes redraw the menu, so a name or photo changed elsewhere shows on return.
-  useIsFocused();
+  // A name or photo saved elsewhere shows as soon as the session has it.
+  const pessoa = useGlobals().globalPessoa?.obj?.pessoa ?? null;
   const width = useLarguraDaTela();
   const largura = Math.min(304, width * 0.85);
   // Drawn while open and during the closing slide.
@@ -133,10 +121,10 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             testID="menu-membro"
           >
             <View style={s.fotoSombra}>
-              <Image source={{ uri: fotoDoMembro() }} style={s.foto} testID="menu-foto" />
+              <Image source={{ uri: fotoDoMembro(pessoa) }} style={s.foto} testID="menu-foto" />
             </View>
             <Text style={s.nome} testID="menu-nome">
-              {primeiroNome()}
+              {primeiroNome(pessoa)}
             </Text>
           </Pressable>
         </ImageBackground>

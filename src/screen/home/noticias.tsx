@@ -11,13 +11,14 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { documentHost, portaImagens } from '../../global/config';
+import { documentHost, imagePort } from '../../global/config';
 import type { MessageArea } from '../../global/messageArea';
 import { textosGerais, textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import type { Notificacoespopup } from '../../objects/Noticias';
 import { push } from '../../platform/push';
 import { LoginServer } from '../../servers/Login';
+import { showResult } from '../../servers/showResult';
 import { Carrossel, type PaginaProps } from './carrossel';
 
 // The news panel "NOVIDADES": the notices of the last applied news answer in
@@ -25,7 +26,7 @@ import { Carrossel, type PaginaProps } from './carrossel';
 
 export const REFRESH_MS = 240_000;
 export const ALTURA_CARROSSEL = 270;
-export const FALLBACK_IMAGEM = `https://${documentHost}:${portaImagens}/kmbvlo/img/logoescura.png`;
+export const FALLBACK_IMAGEM = `https://${documentHost}:${imagePort}/kmbvlo/img/logoescura.png`;
 
 /**
  * Where the panel stands before it has notices to show: waiting for an answer,
@@ -43,7 +44,7 @@ export type NewsState = {
 export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias: false, carga: 'carregando' };
 
 /** Asks for permission to show notifications (iOS only); the answer is not used. */
-export function firebaseCloudMessaging_Listeners(): void {
+export function requestPushPermission(): void {
   if (Platform.OS !== 'ios') return;
   try {
     push.requestPermission().catch(() => undefined);
@@ -60,7 +61,7 @@ export function firebaseCloudMessaging_Listeners(): void {
  * than 200, an answer that does not decode) is tried again each time the home
  * screen comes back on top; there is never more than one request or timer.
  */
-export function useNoticias(area: MessageArea): NewsState {
+export function useNews(area: MessageArea): NewsState {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
   const navigation = useNavigation();
   useEffect(() => {
@@ -94,23 +95,15 @@ export function useNoticias(area: MessageArea): NewsState {
 
     function pede(): void {
       emVoo = true;
-      // The client shows a message for this request only when the status was
-      // not 200 (a refusal shows nothing), and completes with null for both.
-      let statusNao200 = false;
-      const vigiada: MessageArea = {
-        show: (texto, onde) => {
-          statusNao200 = true;
-          area.show(texto, onde);
-        },
-        hideCurrent: () => area.hideCurrent(),
-      };
-      new LoginServer().getNoticias(vigiada).then(
-        (resposta) => {
+      new LoginServer().getNoticias().then(
+        (result) => {
           emVoo = false;
+          showResult(result, 'getNoticias', area);
           if (!vivo) return;
-          if (resposta === null && statusNao200) falha();
-          else if (resposta === null || resposta.notificacoespopup === null) semLista();
-          else aplica(resposta.notificacoespopup);
+          if (result.kind === 'accepted' && result.value.notificacoespopup !== null)
+            aplica(result.value.notificacoespopup);
+          else if (result.kind === 'accepted' || result.kind === 'refused') semLista();
+          else falha();
         },
         () => {
           emVoo = false;
@@ -287,7 +280,13 @@ const s = StyleSheet.create({
     borderBottomRightRadius: 20,
     justifyContent: 'center',
   },
-  titulo: { color: colors.textOnColor, fontWeight: '700', fontSize: 16, letterSpacing: 1, textAlign: 'center' },
+  titulo: {
+    color: colors.textOnColor,
+    fontWeight: '700',
+    fontSize: 16,
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
   mensagem: { color: colors.textOnDark, textAlign: 'center' },
   medida: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
 });

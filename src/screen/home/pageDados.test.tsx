@@ -92,9 +92,11 @@ const BASE: Record<string, string | number | null> = {
 
 function entrar(p: Record<string, string | null> = {}): Pessoa {
   const pessoa = Pessoa.fromJson({ ...BASE, ...p });
-  globals.globalPessoa = new PessoaRetorno({
-    situacao: 'ok',
-    obj: new Obj({ idpessoa: pessoa.idpessoa, pessoa }),
+  globals.replace({
+    globalPessoa: new PessoaRetorno({
+      situacao: 'ok',
+      obj: new Obj({ idpessoa: pessoa.idpessoa, pessoa }),
+    }),
   });
   return pessoa;
 }
@@ -243,12 +245,12 @@ describe('salvar', () => {
       cnpj: '',
     });
     // nothing reaches the signed-in record before the answer
-    expect(globals.globalPessoa?.obj?.pessoa).toBe(pessoa);
+    expect(globals.read().globalPessoa?.obj?.pessoa).toBe(pessoa);
     expect(pessoa.toJson()).toEqual(BASE);
     await act(async () => pedido.responder(alterado({ ...enviado, nome_razaosocial: 'outra coisa' })));
     expect(screen.getByText('Usuário alterado com sucesso! ')).toBeTruthy();
     expect(screen.getByTestId('dados-nome').props.value).toBe('  Maria Nova');
-    expect(globals.globalPessoa?.obj?.pessoa?.nomeRazaosocial).toBe('  Maria Nova');
+    expect(globals.read().globalPessoa?.obj?.pessoa?.nomeRazaosocial).toBe('  Maria Nova');
   });
 
   test('a PJ member sends cpf "" and the cnpj as stored; no state or city goes as JSON null', async () => {
@@ -276,11 +278,15 @@ describe('salvar', () => {
   });
 
   test.each([
-    ['refused', (p: Pedido) => p.responder(JSON.stringify({ situacao: 'erro', msg: 'Nome inválido' })), 'Nome inválido'],
+    [
+      'refused',
+      (p: Pedido) => p.responder(JSON.stringify({ situacao: 'erro', msg: 'Nome inválido' })),
+      'Nome inválido',
+    ],
     ['unanswered', (p: Pedido) => p.falhar(new NoAnswerError('offline')), CONEXAO],
   ])('a %s save changes nothing signed in; the form keeps what was typed', async (_, fim, mensagem) => {
     const pessoa = entrar();
-    const sessao = globals.globalPessoa;
+    const sessao = globals.read().globalPessoa;
     await abrir();
     await carregarListas();
     fireEvent.changeText(screen.getByTestId('dados-nome'), 'Nome Recusado');
@@ -288,8 +294,8 @@ describe('salvar', () => {
     await act(async () => fim(de('setpessoa')[0]));
     expect(screen.getByText(mensagem)).toBeTruthy();
     expect(screen.getByTestId('dados-nome').props.value).toBe('Nome Recusado');
-    expect(globals.globalPessoa).toBe(sessao);
-    expect(globals.globalPessoa?.obj?.pessoa).toBe(pessoa);
+    expect(globals.read().globalPessoa).toBe(sessao);
+    expect(globals.read().globalPessoa?.obj?.pessoa).toBe(pessoa);
     expect(pessoa.toJson()).toEqual(BASE);
   });
 
@@ -356,7 +362,7 @@ describe('profile photo', () => {
     });
     await act(async () => uploads[0].responder(200, ' uploads/x.jpg\n'));
     expect(screen.queryByTestId('foto-perfil-imagem')).toBeNull(); // saving
-    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBeNull(); // until the save is accepted
+    expect(globals.read().globalPessoa?.obj?.pessoa?.url_img).toBeNull(); // until the save is accepted
     const saves = de('setpessoa');
     expect(saves).toHaveLength(1);
     const enviado = JSON.parse(saves[0].obj);
@@ -386,10 +392,13 @@ describe('profile photo', () => {
     expect(screen.getByTestId('foto-perfil-imagem').props.source).toEqual({
       uri: 'https://localhost/uploads/velha.jpg',
     });
-    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/velha.jpg');
+    expect(globals.read().globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/velha.jpg');
     expect(de('setpessoa')).toHaveLength(0);
     if (foto === null) expect(screen.queryByTestId('snackbar')).toBeNull();
-    else expect(screen.getByTestId('snackbar')).toHaveTextContent('Não foi possível enviar a foto. Tente novamente.');
+    else
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(
+        'Não foi possível enviar a foto. Tente novamente.',
+      );
   });
 
   test('a picture that arrives during a save is saved once that save has ended, one request at a time', async () => {
@@ -408,7 +417,7 @@ describe('profile photo', () => {
     expect(segundo).toMatchObject({ cargo: 'Gerente', url_img: 'https://localhost/uploads/nova.jpg' });
     expect(screen.getByTestId('dados-ocupado')).toBeTruthy();
     await act(async () => de('setpessoa')[1].responder(alterado(segundo)));
-    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/nova.jpg');
+    expect(globals.read().globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/nova.jpg');
     expect(screen.getByTestId('dados-salvar')).toBeTruthy();
   });
 
@@ -424,7 +433,7 @@ describe('profile photo', () => {
     expect(screen.getByTestId('foto-perfil-imagem').props.source).toEqual({
       uri: 'https://localhost/uploads/nova.jpg',
     });
-    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/velha.jpg');
+    expect(globals.read().globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/velha.jpg');
     // the next save sends the picture on screen
     await salvar();
     expect(JSON.parse(de('setpessoa')[1].obj).url_img).toBe('https://localhost/uploads/nova.jpg');
@@ -451,6 +460,6 @@ describe('profile photo', () => {
     const enviado = JSON.parse(saves[0].obj);
     expect(enviado).toMatchObject({ url_img: 'https://localhost/uploads/tarde.jpg', cargo: null });
     await act(async () => saves[0].responder(alterado(enviado)));
-    expect(globals.globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/tarde.jpg');
+    expect(globals.read().globalPessoa?.obj?.pessoa?.url_img).toBe('https://localhost/uploads/tarde.jpg');
   });
 });

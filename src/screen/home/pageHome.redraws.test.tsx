@@ -77,16 +77,20 @@ const mockPedidos = {
   noticias: [] as ((v: Noticias | null) => void)[],
   destaques: [] as ((v: unknown) => void)[],
 };
-jest.mock('../../servers/Login', () => ({
-  LoginServer: class {
-    getNoticias() {
-      return new Promise((resolve) => mockPedidos.noticias.push(resolve));
-    }
-    getDestaques() {
-      return new Promise((resolve) => mockPedidos.destaques.push(resolve));
-    }
-  },
-}));
+jest.mock('../../servers/Login', () => {
+  const { asResult } =
+    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+  return {
+    LoginServer: class {
+      getNoticias() {
+        return asResult(new Promise((resolve) => mockPedidos.noticias.push(resolve)));
+      }
+      getDestaques() {
+        return asResult(new Promise((resolve) => mockPedidos.destaques.push(resolve)));
+      }
+    },
+  };
+});
 jest.mock('../../platform/launcher', () => ({ openUrl: async () => true }));
 jest.mock('../../platform/prefs', () => ({ prefs: { clear: async () => undefined } }));
 jest.mock('../../platform/push', () => ({ push: { requestPermission: async () => undefined } }));
@@ -163,9 +167,11 @@ beforeEach(() => {
   mockCommits.length = 0;
   mockPedidos.noticias = [];
   mockPedidos.destaques = [];
-  globals.globalPessoa = PessoaRetorno.fromJson({
-    situacao: 'ok',
-    obj: { pessoa: { nome_razaosocial: 'Maria Demo Silva', url_img: null } },
+  globals.replace({
+    globalPessoa: PessoaRetorno.fromJson({
+      situacao: 'ok',
+      obj: { pessoa: { nome_razaosocial: 'Maria Demo Silva', url_img: null } },
+    }),
   });
 });
 afterEach(() => {

@@ -6,7 +6,7 @@ import { NativeModules, Platform, processColor, Text } from 'react-native';
 
 import { globals } from '../../global/globals';
 import { textosGerais } from '../../global/textos';
-import type { MessageArea } from '../../global/messageArea';
+import type { Result } from '../../servers/result';
 import { verde } from '../../global/styles';
 import { Listadestaques } from '../../objects/Destaques';
 import { Noticias, Notificacoespopup } from '../../objects/Noticias';
@@ -18,18 +18,22 @@ import PageHome from './pageHome';
 
 // The back-end client answers what each test hands it; the launcher, the store
 // and the push service record what the screen asks of them.
-type Pendente<T> = { resolve: (v: T) => void; reject: (e: unknown) => void; area?: MessageArea };
+type Pendente<T> = { resolve: (v: T | Result<never>) => void; reject: (e: unknown) => void };
 const mockPedidos = { noticias: [] as Pendente<Noticias | null>[], destaques: [] as Pendente<unknown>[] };
-jest.mock('../../servers/Login', () => ({
-  LoginServer: class {
-    getNoticias(area: MessageArea) {
-      return new Promise((resolve, reject) => mockPedidos.noticias.push({ resolve, reject, area }));
-    }
-    getDestaques() {
-      return new Promise((resolve, reject) => mockPedidos.destaques.push({ resolve, reject }));
-    }
-  },
-}));
+jest.mock('../../servers/Login', () => {
+  const { asResult } =
+    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+  return {
+    LoginServer: class {
+      getNoticias() {
+        return asResult(new Promise((resolve, reject) => mockPedidos.noticias.push({ resolve, reject })));
+      }
+      getDestaques() {
+        return asResult(new Promise((resolve, reject) => mockPedidos.destaques.push({ resolve, reject })));
+      }
+    },
+  };
+});
 const mockOpenUrl = jest.fn<Promise<boolean>, [string]>();
 jest.mock('../../platform/launcher', () => ({ openUrl: (u: string) => mockOpenUrl(u) }));
 const mockClear = jest.fn(() => Promise.resolve());
@@ -135,9 +139,11 @@ beforeEach(() => {
   mockOpenUrl.mockReset().mockResolvedValue(true);
   mockClear.mockClear();
   mockRequestPermission.mockClear();
-  globals.globalPessoa = PessoaRetorno.fromJson({
-    situacao: 'ok',
-    obj: { pessoa: { nome_razaosocial: 'Maria Demo Silva', url_img: null } },
+  globals.replace({
+    globalPessoa: PessoaRetorno.fromJson({
+      situacao: 'ok',
+      obj: { pessoa: { nome_razaosocial: 'Maria Demo Silva', url_img: null } },
+    }),
   });
 });
 afterEach(() => {
@@ -258,7 +264,7 @@ describe('pageHome', () => {
   it.each([
     [
       'a status other than 200',
-      (p: Pendente<Noticias | null>) => (p.area?.show(textosGerais.conexao), p.resolve(null)),
+      (p: Pendente<Noticias | null>) => p.resolve({ kind: 'failedStatus', status: 500 }),
     ],
     ['no answer', (p: Pendente<Noticias | null>) => p.reject(new NoAnswerError('sem resposta'))],
     ['an answer that does not decode', (p: Pendente<Noticias | null>) => p.reject(new SyntaxError('json'))],
@@ -477,8 +483,10 @@ describe('pageHome', () => {
     ['Marcos', 'https://fotos/m.jpg', 'Marcos', 'https://fotos/m.jpg'],
     [' Ana Lima', null, '', 'https://localhost:8345/kmbvlo/img/avatar.png'],
   ])('shows the first name of %j', async (nome, foto, primeiro, url) => {
-    globals.globalPessoa = PessoaRetorno.fromJson({
-      obj: { pessoa: { nome_razaosocial: nome, url_img: foto } },
+    globals.replace({
+      globalPessoa: PessoaRetorno.fromJson({
+        obj: { pessoa: { nome_razaosocial: nome, url_img: foto } },
+      }),
     });
     montar();
     fireEvent.press(screen.getByLabelText('Menu'));

@@ -16,15 +16,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
-import type { Listadestaques } from '../../objects/Destaques';
 import { useAppNavigation } from '../../navigation';
 import { useRecusaVoltar } from '../../pilha';
-import { LoginServer } from '../../servers/Login';
 import { _launchURLLink } from './homeAcoes';
 import { MenuLateral } from './homeMenu';
 import { Painel, PainelConheca, PainelContato, PainelDestaque } from './homePaineis';
 import { Icone } from './icones';
-import { firebaseCloudMessaging_Listeners, PainelNoticias, useNoticias } from './noticias';
+import { PainelNoticias, requestPushPermission, useNews } from './noticias';
+import { useHighlights } from './useHighlights';
 
 const bgInverso = require('../../../assets/images/bginverso.png');
 const logoIcon = require('../../../assets/images/logoicon.png');
@@ -40,26 +39,13 @@ export default function PageHome(): React.ReactElement {
   const area = useMessageArea();
   const insets = useSafeAreaInsets();
   const [menuAberto, setMenuAberto] = useState(false);
-  const [destaques, setDestaques] = useState<Listadestaques[]>([]);
 
   // At creation, without waiting between them: push permission, news, highlights.
   useEffect(() => {
-    firebaseCloudMessaging_Listeners();
+    requestPushPermission();
   }, []);
-  const noticias = useNoticias(area);
-  useEffect(() => {
-    let vivo = true;
-    new LoginServer().getDestaques(area).then(
-      (resposta) => {
-        if (vivo && resposta !== null && resposta.listadestaques !== null)
-          setDestaques([...resposta.listadestaques]);
-      },
-      () => undefined,
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [area]);
+  const noticias = useNews(area);
+  const destaques = useHighlights(area);
 
   // The home screen cannot be closed; the back action only closes the side menu.
   useRecusaVoltar(() => setMenuAberto(false));

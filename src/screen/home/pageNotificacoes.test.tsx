@@ -9,13 +9,17 @@ import PageNotificacoes from './pageNotificacoes';
 
 type Pendente = { resolve: (v: NotificacoesPush | null) => void; reject: (e: unknown) => void };
 const mockPedidos: Pendente[] = [];
-jest.mock('../../servers/Login', () => ({
-  LoginServer: class {
-    getenviamsgpush() {
-      return new Promise((resolve, reject) => mockPedidos.push({ resolve, reject }));
-    }
-  },
-}));
+jest.mock('../../servers/Login', () => {
+  const { asResult } =
+    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+  return {
+    LoginServer: class {
+      getenviamsgpush() {
+        return asResult(new Promise((resolve, reject) => mockPedidos.push({ resolve, reject })));
+      }
+    },
+  };
+});
 const mockOpenUrl = jest.fn<Promise<boolean>, [string]>();
 jest.mock('../../platform/launcher', () => ({ openUrl: (u: string) => mockOpenUrl(u) }));
 

@@ -1,46 +1,17 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appBarPadrao } from '../../global/appBar';
 import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { textosGerais, textosNotificacoes } from '../../global/textos';
 import { colors } from '../../global/theme';
-import { LoginServer } from '../../servers/Login';
 import { _launchURLLink } from './homeAcoes';
-
-type Lista = { titulos: string[]; mensagens: string[]; links: string[] };
-
-const VAZIA: Lista = { titulos: [], mensagens: [], links: [] };
+import { useNotifications } from './useNotifications';
 
 /** "NOTIFICAÇÕES": the push notifications the back-end reports, in its order. */
 export default function PageNotificacoes(): React.ReactElement {
   const area = useMessageArea();
-  const [lista, setLista] = useState<Lista>(VAZIA);
-  // No answer, or one that does not decode: the client shows nothing, and an
-  // empty list would read as "no notifications".
-  const [falhou, setFalhou] = useState(false);
-
-  useEffect(() => {
-    let vivo = true;
-    new LoginServer().getenviamsgpush(area).then(
-      (resposta) => {
-        if (!vivo || resposta === null || resposta.obj === null) return;
-        const nova: Lista = { titulos: [], mensagens: [], links: [] };
-        for (const item of resposta.obj) {
-          nova.titulos.push(item.titulo ?? '');
-          nova.mensagens.push(item.mensagem ?? '');
-          nova.links.push(item.link ?? '');
-        }
-        setLista(nova);
-      },
-      () => {
-        if (vivo) setFalhou(true);
-      },
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [area]);
+  const { lista, failed } = useNotifications(area);
 
   return (
     <View style={s.tela} testID="pageNotificacoes">
@@ -52,7 +23,7 @@ export default function PageNotificacoes(): React.ReactElement {
           keyExtractor={(_t, i) => String(i)}
           testID="notificacoes-lista"
           ListEmptyComponent={
-            falhou ? (
+            failed ? (
               <Text style={s.falha} testID="notificacoes-falha">
                 {textosGerais.conexao}
               </Text>

@@ -8,6 +8,7 @@ import { Cidade } from '../../objects/Cidade';
 import { list, obj, parseJson } from '../../objects/decode';
 import { Estado } from '../../objects/Estados';
 import { LoginServer } from '../../servers/Login';
+import { showResult } from '../../servers/showResult';
 import { Seletor } from './seletor';
 
 // The state and city pickers shared by the registration and my-data screens.
@@ -88,8 +89,11 @@ export function useEstadoCidade(area: MessageArea, opcoes: OpcoesEstadoCidade = 
         setCidades(lista);
         setCarregandoCidades(false);
       };
-      new LoginServer().getCidades(uf, area).then(
-        (text) => fim(lerCidades(text)),
+      new LoginServer().getCidades(uf).then(
+        (result) => {
+          showResult(result, 'getCidades', area);
+          fim(result.kind === 'accepted' ? lerCidades(result.value) : []);
+        },
         () => fim([]),
       );
     },
@@ -121,8 +125,11 @@ export function useEstadoCidade(area: MessageArea, opcoes: OpcoesEstadoCidade = 
         setCidade(lerIdCidade(preselecionar.cidade));
       }
     };
-    new LoginServer().getEstados(area).then(
-      (text) => chegou(lerEstados(text)),
+    new LoginServer().getEstados().then(
+      (result) => {
+        showResult(result, 'getEstados', area);
+        chegou(result.kind === 'accepted' ? lerEstados(result.value) : null);
+      },
       () => chegou(null),
     );
   }, [area, _getCidades]);

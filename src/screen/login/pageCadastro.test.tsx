@@ -59,7 +59,7 @@ beforeEach(() => {
   pedidos = [];
   store.clear();
   mockNav.push.mockClear();
-  globals.globalPessoa = null;
+  globals.replace({ globalPessoa: null });
   respostas = {
     getestados: JSON.stringify({ situacao: 'ok', estados: [{ estado: 'MG', codestado: '31' }] }),
     getcidades: JSON.stringify({

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
@@ -8,19 +8,17 @@ import {
   primeiroObrigatorioVazio,
   type CampoComum,
 } from '../../global/camposPessoa';
-import { documentHost, portaServidor } from '../../global/config';
+import { backendPort, documentHost } from '../../global/config';
 import { appBarPadrao } from '../../global/appBar';
-import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
+import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { textosCadastro as t, textosGerais } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
-import { useAppNavigation } from '../../navigation';
 import { Pessoa } from '../../objects/Pessoa';
 import { openUrl } from '../../platform/launcher';
-import { prefs } from '../../platform/prefs';
-import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
-import { LoginServer, type LoginObject } from '../../servers/Login';
+import type { LoginObject } from '../../servers/Login';
 import { EstadoCidade, useEstadoCidade } from './estadoCidade';
+import { useRegistration } from './useRegistration';
 
 type TipoPessoa = 'PF' | 'PJ';
 
@@ -42,7 +40,7 @@ const CAMPOS_VAZIOS: CamposCadastro = {
 /** The fields that may not be blank, in the order they are checked. */
 const OBRIGATORIOS = ['nome', 'documento', 'email', 'senha', 'confirmaSenha'] as const;
 
-const documento = (nome: string): string => `https://${documentHost}:${portaServidor}/kmb_lobrea/${nome}`;
+const documento = (nome: string): string => `https://${documentHost}:${backendPort}/kmb_lobrea/${nome}`;
 
 /** Opens a document with the platform; fails when the platform did not open it. */
 async function abrirDocumento(endereco: string): Promise<void> {
@@ -85,7 +83,6 @@ function Radio({
 
 /** Account registration: the form, its checks, the registration and the sign-in after it. */
 export default function PageCadastro(): React.ReactElement {
-  const navigation = useAppNavigation();
   const area = useMessageArea();
   const picker = useEstadoCidade(area);
 
@@ -95,11 +92,7 @@ export default function PageCadastro(): React.ReactElement {
     setCampos((c) => ({ ...c, [campo]: text }));
   const { nome, documento: doc, email, senha, confirmaSenha: confirma } = campos;
   const [termos, setTermos] = useState(false);
-  const [ocupado, setOcupado] = useState(false);
-  // The registration the back-end accepted (the person as sent) and its sign-in.
-  // While the form still says exactly that, a press retries only the sign-in:
-  // sending the person again would be refused as an e-mail already registered.
-  const aceito = useRef<{ pessoa: string; login: LoginObject } | null>(null);
+  const registration = useRegistration(area);
 
   /** The first failing check's message, or null when the form may be sent. */
   const checar = (): string | null => {
@@ -134,55 +127,22 @@ export default function PageCadastro(): React.ReactElement {
       cnpj: doc,
     });
 
-  const entrar = async (loginObject: LoginObject): Promise<void> => {
-    setOcupado(true);
-    let entrou = false;
-    try {
-      entrou = await new LoginServer().login(loginObject, area);
-    } catch {
-      snackBar(textosGerais.conexao, area);
-    }
-    setOcupado(false);
-    if (!entrou) return;
-    // written always after a registration; the home screen does not wait for it
-    prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(loginObject)).catch(() => undefined);
-    // the form stays beneath the home screen: no typed password is kept there
-    setCampos((c) => ({ ...c, senha: '', confirmaSenha: '' }));
-    navigation.push('pageHome');
-  };
-
   const cadastro = async (): Promise<void> => {
-    setOcupado(true);
     const falha = checar();
     if (falha !== null) {
-      setOcupado(false);
       snackBarCentro(falha, area);
       return;
     }
-    const pessoa = novaPessoa().toJson();
-    const enviada = JSON.stringify(pessoa);
-    if (aceito.current?.pessoa === enviada) {
-      await entrar(aceito.current.login);
-      return;
-    }
-    aceito.current = null; // the form changed: a new registration
     const login: LoginObject = {
       acessa_plataforma: false,
       identificacao: email.trim(),
       senha: senhaDigest(senha),
       lembrar: true,
     };
-    let cadastrou = false;
-    try {
-      // shows "Usuário cadastrado com sucesso! " or the back-end's reason itself
-      cadastrou = await new LoginServer().cadastrar(pessoa, area);
-    } catch {
-      snackBar(textosGerais.conexao, area);
+    if (await registration.register(novaPessoa().toJson(), login)) {
+      // the form stays beneath the home screen: no typed password is kept there
+      setCampos((c) => ({ ...c, senha: '', confirmaSenha: '' }));
     }
-    setOcupado(false);
-    if (!cadastrou) return;
-    aceito.current = { pessoa: enviada, login };
-    await entrar(login);
   };
 
   const pj = tipo === 'PJ';
@@ -246,7 +206,7 @@ export default function PageCadastro(): React.ReactElement {
           <BotaoPrincipal
             texto={t.cadastrar}
             onPress={cadastro}
-            ocupado={ocupado}
+            busy={registration.busy}
             testID="cadastro-cadastrar"
           />
         </FormularioRolavel>

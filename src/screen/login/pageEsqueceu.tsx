@@ -3,28 +3,26 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../global/campos';
 import { appBarPadrao } from '../../global/appBar';
-import { ComMensagens, snackBar, useMessageArea } from '../../global/snackBarHost';
+import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { espaco } from '../../global/styles';
-import { textosGerais, textosEsqueceu as t } from '../../global/textos';
+import { textosEsqueceu as t } from '../../global/textos';
 import { spacing } from '../../global/theme';
 import { LoginServer } from '../../servers/Login';
+import { showResult } from '../../servers/showResult';
 
 /** Asks the back-end to e-mail a password-recovery link. */
 export default function PageEsqueceu(): React.ReactElement {
   const area = useMessageArea();
   const [email, setEmail] = useState('');
-  const [ocupado, setOcupado] = useState(false);
+  const [busy, setBusy] = useState(false);
 
   const recuperar = async (): Promise<void> => {
-    setOcupado(true);
+    setBusy(true);
     try {
-      // `recuperar` shows the outcome itself; the screen stays as it is.
-      await new LoginServer().recuperar({ identificacao: email.trim() }, area);
-    } catch {
-      // no answer, or an answer that does not decode
-      snackBar(textosGerais.conexao, area);
+      // The screen stays as it is, whatever the outcome.
+      showResult(await new LoginServer().recuperar({ identificacao: email.trim() }), 'recuperar', area);
     } finally {
-      setOcupado(false);
+      setBusy(false);
     }
   };
 
@@ -43,7 +41,7 @@ export default function PageEsqueceu(): React.ReactElement {
             testID="esqueceu-email"
           />
           {espaco()}
-          <BotaoPrincipal texto={t.enviar} onPress={recuperar} ocupado={ocupado} testID="esqueceu-enviar" />
+          <BotaoPrincipal texto={t.enviar} onPress={recuperar} busy={busy} testID="esqueceu-enviar" />
         </FormularioRolavel>
       </View>
     </ComMensagens>

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,15 +13,13 @@ import {
 } from 'react-native';
 
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
-import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
+import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { borderInput, borderInputFocada, cobreTudo, espaco } from '../../global/styles';
-import { textosGerais, textosLogin as t } from '../../global/textos';
+import { textosLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
-import { prefs } from '../../platform/prefs';
-import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
-import { LoginServer, type LoginObject } from '../../servers/Login';
+import { useSignIn } from './useSignIn';
 
 const bgDecima = require('../../../assets/images/bgdecima.webp');
 const topo2 = require('../../../assets/images/topo2.jpg');
@@ -47,43 +45,19 @@ export default function PageLogin(): React.ReactElement {
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
   const [lembrar, setLembrar] = useState(false);
-  const [ocupado, setOcupado] = useState(false);
-  const emCurso = useRef(false);
+  const { busy, signIn } = useSignIn(area);
 
-  async function entrar(): Promise<void> {
-    if (emCurso.current) return;
-    emCurso.current = true;
-    setOcupado(true);
+  async function entrarComFormulario(): Promise<void> {
+    if (busy) return;
     const identificacao = email.trim();
-    const login: LoginObject = {
-      acessa_plataforma: false,
-      identificacao,
-      senha: senhaDigest(senha),
-      lembrar,
-    };
     if (identificacao === '' || senha.trim() === '') {
       snackBarCentro(t.preencha, area);
-      emCurso.current = false;
-      setOcupado(false);
       return;
     }
-    let entrou = false;
-    try {
-      entrou = await new LoginServer().login(login, area);
-    } catch {
-      // No answer, or an answer that does not decode: the operation showed nothing.
-      snackBar(textosGerais.conexao, area);
-    } finally {
-      emCurso.current = false;
-      setOcupado(false);
-    }
-    if (!entrou) return; // a refusal has shown the back-end's own text; the fields keep what was typed
-    if (login.lembrar) {
-      // Not waited for: the home screen opens while the record is written.
-      prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => {});
-    }
-    setSenha(''); // the form stays beneath the home screen: no typed password is kept there
-    navigation.push('pageHome');
+    // A refusal keeps what was typed in the fields.
+    const login = { acessa_plataforma: false as const, identificacao, senha: senhaDigest(senha), lembrar };
+    // The form stays beneath the home screen: no typed password is kept there.
+    if (await signIn(login, lembrar)) setSenha('');
   }
 
   return (
@@ -139,10 +113,14 @@ export default function PageLogin(): React.ReactElement {
             </View>
             {espaco()}
             <View style={s.linhaCentro}>
-              {ocupado ? (
+              {busy ? (
                 <ActivityIndicator color={colors.spinner} testID="login-ocupado" />
               ) : (
-                <Pressable accessibilityRole="button" style={s.botao} onPress={() => void entrar()}>
+                <Pressable
+                  accessibilityRole="button"
+                  style={s.botao}
+                  onPress={() => void entrarComFormulario()}
+                >
                   <Text style={s.botaoTexto}>{t.login}</Text>
                 </Pressable>
               )}

@@ -1,12 +1,9 @@
-import { fotoAutoridade } from '../../global/config';
-import { globals } from '../../global/globals';
-import { servidorPronto } from '../../global/utils';
-import type { ConfigApp } from '../../objects/ConfigApp';
-import { decodeBody, upload, type HttpResponse } from '../../platform/http';
-import type { FotoEscolhida } from '../../platform/picker';
+import { fotoAutoridade } from '../global/config';
+import { globals } from '../global/globals';
+import type { ConfigApp } from '../objects/ConfigApp';
 
-// The profile photo upload: where it goes, how the file is sent, and the
-// picture address built from the back-end's answer.
+// The profile photo upload's address, and the picture address built from the
+// back-end's answer.
 
 function dois(n: number): string {
   return String(n).padStart(2, '0');
@@ -33,7 +30,11 @@ export function nomeUpload(idpessoa: number | null): string {
  * The upload address. The deployment segment is joined as in every other
  * request, and the query is literal text: the stamp's ":" are not encoded.
  */
-export function enderecoUpload(nome: string, stamp: string, config: ConfigApp = globals.configApp): string {
+export function enderecoUpload(
+  nome: string,
+  stamp: string,
+  config: ConfigApp = globals.read().configApp,
+): string {
   const segmento = config.testeServidor ? config.versao : '/' + config.versao;
   return (
     'https://' +
@@ -53,7 +54,7 @@ export function enderecoUpload(nome: string, stamp: string, config: ConfigApp = 
  */
 export function enderecoFoto(
   corpo: string,
-  config: ConfigApp = globals.configApp,
+  config: ConfigApp = globals.read().configApp,
   autoridade: string = fotoAutoridade,
 ): string {
   const host = autoridade !== '' ? autoridade : config.urlServidor.split(':8345').join('');
@@ -72,26 +73,4 @@ export function caminhoDaResposta(corpo: string): string {
   const caminho = corpo.trim();
   if (!CAMINHO.test(caminho)) throw new SyntaxError('the upload answer is not a file path');
   return caminho;
-}
-
-/**
- * Uploads the picture under the upload name; the new picture address on a
- * status-200 answer, null on any other status. A request without an answer
- * rejects (NoAnswerError), as does a body that does not decode or is no path (SyntaxError).
- *
- * Sent with POST: a GET cannot carry a body in any of our HTTP clients; the
- * back-end takes the upload with either method.
- */
-export async function enviarFoto(foto: FotoEscolhida, nome: string): Promise<string | null> {
-  await servidorPronto();
-  const url = enderecoUpload(nome, carimbo());
-  const resposta: HttpResponse = await upload(url, {
-    field: 'image_file',
-    fileName: foto.nome,
-    type: 'image/jpeg',
-    uri: foto.uri,
-    blob: foto.blob,
-  });
-  if (resposta.status !== 200) return null;
-  return enderecoFoto(decodeBody(resposta));
 }

@@ -1,4 +1,4 @@
-import { ConfigApp } from '../../objects/ConfigApp';
+import { ConfigApp } from '../objects/ConfigApp';
 import { carimbo, enderecoFoto, enderecoUpload, nomeUpload } from './fotoPerfil';
 
 function config(urlServidor: string, versao: string, testeServidor: boolean): ConfigApp {

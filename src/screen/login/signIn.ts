@@ -1,0 +1,27 @@
+import { globals } from '../../global/globals';
+import type { MessageArea } from '../../global/messageArea';
+import { LoginServer, type LoginObject, type TokenObject } from '../../servers/Login';
+import { showResult } from '../../servers/showResult';
+
+/**
+ * Signs in with a login object, as typed or as remembered: shows what the
+ * member reads of the outcome, and on success installs the member in the
+ * session and registers the push token in the background (its result is not
+ * waited for). true when signed in.
+ */
+export async function signIn(login: LoginObject, area: MessageArea): Promise<boolean> {
+  const result = await new LoginServer().login(login);
+  showResult(result, 'login', area);
+  if (result.kind !== 'accepted') return false;
+  globals.replace({ globalPessoa: result.value });
+  const token: TokenObject = {
+    idpessoa: result.value.obj?.pessoa?.idpessoa ?? null,
+    dados: '',
+    token: globals.read().tokenUsuario,
+  };
+  new LoginServer()
+    .mandarToken(token)
+    .then((r) => showResult(r, 'mandarToken', area))
+    .catch(() => undefined);
+  return true;
+}

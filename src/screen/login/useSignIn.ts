@@ -1,0 +1,46 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { MessageArea } from '../../global/messageArea';
+import { useAppNavigation } from '../../navigation';
+import { prefs } from '../../platform/prefs';
+import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
+import type { LoginObject } from '../../servers/Login';
+import { signIn as signInRequest } from './signIn';
+
+export interface SignIn {
+  busy: boolean;
+  /**
+   * Signs in (one request at a time); on success writes the remembered-login
+   * record when `remember` (not waited for) and opens the home screen. true when signed in.
+   */
+  signIn(login: LoginObject, remember: boolean): Promise<boolean>;
+}
+
+/** The sign-in of the login and registration screens. */
+export function useSignIn(area: MessageArea): SignIn {
+  const navigation = useAppNavigation();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const signIn = useCallback(
+    async (login: LoginObject, remember: boolean): Promise<boolean> => {
+      if (running.current) return false;
+      running.current = true;
+      setBusy(true);
+      let signedIn = false;
+      try {
+        signedIn = await signInRequest(login, area);
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+      if (!signedIn) return false;
+      if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
+      navigation.push('pageHome');
+      return true;
+    },
+    [area, navigation],
+  );
+
+  return { busy, signIn };
+}
