@@ -102,7 +102,7 @@ export const textosEsqueceu = {
   enviar: 'ENVIAR',
 };
 
-/** What the back-end client shows when the back-end accepts. */
+/** What the member reads when the back-end accepts (see `showResult`). */
 export const textosServidor = {
   cadastrado: 'Usuário cadastrado com sucesso! ',
   alterado: 'Usuário alterado com sucesso! ',
