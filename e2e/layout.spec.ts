@@ -20,8 +20,10 @@ const CINZA = [242, 242, 242];
 type Caixa = { x: number; y: number; width: number; height: number };
 
 async function caixa(l: Locator): Promise<Caixa> {
-  const b = await l.boundingBox();
-  expect(b, 'the element has a box').not.toBeNull();
+  // Measured anew if the element is drawn again between being found and being
+  // measured (the start-up hands its first screens over to the navigator).
+  let b: Caixa | null = null;
+  await expect.poll(async () => (b = await l.boundingBox()), 'the element has a box').not.toBeNull();
   return b!;
 }
 
@@ -85,19 +87,22 @@ async function cobreAJanela(page: Page, tela: Locator, nome: string, comFundo: b
   expect(Math.round(c.y), `${nome}: top`).toBe(0);
   if (comFundo) expect(Math.round(c.y + c.height), `${nome}: reaches the bottom`).toBe(janela.height);
 
-  const { data, info } = await sharp(await page.screenshot())
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const pixel = (x: number, y: number): number[] => {
-    const i = (Math.round(y) * info.width + Math.round(x)) * info.channels;
-    return [data[i], data[i + 1], data[i + 2]];
-  };
   const pontos: [number, number][] = [];
   for (const y of [2, janela.height / 2, janela.height - 3]) {
     if (coluna.x > 0) pontos.push([2, y], [janela.width - 3, y]);
     if (comFundo) pontos.push([coluna.x + coluna.width - 3, y]);
   }
-  for (const [x, y] of pontos) expect(pixel(x, y), `${nome}: pixel at ${x},${y}`).not.toEqual(CINZA);
+  // The pictures may still be loading when the screen's controls show.
+  await expect(async () => {
+    const { data, info } = await sharp(await page.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number): number[] => {
+      const i = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+      return [data[i], data[i + 1], data[i + 2]];
+    };
+    for (const [x, y] of pontos) expect(pixel(x, y), `${nome}: pixel at ${x},${y}`).not.toEqual(CINZA);
+  }).toPass({ timeout: 10_000 });
 }
 
 async function conferirColuna(page: Page): Promise<void> {

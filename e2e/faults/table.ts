@@ -460,7 +460,12 @@ export const LINHAS: Linha[] = [
       await expect(p.getByTestId('dados-nome')).toHaveValue('Bia Falhas');
       // The member can save again, and what was typed is what goes.
       await p.clock.runFor(5000);
+      // Waited for before the messages' clock runs on, so that it cannot carry the
+      // save past its 30-s limit while the back-end still works on it.
+      const segundo = fimDoPedido(p, 'setpessoa');
       await p.getByTestId('dados-salvar').click();
+      await segundo;
+      await expect(p.getByTestId('dados-ocupado')).toHaveCount(0);
       await expect.poll(() => telas(c, 'setpessoa').length).toBe(2);
       const enviado = JSON.parse(telas(c, 'setpessoa')[1].obj) as Record<string, unknown>;
       expect(enviado).toMatchObject({ nome_razaosocial: 'Bia Falhas', cargo: 'Cargo digitado', uf: 'SP' });
