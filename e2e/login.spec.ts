@@ -133,6 +133,17 @@ test('a first start opens the pre-login screen, sends nothing, keeps one address
 // The rest of the app (navigator, screens, client) comes in a chunk of its own.
 const RESTO_DO_APP = /\/_expo\/static\/js\/web\/telas-[^/]*\.js$/;
 
+/** Holds the rest of the app back until the returned function is called. */
+async function segurarORestoDoApp(page: Page): Promise<() => void> {
+  let soltar: () => void = () => {};
+  const solto = new Promise<void>((r) => (soltar = r));
+  await page.route(RESTO_DO_APP, async (route) => {
+    await solto;
+    await route.continue();
+  });
+  return soltar;
+}
+
 const tapsAntecipados: [string, string, (page: Page) => Promise<void>][] = [
   ['LOGIN', 'pageLogin', async (page) => expect(login(page).getByPlaceholder('E-mail')).toBeVisible()],
   [
@@ -150,12 +161,7 @@ for (const [botao, tela, depois] of tapsAntecipados) {
     page,
   }) => {
     // The rest of the app is held back until after the tap, so the navigator cannot be ready for it.
-    let soltar: () => void = () => {};
-    const solto = new Promise<void>((r) => (soltar = r));
-    await page.route(RESTO_DO_APP, async (route) => {
-      await solto;
-      await route.continue();
-    });
+    const soltar = await segurarORestoDoApp(page);
     await page.goto('/');
     await preLogin(page).getByRole('button', { name: botao, exact: true }).click();
     await expect(page.getByTestId('carregando')).toBeVisible();
@@ -165,6 +171,24 @@ for (const [botao, tela, depois] of tapsAntecipados) {
     await depois(page);
   });
 }
+
+test('a press held while the rest of the app arrives still opens its screen when released', async ({
+  page,
+}) => {
+  const soltar = await segurarORestoDoApp(page);
+  await page.goto('/');
+  const botao = preLogin(page).getByRole('button', { name: 'CRIAR CONTA' });
+  const b = (await botao.boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  const chegou = page.waitForEvent('requestfinished', (r) => RESTO_DO_APP.test(r.url()));
+  soltar();
+  await chegou;
+  // The pre-login screen would be drawn anew about now, under the pressed finger.
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await expect(page.getByTestId('pageCadastro')).toBeVisible();
+});
 
 test('a refused sign-in shows the back-end text, keeps what was typed and stores nothing; e-mail trimmed, password hashed as typed', async ({
   page,

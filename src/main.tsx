@@ -34,6 +34,28 @@ const METRICAS_WEB: Metrics | undefined =
 
 type NavegadorTipo = ReturnType<Telas['navegador']>;
 
+// Taking over redraws the pre-login screen, so a press begun on the first
+// drawing's button would end on another one and be lost: the navigator waits
+// for the press under way to end (at most 5 s: a release outside the
+// window may never be seen).
+let aoSoltar: (() => void)[] | null = null;
+function soltou(): void {
+  const esperando = aoSoltar;
+  aoSoltar = null;
+  // after the press's own handlers (and the screen it opens) have run
+  if (esperando) setTimeout(() => esperando.forEach((f) => f()), 0);
+}
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', () => (aoSoltar ??= []), true);
+  document.addEventListener('pointerup', soltou, true);
+  document.addEventListener('pointercancel', soltou, true);
+}
+function semPressaoEmCurso(f: () => void): void {
+  if (!aoSoltar) return f();
+  aoSoltar.push(f);
+  setTimeout(soltou, 5000);
+}
+
 /** A screen asked for before its code has loaded. */
 function carregando(): React.ReactElement {
   return (
@@ -73,7 +95,7 @@ function Aplicativo(): React.ReactElement {
   const assumir = useCallback((m: Telas) => {
     setTimeout(() => {
       const N = m.navegador();
-      startTransition(() => setNavegador(() => N));
+      semPressaoEmCurso(() => startTransition(() => setNavegador(() => N)));
     }, 0);
   }, []);
   useEffect(() => {
