@@ -11,6 +11,7 @@ import path from 'node:path';
 import { postgresInstalled, PG_BIN, startCluster, createDatabase } from '../server/test/postgres';
 import { callAt, digest, login, novaPessoa } from '../server/test/helpers';
 import { launch } from '../server/test/process';
+import { hashWorkersFor } from '../server/src/protocol/limits';
 import { load as loadOn, loadClients, median, q, triple, type Sample } from './load';
 
 const RUNS = 3;
@@ -18,12 +19,13 @@ const RUN_MS = 2000;
 const WARMUP_MS = 1000;
 const CLIENTS = Math.max(2, Math.min(4, os.cpus().length - 2));
 const CONCURRENCY = 16;
-// All the load comes from one address: room for it in the per-client limits.
-const LIMITS = 'signin-client=1000000,hash-per-client=1000,hash-queue=1000,register-client=1000000';
-
 // Sign-ins: one member per request slot, since one member's attempts in flight count against its
 // limit of wrong passwords until each proves right.
 const MEMBERS = CLIENTS * CONCURRENCY;
+// Each request slot is a client of its own (a loopback address), so the per-client limits keep their
+// defaults; only the hash queue is raised, since one process holds all the slots' sign-ins at once.
+const FROM = Array.from({ length: MEMBERS }, (_, i) => `127.0.1.${i + 1}`);
+const LIMITS = `hash-queue=${MEMBERS}`;
 const member = (i: number) => `bench${i}@example.com`;
 const signIn = (i: number) => q('getusuario', login(member(i), digest(member(i))));
 const TARGETS = {
@@ -32,9 +34,27 @@ const TARGETS = {
   cidades: { paths: [q('getcidades', { estado: 'MG' })], expect: 'Belo Horizonte' },
 };
 
+/** Cores the whole machine kept busy between two readings (this bench, its back-ends and everything else). */
+function busyCores(a: os.CpuInfo[], b: os.CpuInfo[]): number {
+  let busy = 0;
+  let all = 0;
+  b.forEach((c, i) => {
+    const t = (x: os.CpuInfo['times']) => x.user + x.nice + x.sys + x.irq + x.idle;
+    const d = t(c.times) - t(a[i].times);
+    all += d;
+    busy += d - (c.times.idle - a[i].times.idle);
+  });
+  return all ? (busy / all) * b.length : 0;
+}
+
 async function register(port: number): Promise<void> {
   for (let i = 0; i < MEMBERS; i++) {
-    const a = await callAt(port, 'setpessoa', novaPessoa({ email: member(i), senha: digest(member(i)) }));
+    const a = await callAt(
+      port,
+      'setpessoa',
+      novaPessoa({ email: member(i), senha: digest(member(i)) }),
+      FROM[i],
+    );
     if (a.situacao !== 'ok') throw new Error(`registration failed: ${JSON.stringify(a)}`);
   }
 }
@@ -51,14 +71,18 @@ async function main(): Promise<void> {
   const dirs: string[] = [];
   const servers: ChildProcess[] = [];
   const clients = loadClients(CLIENTS);
-  const load = (port: number, t: { paths: string[]; expect: string }, ms: number) =>
-    loadOn(
+  const load = async (port: number, t: { paths: string[]; expect: string }, ms: number) => {
+    const before = os.cpus();
+    const s = await loadOn(
       clients,
       t.paths.map((p) => `https://127.0.0.1:${port}${p}`),
       ms,
       CONCURRENCY,
       t.expect,
+      FROM,
     );
+    return { ...s, busy: busyCores(before, os.cpus()) };
+  };
   const backend = async (extra: string[]) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-bench-engines-'));
     dirs.push(dir);
@@ -84,7 +108,7 @@ async function main(): Promise<void> {
       ['getcidades MG, PostgreSQL, 4 processes', pg4, 'cidades'],
     ];
     for (const [, port, t] of plan) await load(port, TARGETS[t], WARMUP_MS);
-    const results = new Map<string, Sample[]>(plan.map(([name]) => [name, []]));
+    const results = new Map<string, (Sample & { busy: number })[]>(plan.map(([name]) => [name, []]));
     for (let i = 0; i < RUNS; i++) {
       for (const [name, port, t] of plan) results.get(name)!.push(await load(port, TARGETS[t], RUN_MS));
     }
@@ -97,6 +121,9 @@ async function main(): Promise<void> {
         0,
       )} | ${triple(
         s.map((x) => x.p99),
+        1,
+      )} | ${triple(
+        s.map((x) => x.busy),
         1,
       )} | ${s.reduce((n, x) => n + x.errors, 0)} |`;
     });
@@ -126,14 +153,18 @@ Date: ${new Date().toISOString().slice(0, 10)} · Node ${process.version} · ${o
 
 Load: ${CLIENTS} client processes × ${CONCURRENCY} requests in flight on loopback, one new TLS connection per request
 (as the app does); ${RUNS} runs of ${RUN_MS / 1000} s per line, interleaved, after a ${WARMUP_MS / 1000} s warm-up. Every
-back-end is its own process (\`npm run server\` as it runs for real, request log to its data folder), the per-client
-limits raised since all the load comes from one address. Only answers that are "ok" (or the city list) count; errors
-are the rest. Sign-ins: ${MEMBERS} registered members, one per request slot (one member's sign-ins in flight count
-against its wrong-password limit until each proves right). A sign-in is bound by its password hash (scrypt on the
-process's hash threads, \`hash-workers\` per process), so it scales with processes.
+back-end is its own process (\`npm run server\` as it runs for real, request log to its data folder). Each request
+slot connects from a loopback address of its own (127.0.1.1–${FROM[FROM.length - 1]}), as members come from several
+clients, so the per-client limits keep their defaults; only the hash queue is ${MEMBERS} (one process holds every
+slot's sign-in at once). Only answers that are "ok" (or the city list) count; errors are the rest. Sign-ins:
+${MEMBERS} registered members, one per request slot (one member's sign-ins in flight count against its
+wrong-password limit until each proves right). A sign-in is bound by its password hash (scrypt on the process's
+hash threads: ${hashWorkersFor(1)} for one process, ${hashWorkersFor(4)} each for 4 processes on ${os.availableParallelism()} cores), so it
+scales with processes while there are idle cores. "Busy cores": the whole machine's, during the run (this bench's
+clients and back-ends and everything else on it).
 
-| back-end | req/s min / median / max | p99 ms min / median / max | errors |
-|---|---|---|---|
+| back-end | req/s min / median / max | p99 ms min / median / max | busy cores min / median / max | errors |
+|---|---|---|---|---|
 ${rows.join('\n')}
 
 | figure (medians, this run) | value | target | met |

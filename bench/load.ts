@@ -29,7 +29,8 @@ export const loadClients = (n: number): ChildProcess[] =>
 /**
  * `concurrency` requests in flight from each client process for `durationMs`;
  * with `expect`, only answers holding that text count (the rest are errors).
- * Several URLs: client c's slot i asks urls[(c × concurrency + i) % urls.length].
+ * Several URLs: client c's slot i asks urls[(c × concurrency + i) % urls.length]; with `from`,
+ * that slot connects from from[(c × concurrency + i) % from.length] (loopback addresses).
  */
 export async function load(
   clients: ChildProcess[],
@@ -37,16 +38,16 @@ export async function load(
   durationMs: number,
   concurrency: number,
   expect?: string,
+  from?: string[],
 ): Promise<Sample> {
   const replies = await Promise.all(
     clients.map(
       (w, c) =>
         new Promise<{ count: number; errors: number; latencies: number[] }>((resolve) => {
           w.once('message', (m) => resolve(m as { count: number; errors: number; latencies: number[] }));
-          const urls = Array.isArray(url)
-            ? Array.from({ length: concurrency }, (_, i) => url[(c * concurrency + i) % url.length])
-            : [url];
-          w.send({ urls, method: 'POST', concurrency, durationMs, expect });
+          const slots = <T>(xs: T[]) => Array.from({ length: concurrency }, (_, i) => xs[(c * concurrency + i) % xs.length]);
+          const urls = Array.isArray(url) ? slots(url) : [url];
+          w.send({ urls, from: from && slots(from), method: 'POST', concurrency, durationMs, expect });
         }),
     ),
   );

@@ -74,7 +74,9 @@ async function main(): Promise<void> {
         results.get(name)!.push(await loadOn(workers, url, RUN_MS, CONCURRENCY));
     }
     const signs: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) signs.push(await loadOn(workers, signIn, RUN_MS, CONCURRENCY));
+    // Only answers "ok" are sign-ins; a refusal ("Muitas tentativas", "Servidor ocupado") is an error.
+    for (let i = 0; i < RUNS; i++)
+      signs.push(await loadOn(workers, signIn, RUN_MS, CONCURRENCY, '"situacao":"ok"'));
 
     const bareRps = median(results.get(targets[0][0])!.map((s) => s.rps));
     const bareP99 = median(results.get(targets[0][0])!.map((s) => s.p99));
@@ -105,10 +107,10 @@ ${fixed.length}-byte JSON body, measured in the same run. Target: at least 0.5 o
 |---|---|---|---|---|---|
 ${rows.join('\n')}
 
-Sign-in ("getusuario", demo member): ${triple(signRps)} req/s (min / median / max), p99 ${triple(
+Sign-in ("getusuario", demo member): ${triple(signRps)} answers "ok" per second (min / median / max), p99 ${triple(
       signs.map((x) => x.p99),
       1,
-    )} ms. Bounded by design by the password hash (scrypt N=16384, r=8 on libuv's thread pool); not compared with the
+    )} ms, ${signs.reduce((n, x) => n + x.errors, 0)} other answers. Bounded by design by the password hash (scrypt N=16384, r=8 on the process's hash threads); not compared with the
 bare server.
 
 Bare server p99: ${fmt(bareP99, 1)} ms. Total bench time: ${fmt((Date.now() - started) / 1000, 0)} s.

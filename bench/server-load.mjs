@@ -3,21 +3,30 @@
 // flight, one fresh HTTPS connection each (as the app does), and reports the
 // count, errors and every latency in milliseconds. With `expect`, an answer whose
 // body lacks that text counts as an error (a refusal is no success). With `urls`,
-// request slot i keeps asking urls[i % urls.length] (e.g. one account per slot).
+// request slot i keeps asking urls[i % urls.length] (e.g. one account per slot); with
+// `from`, slot i connects from the loopback address from[i % from.length] (as members on
+// several client machines do).
 import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 
-process.on('message', async ({ url, urls, method, concurrency, durationMs, expect }) => {
+process.on('message', async ({ url, urls, from, method, concurrency, durationMs, expect }) => {
   const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false, maxSockets: Infinity });
   const targets = (urls ?? [url]).map((u) => new URL(u));
   const end = performance.now() + durationMs;
   const latencies = [];
   let errors = 0;
-  const one = (target) =>
+  const one = (target, localAddress) =>
     new Promise((resolve) => {
       const t0 = performance.now();
       const req = https.request(
-        { host: target.hostname, port: target.port, path: target.pathname + target.search, method, agent },
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method,
+          agent,
+          localAddress,
+        },
         (res) => {
           let body = '';
           res.on('data', (c) => {
@@ -39,7 +48,8 @@ process.on('message', async ({ url, urls, method, concurrency, durationMs, expec
     });
   const loop = async (_, slot) => {
     const target = targets[slot % targets.length];
-    while (performance.now() < end) await one(target);
+    const localAddress = from?.[slot % from.length];
+    while (performance.now() < end) await one(target, localAddress);
   };
   await Promise.all(Array.from({ length: concurrency }, loop));
   agent.destroy();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { LIMIT_DEFAULTS, parseLimits, type Limits } from './protocol/limits';
+import { hashWorkersFor, LIMIT_DEFAULTS, parseLimits, type Limits } from './protocol/limits';
 
 /** Repository root (server/src/../..). */
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -115,7 +115,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     throttleMax: o.throttleMax ?? 5,
     throttleWindowMs: o.throttleWindowMs ?? 15 * MINUTE,
     resetTokenTtlMs: o.resetTokenTtlMs ?? 60 * MINUTE,
-    limits: { ...LIMIT_DEFAULTS, ...o.limits },
+    limits: { ...LIMIT_DEFAULTS, 'hash-workers': hashWorkersFor(o.workers ?? 1), ...o.limits },
     smtp: o.smtp,
     maxConnections: o.maxConnections ?? 2000,
     maxConnectionsPerClient: o.maxConnectionsPerClient ?? 200,

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { StoreThrottle } from '../src/protocol';
 import { connectStore, type Store } from '../src/store';
 import {
   callAt,
@@ -120,6 +121,29 @@ describe(
         (await callAt(two, 'getusuario', login('dois.processos@example.com', digest('s1')))).situacao,
         'ok',
       );
+    });
+
+    test('one counter on two connection pools: parallel takes of a key count exactly up to its limit', async () => {
+      const pools = [0, 1].map(() => connectStore({ dataDir: uploads, database: database.url, poolSize: 8 }));
+      const [a, b] = pools.map((p) => new StoreThrottle(p, 'teste', 10, 60_000));
+      try {
+        const taken = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).take('k')));
+        assert.equal(taken.filter((full) => !full).length, 10);
+        // Three given back, from both sides at once: exactly three more get through.
+        await Promise.all([a.undo('k'), b.undo('k'), a.undo('k')]);
+        const again = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? b : a).take('k')));
+        assert.equal(again.filter((full) => !full).length, 3);
+        // Another key, and the same key of another counter group, are counted apart.
+        assert.equal(await a.take('outra'), false);
+        assert.equal(await new StoreThrottle(pools[0], 'outro', 1, 60_000).take('k'), false);
+        // Instants older than the window no longer count.
+        const short = new StoreThrottle(pools[1], 'curto', 2, 200);
+        assert.deepEqual([await short.take('k'), await short.take('k'), await short.take('k')], [false, false, true]);
+        await new Promise((r) => setTimeout(r, 250));
+        assert.equal(await short.take('k'), false);
+      } finally {
+        for (const p of pools) await p.close();
+      }
     });
 
     test('a recovery link made on one process is good once, on any process', async () => {

@@ -1,6 +1,16 @@
 import os from 'node:os';
 import { Throttle, type Counter } from './throttle';
 
+/**
+ * Hash threads of each of `processes` server processes on this machine: one process takes
+ * cores − 1 (one left for its main thread), at most 4; several split the cores between them,
+ * so that together they run no more hashes at once than there are cores.
+ */
+export function hashWorkersFor(processes: number, cores = os.availableParallelism()): number {
+  const share = processes > 1 ? Math.floor(cores / processes) : cores - 1;
+  return Math.min(4, Math.max(1, share));
+}
+
 /** Every bound of the protocol side, with its default; `--limits name=N,…` changes them. */
 export const LIMIT_DEFAULTS = {
   /** Failed sign-ins from one client address within the short window. */
@@ -15,8 +25,8 @@ export const LIMIT_DEFAULTS = {
   'recovery-address': 3,
   /** Recovery requests from one client address per hour. */
   'recovery-client': 10,
-  /** Password hashes computed at once (worker threads, apart from the file-reading ones): cores − 1, at most 4. */
-  'hash-workers': Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+  /** Password hashes computed at once per process (worker threads, apart from the file-reading ones): see `hashWorkersFor`. */
+  'hash-workers': hashWorkersFor(1),
   /** Password hashes waiting for a worker; past it the request is refused at once. */
   'hash-queue': 16,
   /** Password hashes one client address may have running or waiting. */

@@ -104,9 +104,17 @@ export class Throttle implements Counter {
 }
 
 /**
- * The same counts in the table `limite`, one row per key (a short hash of it)
- * holding at most `max` instants. The row is locked from the read to the write,
- * so processes counting the same key at once are counted one after the other.
+ * Counts are short-lived: a statement that joins this commits without waiting for the disk, so
+ * a key that every request shares (one client address) is not held for a disk flush per request.
+ * A database crash may forget the last moments of counts, never the data.
+ */
+const LAZY_COMMIT = "(SELECT set_config('synchronous_commit', 'off', true)) AS sem_espera";
+
+/**
+ * The same counts in the table `limite` of a PostgreSQL database, one row per key (a short
+ * hash of it) holding at most `max` instants. Each check-and-count is one statement on the
+ * locked row, so processes counting the same key at once are counted one after the other
+ * and the row is held for no longer than that statement (no round trip to a client in between).
  */
 export class StoreThrottle implements Counter {
   private timer: NodeJS.Timeout;
@@ -117,49 +125,45 @@ export class StoreThrottle implements Counter {
     private max: number,
     private windowMs: number,
   ) {
+    if (store.engine !== 'postgres') throw new Error('StoreThrottle keeps its counts in PostgreSQL');
     this.timer = setInterval(() => void this.prune(), Math.max(1000, Math.min(windowMs, 60_000)));
     this.timer.unref();
   }
 
-  /** Reads the key's row (created when missing) locked until `change`'s result is written back. */
-  private locked<T>(key: string, change: (recent: number[], now: number) => T): Promise<T> {
+  async take(key: string): Promise<boolean> {
     const chave = hashKey(key);
-    return this.store.tx(async (q) => {
-      // Counts are short-lived: their commit does not wait for the disk, so a key that every
-      // request shares (one client address) is not held for a disk flush per request. A
-      // database crash may forget the last moments of counts, never the data.
-      if (this.store.engine === 'postgres') await q.exec('SET LOCAL synchronous_commit TO OFF');
-      const now = Date.now();
-      const row = await q.get<{ momentos: string }>(
-        `INSERT INTO limite (grupo, chave, momentos, ultimo_ms) VALUES (?, ?, '', ?)
-         ON CONFLICT (grupo, chave) DO UPDATE SET ultimo_ms = excluded.ultimo_ms RETURNING momentos`,
-        [this.group, chave, now],
-      );
-      const recent = row!.momentos
-        .split(',')
-        .filter(Boolean)
-        .map(Number)
-        .filter((t) => now - t < this.windowMs);
-      const result = change(recent, now);
-      await q.run('UPDATE limite SET momentos = ? WHERE grupo = ? AND chave = ?', [
-        recent.slice(-this.max).join(','),
-        this.group,
-        chave,
-      ]);
-      return result;
-    });
+    const now = Date.now();
+    // The row is locked by FOR UPDATE and read as its newest version; the update writes the
+    // instants still within the window, plus this one unless they already reached `max`.
+    const sql = `WITH antes AS (
+        SELECT ARRAY(SELECT t FROM unnest(string_to_array(momentos, ',')::bigint[]) WITH ORDINALITY AS u(t, o)
+                     WHERE t > ?::bigint - ?::bigint ORDER BY o) AS recentes
+        FROM limite WHERE grupo = ? AND chave = ? FOR UPDATE)
+      UPDATE limite SET ultimo_ms = ?::bigint, momentos = array_to_string(
+          CASE WHEN cardinality(antes.recentes) >= ?::int THEN antes.recentes
+               ELSE antes.recentes || ?::bigint END, ',')
+      FROM antes, ${LAZY_COMMIT} WHERE grupo = ? AND chave = ?
+      RETURNING cardinality(antes.recentes) >= ?::int AS cheio`;
+    const params = [now, this.windowMs, this.group, chave, now, this.max, now, this.group, chave, this.max];
+    const row = await this.store.get<{ cheio: boolean }>(sql, params);
+    if (row) return row.cheio;
+    // The key's first attempt: its row is made (by this or a concurrent request), then counted.
+    await this.store.run(
+      `INSERT INTO limite (grupo, chave, momentos, ultimo_ms) SELECT ?, ?, '', ?::bigint
+       FROM ${LAZY_COMMIT} ON CONFLICT (grupo, chave) DO NOTHING`,
+      [this.group, chave, now],
+    );
+    return (await this.store.get<{ cheio: boolean }>(sql, params))!.cheio;
   }
 
-  take(key: string): Promise<boolean> {
-    return this.locked(key, (recent, now) => {
-      if (recent.length >= this.max) return true;
-      recent.push(now);
-      return false;
-    });
-  }
-
+  /** Takes back the newest instant, in one statement on the locked row. */
   async undo(key: string): Promise<void> {
-    await this.locked(key, (recent) => void recent.pop());
+    await this.store.run(
+      `UPDATE limite SET momentos = array_to_string(
+         (string_to_array(momentos, ','))[1:cardinality(string_to_array(momentos, ',')) - 1], ',')
+       FROM ${LAZY_COMMIT} WHERE grupo = ? AND chave = ? AND momentos <> ''`,
+      [this.group, hashKey(key)],
+    );
   }
 
   async reset(key: string): Promise<void> {
