@@ -10,6 +10,7 @@ import {
   DEMO_EMAIL,
   DEMO_SENHA,
   digest,
+  eventually,
   formPost,
   login,
   start,
@@ -17,8 +18,12 @@ import {
   type Harness,
 } from './helpers';
 
+// The mail is written after the answer (the answer is the same for unknown addresses): wait for it.
 const outbox = (h: Harness) =>
-  h.query<{ para: string; corpo: string }>('SELECT para, corpo FROM outbox ORDER BY id');
+  eventually(async () => {
+    const rows = await h.query<{ para: string; corpo: string }>('SELECT para, corpo FROM outbox ORDER BY id');
+    return rows.length ? rows : undefined;
+  });
 
 const tokenOf = (corpo: string) => /redefinir-senha\?token=([A-Za-z0-9_-]+)/.exec(corpo)![1];
 const form = formPost;
