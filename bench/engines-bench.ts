@@ -47,6 +47,38 @@ function busyCores(a: os.CpuInfo[], b: os.CpuInfo[]): number {
   return all ? (busy / all) * b.length : 0;
 }
 
+/** CPU seconds used so far by a process and every process under it (Linux /proc; 0 elsewhere). */
+function treeCpuSeconds(root: number): number {
+  let stats: { pid: number; ppid: number; ticks: number }[];
+  try {
+    stats = fs
+      .readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .flatMap((d) => {
+        try {
+          // Fields after the command's closing parenthesis: state, ppid, …, utime (12th), stime (13th).
+          const f = fs.readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ');
+          return [{ pid: Number(d), ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) }];
+        } catch {
+          return [];
+        }
+      });
+  } catch {
+    return 0;
+  }
+  const inTree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of stats) {
+      if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
+        inTree.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return stats.filter((p) => inTree.has(p.pid)).reduce((n, p) => n + p.ticks, 0) / 100;
+}
+
 async function register(port: number): Promise<void> {
   for (let i = 0; i < MEMBERS; i++) {
     const a = await callAt(
@@ -71,8 +103,10 @@ async function main(): Promise<void> {
   const dirs: string[] = [];
   const servers: ChildProcess[] = [];
   const clients = loadClients(CLIENTS);
+  const pids = new Map<number, number>();
   const load = async (port: number, t: { paths: string[]; expect: string }, ms: number) => {
     const before = os.cpus();
+    const cpu0 = treeCpuSeconds(pids.get(port)!);
     const s = await loadOn(
       clients,
       t.paths.map((p) => `https://127.0.0.1:${port}${p}`),
@@ -81,13 +115,15 @@ async function main(): Promise<void> {
       t.expect,
       FROM,
     );
-    return { ...s, busy: busyCores(before, os.cpus()) };
+    const server = (treeCpuSeconds(pids.get(port)!) - cpu0) / (ms / 1000);
+    return { ...s, busy: busyCores(before, os.cpus()), server };
   };
   const backend = async (extra: string[]) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-bench-engines-'));
     dirs.push(dir);
     const s = await launch(dir, ['--limits', LIMITS, ...extra]);
     servers.push(s.child);
+    pids.set(s.port, s.child.pid!);
     return s.port;
   };
   try {
@@ -108,7 +144,9 @@ async function main(): Promise<void> {
       ['getcidades MG, PostgreSQL, 4 processes', pg4, 'cidades'],
     ];
     for (const [, port, t] of plan) await load(port, TARGETS[t], WARMUP_MS);
-    const results = new Map<string, (Sample & { busy: number })[]>(plan.map(([name]) => [name, []]));
+    const results = new Map<string, (Sample & { busy: number; server: number })[]>(
+      plan.map(([name]) => [name, []]),
+    );
     for (let i = 0; i < RUNS; i++) {
       for (const [name, port, t] of plan) results.get(name)!.push(await load(port, TARGETS[t], RUN_MS));
     }
@@ -121,6 +159,9 @@ async function main(): Promise<void> {
         0,
       )} | ${triple(
         s.map((x) => x.p99),
+        1,
+      )} | ${triple(
+        s.map((x) => x.server),
         1,
       )} | ${triple(
         s.map((x) => x.busy),
@@ -160,16 +201,24 @@ slot's sign-in at once). Only answers that are "ok" (or the city list) count; er
 ${MEMBERS} registered members, one per request slot (one member's sign-ins in flight count against its
 wrong-password limit until each proves right). A sign-in is bound by its password hash (scrypt on the process's
 hash threads: ${hashWorkersFor(1)} for one process, ${hashWorkersFor(4)} each for 4 processes on ${os.availableParallelism()} cores), so it
-scales with processes while there are idle cores. "Busy cores": the whole machine's, during the run (this bench's
-clients and back-ends and everything else on it).
+scales with processes while there are idle cores. "Back-end cores": CPU time the back-end's processes used per
+second of the run; "busy cores": the whole machine's (this bench's clients and back-ends and everything else on it).
 
-| back-end | req/s min / median / max | p99 ms min / median / max | busy cores min / median / max | errors |
-|---|---|---|---|---|
+| back-end | req/s min / median / max | p99 ms min / median / max | back-end cores min / median / max | busy cores min / median / max | errors |
+|---|---|---|---|---|---|
 ${rows.join('\n')}
 
 | figure (medians, this run) | value | target | met |
 |---|---|---|---|
 ${figures.map(([n, v, t, ok]) => `| ${n} | ${v.toFixed(2)} | ${t} | ${ok ? 'yes' : 'no'} |`).join('\n')}
+
+Back-end CPU per sign-in (back-end cores ÷ sign-ins/s, medians): ${[2, 3, 4]
+      .map((i) => {
+        const xs = results.get(plan[i][0])!;
+        return `${plan[i][0].replace('sign-in, ', '')} ${((median(xs.map((x) => x.server)) / rps(plan[i][0])) * 1000).toFixed(0)} ms`;
+      })
+      .join('; ')}. The 4 processes reach 3× the sign-ins of one only with 3× its back-end cores, and the
+${hashWorkersFor(4) * 4} hash threads against ${hashWorkersFor(1)} set the ceiling at ${((hashWorkersFor(4) * 4) / hashWorkersFor(1)).toFixed(2)}× on this machine.
 
 Machine load average (1 min) before / after: ${loadBefore.toFixed(1)} / ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores
 (other work on the machine takes cores from the hash threads: the sign-in ratio needs idle cores).

@@ -45,7 +45,8 @@ export async function load(
       (w, c) =>
         new Promise<{ count: number; errors: number; latencies: number[] }>((resolve) => {
           w.once('message', (m) => resolve(m as { count: number; errors: number; latencies: number[] }));
-          const slots = <T>(xs: T[]) => Array.from({ length: concurrency }, (_, i) => xs[(c * concurrency + i) % xs.length]);
+          const slots = <T>(xs: T[]) =>
+            Array.from({ length: concurrency }, (_, i) => xs[(c * concurrency + i) % xs.length]);
           const urls = Array.isArray(url) ? slots(url) : [url];
           w.send({ urls, from: from && slots(from), method: 'POST', concurrency, durationMs, expect });
         }),

@@ -138,7 +138,10 @@ describe(
         assert.equal(await new StoreThrottle(pools[0], 'outro', 1, 60_000).take('k'), false);
         // Instants older than the window no longer count.
         const short = new StoreThrottle(pools[1], 'curto', 2, 200);
-        assert.deepEqual([await short.take('k'), await short.take('k'), await short.take('k')], [false, false, true]);
+        assert.deepEqual(
+          [await short.take('k'), await short.take('k'), await short.take('k')],
+          [false, false, true],
+        );
         await new Promise((r) => setTimeout(r, 250));
         assert.equal(await short.take('k'), false);
       } finally {
