@@ -217,8 +217,9 @@ Back-end CPU per sign-in (back-end cores ÷ sign-ins/s, medians): ${[2, 3, 4]
         const xs = results.get(plan[i][0])!;
         return `${plan[i][0].replace('sign-in, ', '')} ${((median(xs.map((x) => x.server)) / rps(plan[i][0])) * 1000).toFixed(0)} ms`;
       })
-      .join('; ')}. The 4 processes reach 3× the sign-ins of one only with 3× its back-end cores, and the
-${hashWorkersFor(4) * 4} hash threads against ${hashWorkersFor(1)} set the ceiling at ${((hashWorkersFor(4) * 4) / hashWorkersFor(1)).toFixed(2)}× on this machine.
+      .join('; ')}. Three times the sign-ins of one process takes three times its back-end cores:
+${(3 * median(results.get(plan[2][0])!.map((x) => x.server))).toFixed(1)} of the machine's ${os.cpus().length}, while the
+${hashWorkersFor(4) * 4} hash threads of the 4 processes against ${hashWorkersFor(1)} cap the ratio at ${((hashWorkersFor(4) * 4) / hashWorkersFor(1)).toFixed(2)}.
 
 Machine load average (1 min) before / after: ${loadBefore.toFixed(1)} / ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores
 (other work on the machine takes cores from the hash threads: the sign-in ratio needs idle cores).
