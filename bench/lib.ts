@@ -1,7 +1,8 @@
 // What the browser benchmarks share: Debian's Chromium, figures over runs, and
 // the reference back-end on free ports of its own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, createPublicKey } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -105,6 +106,23 @@ export async function startBackend(
   throw new Error(`back-end did not start: ${why}`);
 }
 
+/**
+ * Chromium's flag that trusts the back-end's own certificate (by the SHA-256 of its
+ * public key). Unlike ignoring certificate errors, it lets the browser keep answers
+ * in its HTTP cache: Chromium caches nothing from a server whose certificate it
+ * does not trust.
+ */
+export function trustBackend(b: Backend): string {
+  const der = createPublicKey(readFileSync(join(b.data, 'cert.pem'))).export({ type: 'spki', format: 'der' });
+  return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(der).digest('base64')}`;
+}
+
+/** Debian's libfaketime, which moves the clock of a process (and its children); null when not installed. */
+export function fakeTimeLibrary(): string | null {
+  const lib = '/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1';
+  return existsSync(lib) ? lib : null;
+}
+
 /** Chromium's flag that sends the app's fixed addresses to this back-end. */
 export const hostRules = (port: number) =>
   `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${port}, MAP localhost:8245 127.0.0.1:${port + 1}, MAP localhost:443 127.0.0.1:${port + 2}`;
@@ -124,6 +142,12 @@ export function exportWeb(): { app: string; baseline: string } {
     env: { ...process.env, CI: '1' },
   });
   if (b.status !== 0) throw new Error('web export of the baseline failed');
+  // The same brotli and gzip copies as the app's, so both are sent alike.
+  const c = spawnSync('node', ['scripts/export-web.mjs', '--compress', baselineOut], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (c.status !== 0) throw new Error('compressing the baseline export failed');
   return { app: join(root, 'dist'), baseline: baselineOut };
 }
 

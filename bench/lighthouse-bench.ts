@@ -2,15 +2,20 @@
 // reference back-end (so with the same headers), mobile preset, runs
 // interleaved; then a repeat visit of each in one browser profile.
 // Writes bench/results/lighthouse.md.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { chromium } from 'playwright-core';
+
 import {
+  CHROMIUM_ARGS,
+  chromiumPath,
   exportWeb,
+  fakeTimeLibrary,
+  trustBackend,
   fmtStats,
-  freshProfile,
   root,
   runLighthouse,
   startBackend,
@@ -72,6 +77,8 @@ interface Visit {
   shownMs: number;
   /** what the browser took as the largest contentful paint */
   lcp: string;
+  /** the page's clock ahead of ours, hours (the visit a day later) */
+  clockAheadH: number;
 }
 
 // Notes, inside the page, the element of the largest contentful paint.
@@ -103,27 +110,43 @@ function scripts(dir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-/** The page loaded twice in one profile (CPU 4x slower, no network throttling): both visits. */
-async function twoVisits(url: string, text: string | null): Promise<[Visit, Visit]> {
-  const { context, page, close } = await freshProfile('travessol-bench-repeat-');
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(watchForText(text));
-    await page.addInitScript(WATCH_LCP);
-    const visit = async (): Promise<Visit> => {
+/**
+ * The page loaded in one browser profile three times, each time in a new launch of
+ * the browser (so nothing comes from the page's memory cache, only from the HTTP
+ * cache on disk): the first visit, a repeat visit at once, and one with the
+ * browser's clock a day later (libfaketime), when a cache lifetime of minutes has
+ * run out. CPU 4x slower, no network throttling. The back-end's certificate is
+ * trusted by its key, so that the browser caches at all.
+ */
+async function visits(
+  url: string,
+  text: string | null,
+  backend: Backend,
+): Promise<{ first: Visit; again: Visit; dayLater: Visit | null }> {
+  const profile = mkdtempSync(join(tmpdir(), 'travessol-bench-repeat-'));
+  const visit = async (env: Record<string, string>): Promise<Visit> => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, trustBackend(backend)],
+      viewport: { width: 390, height: 844 },
+      env: { ...process.env, ...env } as Record<string, string>,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript(watchForText(text));
+      await page.addInitScript(WATCH_LCP);
       const seen = new Map<
         string,
         { url: string; status: number; bytes: number; cached: boolean; life: number; encoding: string }
       >();
       const fromCache = new Set<string>();
-      const onResponse = (e: {
-        requestId: string;
-        response: { url: string; status: number; headers: Record<string, string>; fromDiskCache?: boolean };
-      }) => {
+      cdp.on('Network.responseReceived', (e) => {
         const h = Object.fromEntries(
-          Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
+          Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
         );
         seen.set(e.requestId, {
           url: e.response.url,
@@ -133,41 +156,43 @@ async function twoVisits(url: string, text: string | null): Promise<[Visit, Visi
           life: lifetime(h['cache-control']),
           encoding: h['content-encoding'] ?? '',
         });
-      };
-      const onCached = (e: { requestId: string }) => {
+      });
+      cdp.on('Network.requestServedFromCache', (e) => {
         fromCache.add(e.requestId);
         const r = seen.get(e.requestId);
         if (r) r.cached = true;
-      };
-      const onDone = (e: { requestId: string; encodedDataLength: number }) => {
+      });
+      cdp.on('Network.loadingFinished', (e) => {
         const r = seen.get(e.requestId);
         if (r) r.bytes = r.cached ? 0 : e.encodedDataLength;
-      };
-      cdp.on('Network.responseReceived', onResponse);
-      cdp.on('Network.requestServedFromCache', onCached);
-      cdp.on('Network.loadingFinished', onDone);
+      });
       const shownMs = await openAndWaitShown(page, url);
       // Whatever the page fetches once it shows (the rest of the app) counts too.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
       const lcp = await page.evaluate(() => (window as unknown as { __lcp?: string }).__lcp ?? '(none)');
-      cdp.off('Network.responseReceived', onResponse);
-      cdp.off('Network.requestServedFromCache', onCached);
-      cdp.off('Network.loadingFinished', onDone);
       const requests = [...seen.values()];
+      const clockAheadH = ((await page.evaluate(() => Date.now())) - Date.now()) / 3_600_000;
       return {
+        clockAheadH,
         bytes: requests.reduce((a, r) => a + r.bytes, 0),
         shortLived: requests.filter((r) => r.life < oneDay).reduce((a, r) => a + r.bytes, 0),
         requests,
         shownMs,
         lcp,
       };
-    };
-    const first = await visit();
-    const second = await visit();
-    return [first, second];
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    const first = await visit({});
+    const again = await visit({});
+    const lib = fakeTimeLibrary();
+    const dayLater = lib ? await visit({ LD_PRELOAD: lib, FAKETIME: '+1d', DONT_FAKE_MONOTONIC: '1' }) : null;
+    return { first, again, dayLater };
   } finally {
-    await close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -183,6 +208,9 @@ async function main(): Promise<void> {
     const appUrl = `https://127.0.0.1:${app.port}/`;
     const baseUrl = `https://127.0.0.1:${base.port}/`;
 
+    const appVisits = await visits(appUrl, 'LOGIN', app);
+    const baseVisits = await visits(baseUrl, null, base);
+    console.log(`repeat visits: app ${appVisits.again.bytes} B, baseline ${baseVisits.again.bytes} B`);
     const appRuns: Run[] = [];
     const baseRuns: Run[] = [];
     let version = '';
@@ -202,8 +230,6 @@ async function main(): Promise<void> {
         );
       }
     }
-    const [appFirst, appAgain] = await twoVisits(appUrl, 'LOGIN');
-    const [baseFirst, baseAgain] = await twoVisits(baseUrl, null);
     writeFileSync(
       join(root, 'bench', 'results', 'lighthouse.md'),
       summary({
@@ -212,10 +238,12 @@ async function main(): Promise<void> {
         baseRuns,
         version,
         warnings: [...warnings],
-        appFirst,
-        appAgain,
-        baseFirst,
-        baseAgain,
+        appFirst: appVisits.first,
+        appAgain: appVisits.again,
+        appDayLater: appVisits.dayLater,
+        baseFirst: baseVisits.first,
+        baseAgain: baseVisits.again,
+        baseDayLater: baseVisits.dayLater,
       }).join('\n') + '\n',
     );
   } finally {
@@ -235,8 +263,10 @@ interface Figures {
   warnings: string[];
   appFirst: Visit;
   appAgain: Visit;
+  appDayLater: Visit | null;
   baseFirst: Visit;
   baseAgain: Visit;
+  baseDayLater: Visit | null;
 }
 
 function summary(f: Figures): string[] {
@@ -282,17 +312,20 @@ function summary(f: Figures): string[] {
       )} | | | |`,
     );
   }
-  const repeatMet = f.appAgain.bytes <= 5 * 1024;
+  const repeatMet = f.appAgain.bytes <= 5 * 1024 && (!f.appDayLater || f.appDayLater.bytes <= 5 * 1024);
   lines.push(
     '',
-    `Repeat visit: the page loaded, then loaded again in the same browser profile (Playwright, CPU 4× slower, no network throttling), one sitting: bytes on the wire (headers and bodies as sent; answers from the browser's cache count 0) until the network is idle, and navigation → "LOGIN" visible (baseline: → its first text). "Cached under a day" is what of the first visit the headers let the browser keep for less than a day, so a visit after that fetches it again (or revalidates it).`,
+    `Repeat visit: the page loaded in one browser profile three times, each in a new launch of the browser, so that nothing comes from the page's memory cache, only from the HTTP cache on disk (Playwright, CPU 4× slower, no network throttling): the first visit, a repeat visit at once, and one with the browser's clock a day later (libfaketime, \`FAKETIME=+1d\`), when a lifetime of minutes has run out. The back-end's self-signed certificate is trusted through \`--ignore-certificate-errors-spki-list\` with the SHA-256 of its public key: with certificate errors merely ignored, Chromium keeps nothing in its HTTP cache and every visit fetches everything again. Figures: bytes on the wire (headers and bodies as sent; answers from the cache count 0) until the network is idle, and navigation → "LOGIN" visible (baseline: → its first text). "Cached under a day" is what of the first visit the headers let the browser keep for less than a day.`,
     '',
     '| figure | app | baseline | target | met |',
     '|---|---|---|---|---|',
     `| first visit: bytes transferred | ${kb(f.appFirst.bytes)} (${f.appFirst.requests.length} answers) | ${kb(f.baseFirst.bytes)} (${f.baseFirst.requests.length} answers) | | |`,
     `| first visit: of which cached under a day | ${kb(f.appFirst.shortLived)} | ${kb(f.baseFirst.shortLived)} | | |`,
-    `| repeat visit: bytes transferred | ${kb(f.appAgain.bytes)} | ${kb(f.baseAgain.bytes)} | ≤ 5 KB | ${repeatMet ? 'yes' : 'no'} |`,
+    `| repeat visit: bytes transferred | ${kb(f.appAgain.bytes)} | ${kb(f.baseAgain.bytes)} | ≤ 5 KB | ${f.appAgain.bytes <= 5 * 1024 ? 'yes' : 'no'} |`,
     `| repeat visit: answers by status | ${statuses(f.appAgain)} | ${statuses(f.baseAgain)} | | |`,
+    f.appDayLater && f.baseDayLater
+      ? `| repeat visit a day later (the browser's clock ${f.appDayLater.clockAheadH.toFixed(1)} h ahead): bytes transferred (answers by status) | ${kb(f.appDayLater.bytes)} (${statuses(f.appDayLater)}) | ${kb(f.baseDayLater.bytes)} (${statuses(f.baseDayLater)}) | ≤ 5 KB | ${f.appDayLater.bytes <= 5 * 1024 ? 'yes' : 'no'} |`
+      : '| repeat visit a day later | not measured: libfaketime (Debian package `faketime`) is not installed | | | |',
     `| first visit: "LOGIN" visible | ${f.appFirst.shownMs.toFixed(0)} ms | ${f.baseFirst.shownMs.toFixed(0)} ms | | |`,
     `| repeat visit: "LOGIN" visible | ${f.appAgain.shownMs.toFixed(0)} ms | ${f.baseAgain.shownMs.toFixed(0)} ms | | |`,
     `| largest contentful paint element (first visit) | ${f.appFirst.lcp} | ${f.baseFirst.lcp} | text or a small picture | |`,
@@ -331,7 +364,7 @@ function notes(f: Figures, perf: Stats, perfBase: Stats, lcp: Stats, repeatMet: 
   }
   if (!repeatMet) {
     out.push(
-      `**Repeat visit: not met** (${(f.appAgain.bytes / 1024).toFixed(1)} KB). Answers on the wire the second time: ${f.appAgain.requests
+      `**Repeat visit: not met** (${(f.appAgain.bytes / 1024).toFixed(1)} KB at once, ${((f.appDayLater?.bytes ?? 0) / 1024).toFixed(1)} KB a day later). Answers on the wire at once: ${f.appAgain.requests
         .filter((r) => !r.cached && r.bytes > 0)
         .map((r) => `\`${new URL(r.url).pathname}\` ${r.status} ${(r.bytes / 1024).toFixed(1)} KB`)
         .join(', ')}.`,

@@ -53,6 +53,19 @@ function compressAll(dir) {
   }
 }
 
+// `--compress DIR`: only writes the compressed copies of another export (the bench's
+// blank app is served with the same headers as the app).
+const compressAt = process.argv.indexOf('--compress');
+if (compressAt >= 0) {
+  const dir = process.argv[compressAt + 1];
+  if (!dir || !existsSync(dir)) {
+    console.error('usage: node scripts/export-web.mjs --compress DIR');
+    process.exit(2);
+  }
+  compressAll(dir);
+  process.exit(0);
+}
+
 const built = join(root, 'dist', 'index.html');
 const force = process.argv.includes('--force');
 if (
