@@ -46,3 +46,26 @@ test('hashed script in brotli with Vary and a year of caching; the page revalida
   );
   expect(changed).toBe(200);
 });
+
+test('the page asks for the banner picture itself, once, and the pre-login screen draws that same file', async ({
+  page,
+}) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/topo\.[0-9a-f]+\.webp$/.test(path)) pictures.push(path);
+  });
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+
+  const preload = page.locator('head link[rel="preload"][as="image"]');
+  await expect(preload).toHaveAttribute('fetchpriority', 'high');
+  const href = await preload.getAttribute('href');
+  expect(href).toMatch(/\/topo\.[0-9a-f]+\.webp$/);
+  const drawn = await page
+    .getByTestId('pagePreLogin')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+  expect(drawn).toContain(href);
+  expect(pictures).toEqual([href]);
+});

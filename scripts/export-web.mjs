@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -66,6 +66,27 @@ if (compressAt >= 0) {
   process.exit(0);
 }
 
+// The pre-login screen's banner, its largest paint: the page asks for it at once, beside
+// the first script, instead of once that script has drawn the screen.
+const PRELOADED_PICTURES = ['assets/images/topo.webp'];
+
+/** Adds a high-priority preload of each picture above to the export's index.html. */
+function preloadPictures(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const links = PRELOADED_PICTURES.map((source) => {
+    const folder = join(dir, 'assets', dirname(source));
+    const [stem, ext] = [basename(source, extname(source)), extname(source)];
+    const hashed = readdirSync(folder).find(
+      (n) => n.startsWith(`${stem}.`) && n.endsWith(ext) && n !== `${stem}${ext}`,
+    );
+    if (!hashed) throw new Error(`the export has no ${source}`);
+    return `<link rel="preload" as="image" href="/assets/${dirname(source)}/${hashed}" fetchpriority="high" />`;
+  });
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+}
+
 const built = join(root, 'dist', 'index.html');
 const force = process.argv.includes('--force');
 if (
@@ -102,7 +123,10 @@ try {
     env: { ...process.env, CI: '1' },
   });
   status = r.status ?? 1;
-  if (status === 0) compressAll(join(root, out));
+  if (status === 0) {
+    preloadPictures(join(root, out));
+    compressAll(join(root, out));
+  }
   if (status === 0) {
     const old = join(root, `dist.old-${process.pid}`);
     if (existsSync(join(root, 'dist'))) renameSync(join(root, 'dist'), old);
