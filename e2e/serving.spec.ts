@@ -47,25 +47,59 @@ test('hashed script in brotli with Vary and a year of caching; the page revalida
   expect(changed).toBe(200);
 });
 
-test('the page asks for the banner picture itself, once, and the pre-login screen draws that same file', async ({
+test('the page preloads the pictures of the first screens, each fetched once and drawn by the pre-login screen; the banner first', async ({
   page,
 }) => {
   const pictures: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (/\/topo\.[0-9a-f]+\.webp$/.test(path)) pictures.push(path);
+    if (path.endsWith('.webp')) pictures.push(path);
   });
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
 
-  const preload = page.locator('head link[rel="preload"][as="image"]');
-  await expect(preload).toHaveAttribute('fetchpriority', 'high');
-  const href = await preload.getAttribute('href');
-  expect(href).toMatch(/\/topo\.[0-9a-f]+\.webp$/);
+  const preloads = await page
+    .locator('head link[rel="preload"][as="image"]')
+    .evaluateAll((links) =>
+      links.map((l) => ({ href: l.getAttribute('href'), priority: l.getAttribute('fetchpriority') })),
+    );
+  expect(preloads.filter((l) => l.priority === 'high').map((l) => l.href)).toEqual([
+    expect.stringMatching(/^\/assets\/.*\/topo\.[0-9a-f]+\.webp$/),
+  ]);
   const drawn = await page
     .getByTestId('pagePreLogin')
     .locator('img')
     .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
-  expect(drawn).toContain(href);
-  expect(pictures).toEqual([href]);
+  for (const { href } of preloads) expect(drawn).toContain(href);
+  expect([...pictures].sort()).toEqual(preloads.map((l) => l.href).sort());
+});
+
+test.describe('the rest of the app is fetched once the banner has loaded', () => {
+  for (const [caso, solta] of [
+    ['the banner held back for a second', true],
+    ['the banner never coming', false],
+  ] as const) {
+    test(caso, async ({ page }) => {
+      let soltar = () => {};
+      const preso = new Promise<void>((r) => (soltar = r));
+      await page.route(/\/topo\.[0-9a-f]+\.webp$/, async (route) => {
+        await preso;
+        await route.continue();
+      });
+      const chunks: string[] = [];
+      page.on('request', (r) => {
+        if (/\/telas-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) chunks.push(r.url());
+      });
+      await page.goto('/');
+      await expect(loginButton(page)).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(chunks).toEqual([]);
+      if (solta) soltar();
+      // Without the banner it comes all the same, a few seconds later.
+      await expect.poll(() => chunks.length, { timeout: 10_000 }).toBe(1);
+      await loginButton(page).click();
+      await expect(page.getByPlaceholder('Senha')).toBeVisible();
+      soltar();
+    });
+  }
 });

@@ -66,22 +66,30 @@ if (compressAt >= 0) {
   process.exit(0);
 }
 
-// The pre-login screen's banner, its largest paint: the page asks for it at once, beside
-// the first script, instead of once that script has drawn the screen.
-const PRELOADED_PICTURES = ['assets/images/topo.webp'];
+// The first screens' pictures: the page asks for them at once, beside the first script,
+// instead of once that script has drawn a screen. The pre-login banner, the largest
+// paint, goes first.
+const PRELOADED_PICTURES = [
+  ['assets/images/topo.webp', 'high'],
+  ['assets/images/bgdecima.webp'],
+  ['assets/images/logoorlimar.webp'],
+  ['assets/images/logomenor.webp'],
+  ['assets/images/logozorvi.webp'],
+];
 
-/** Adds a high-priority preload of each picture above to the export's index.html. */
+/** Adds a preload of each picture above to the export's index.html. */
 function preloadPictures(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const links = PRELOADED_PICTURES.map((source) => {
+  const links = PRELOADED_PICTURES.map(([source, priority]) => {
     const folder = join(dir, 'assets', dirname(source));
     const [stem, ext] = [basename(source, extname(source)), extname(source)];
     const hashed = readdirSync(folder).find(
       (n) => n.startsWith(`${stem}.`) && n.endsWith(ext) && n !== `${stem}${ext}`,
     );
     if (!hashed) throw new Error(`the export has no ${source}`);
-    return `<link rel="preload" as="image" href="/assets/${dirname(source)}/${hashed}" fetchpriority="high" />`;
+    const rank = priority ? ` fetchpriority="${priority}"` : '';
+    return `<link rel="preload" as="image" href="/assets/${dirname(source)}/${hashed}"${rank} />`;
   });
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));

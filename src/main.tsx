@@ -56,6 +56,9 @@ function semPressaoEmCurso(f: () => void): void {
   setTimeout(soltou, 5000);
 }
 
+/** How long the pre-login screen's banner may take before the rest of the code is fetched anyway. */
+const ESPERA_BANNER_MS = 3000;
+
 /** A screen asked for before its code has loaded. */
 function carregando(): React.ReactElement {
   return (
@@ -92,6 +95,21 @@ function Aplicativo(): React.ReactElement {
   // answered first.
   const decidido = pilha.length > 1;
   const Pronto = decidido ? (Navegador ?? telasCarregadas()?.navegador() ?? null) : null;
+  // In the browser, on the pre-login screen, the rest of the code is fetched once its banner is drawn,
+  // so that the largest picture of the first screen does not share the line with it
+  // (or at the latest after a few seconds, should the picture neither load nor fail).
+  const [bannerPronto, setBannerPronto] = useState(false);
+  // The picture's load comes before the frame that shows it: wait for that frame.
+  const bannerDesenhado = useCallback(
+    () => requestAnimationFrame(() => requestAnimationFrame(() => setBannerPronto(true))),
+    [],
+  );
+  const esperaBanner = SEM_ESPERA && pilha[pilha.length - 1] === 'PagePreLogin' && !bannerPronto;
+  useEffect(() => {
+    if (!esperaBanner) return;
+    const limite = setTimeout(() => setBannerPronto(true), ESPERA_BANNER_MS);
+    return () => clearTimeout(limite);
+  }, [esperaBanner]);
   const assumir = useCallback((m: Telas) => {
     setTimeout(() => {
       const N = m.navegador();
@@ -99,10 +117,10 @@ function Aplicativo(): React.ReactElement {
     }, 0);
   }, []);
   useEffect(() => {
-    if (!decidido || Pronto) return;
+    if (!decidido || Pronto || esperaBanner) return;
     // A failure is not shown: a tap on a button loads it again.
     preCarregarTelas().then(assumir, () => {});
-  }, [decidido, Pronto, assumir]);
+  }, [decidido, Pronto, esperaBanner, assumir]);
 
   // A tap before the navigator is ready: the screen opens as soon as its code is here.
   const abrirNaCasca = useCallback(
@@ -137,7 +155,7 @@ function Aplicativo(): React.ReactElement {
       ) : topo === 'Splash' ? (
         <Splash />
       ) : topo === 'PagePreLogin' ? (
-        <PagePreLogin abrir={abrirNaCasca} />
+        <PagePreLogin abrir={abrirNaCasca} bannerDesenhado={bannerDesenhado} />
       ) : (
         carregando()
       )}

@@ -22,8 +22,11 @@ export type DestinoPreLogin = 'pageLogin' | 'pageCadastro';
  */
 export default function PagePreLogin({
   abrir,
+  bannerDesenhado,
 }: {
   abrir: (tela: DestinoPreLogin) => void;
+  /** Called once the banner, the screen's largest picture, has loaded (or failed to). */
+  bannerDesenhado?: () => void;
 }): React.ReactElement {
   return (
     <View style={s.tela} testID="pagePreLogin">
@@ -41,7 +44,13 @@ export default function PagePreLogin({
             {t.sloganFim1}
           </Text>
         </View>
-        <Image source={topo} resizeMode="cover" style={s.banner} />
+        <Image
+          source={topo}
+          resizeMode="cover"
+          style={s.banner}
+          onLoad={bannerDesenhado}
+          onError={bannerDesenhado}
+        />
         <Text style={s.slogan2}>{t.slogan2}</Text>
         <Text style={s.slogan2}>
           {t.slogan3}
