@@ -336,6 +336,23 @@ function summary(f: Figures): string[] {
   return lines;
 }
 
+/** Bytes of a visit's answers by kind (first script, on-demand chunks, pictures, the rest). */
+function sent(v: Visit): string {
+  const kinds = new Map<string, number>();
+  for (const r of v.requests) {
+    const path = new URL(r.url).pathname;
+    const kind = /\/index-[0-9a-f]+\.js$/.test(path)
+      ? 'first script'
+      : path.endsWith('.js')
+        ? 'on-demand chunks'
+        : /\.(webp|png|jpe?g)$/.test(path)
+          ? 'pictures'
+          : 'page and the rest';
+    kinds.set(kind, (kinds.get(kind) ?? 0) + r.bytes);
+  }
+  return [...kinds.entries()].map(([k, n]) => `${k} ${(n / 1024).toFixed(1)} KB`).join(', ');
+}
+
 function statuses(v: Visit): string {
   const n = new Map<string, number>();
   for (const r of v.requests) {
@@ -357,7 +374,7 @@ function notes(f: Figures, perf: Stats, perfBase: Stats, lcp: Stats, repeatMet: 
       `**Performance score / LCP: not met** (score median ${perf.median.toFixed(0)} against ${perfBase.median.toFixed(0)}; LCP ${lcp.median.toFixed(2)}×). By the medians: bytes transferred ${kb(med(f.appRuns, 'total-byte-weight'))} against ${kb(med(f.baseRuns, 'total-byte-weight'))}, total blocking time ${med(f.appRuns, 'total-blocking-time').toFixed(0)} ms against ${med(f.baseRuns, 'total-blocking-time').toFixed(0)} ms, first contentful paint ${(med(f.appRuns, 'first-contentful-paint') / 1000).toFixed(2)} s against ${(med(f.baseRuns, 'first-contentful-paint') / 1000).toFixed(2)} s, time to interactive ${(med(f.appRuns, 'interactive') / 1000).toFixed(2)} s against ${(med(f.baseRuns, 'interactive') / 1000).toFixed(2)} s.`,
       '',
       compressed
-        ? `The scripts were sent compressed (${scriptsSent.map((r) => r.encoding).join(', ')}).`
+        ? `The scripts were sent compressed (${scriptsSent.map((r) => r.encoding).join(', ')}). What the first visit fetched, as sent: ${sent(f.appFirst)} for the app, ${sent(f.baseFirst)} for the baseline. Before its largest paint the app fetches its first script and the first screens' pictures (preloaded by the page); the on-demand chunk is fetched once the pre-login banner is drawn. Under the preset's slow 4G (about 1.6 Mbit/s) each extra 10 KB costs about 50 ms, and the CPU slowed 4× runs the larger first script and two screens (the start screen, then the pre-login screen after the read of the remembered sign-in) where the baseline draws one text.`
         : `What holds them back: the back-end sends the scripts as they are, without compression: the app's ${kb(f.js.app.raw)} of JavaScript (first bundle and the on-demand chunk) would be ${kb(f.js.app.gzip)} with gzip, the blank app's ${kb(f.js.baseline.raw)} would be ${kb(f.js.baseline.gzip)}. Under the preset's slow 4G (about 1.6 Mbit/s) the app's extra uncompressed bytes cost about ${(((f.js.app.raw - f.js.app.gzip - (f.js.baseline.raw - f.js.baseline.gzip)) * 8) / 1.6e6).toFixed(1)} s more download than the blank app's; the on-demand chunk, fetched while the pre-login screen shows, is what keeps the network busy until time to interactive. The largest contentful paint is the element named above; when it is the banner picture, it is requested only once the first bundle has drawn the screen, one round trip after the text.`,
       '',
     );
