@@ -47,7 +47,7 @@ test('hashed script in brotli with Vary and a year of caching; the page revalida
   expect(changed).toBe(200);
 });
 
-test('the page preloads the pictures of the first screens, each fetched once and drawn by the pre-login screen; the banner first', async ({
+test('the page preloads the pre-login banner at high priority; each preloaded picture is fetched once and drawn by the pre-login screen', async ({
   page,
 }) => {
   const pictures: string[] = [];
@@ -71,7 +71,7 @@ test('the page preloads the pictures of the first screens, each fetched once and
     .locator('img')
     .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
   for (const { href } of preloads) expect(drawn).toContain(href);
-  expect([...pictures].sort()).toEqual(preloads.map((l) => l.href).sort());
+  for (const { href } of preloads) expect(pictures.filter((p) => p === href)).toEqual([href]);
 });
 
 test.describe('the rest of the app is fetched once the banner has loaded', () => {

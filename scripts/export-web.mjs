@@ -66,16 +66,11 @@ if (compressAt >= 0) {
   process.exit(0);
 }
 
-// The first screens' pictures: the page asks for them at once, beside the first script,
-// instead of once that script has drawn a screen. The pre-login banner, the largest
-// paint, goes first.
-const PRELOADED_PICTURES = [
-  ['assets/images/topo.webp', 'high'],
-  ['assets/images/bgdecima.webp'],
-  ['assets/images/logoorlimar.webp'],
-  ['assets/images/logomenor.webp'],
-  ['assets/images/logozorvi.webp'],
-];
+// The pre-login screen's banner, its largest paint: the page asks for it at once, beside
+// the first script, instead of once that script has drawn the screen. Only it: with the
+// start screen's pictures preloaded too, the CPU slowed 4x draws "LOGIN" later (884 ms
+// against 715 ms, median of 7 each, against 782 ms with the banner alone).
+const PRELOADED_PICTURES = [['assets/images/topo.webp', 'high']];
 
 /** Adds a preload of each picture above to the export's index.html. */
 function preloadPictures(dir) {
