@@ -1,15 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 
-// Debian's Chromium (the browser cannot be downloaded here): a setting, else PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
+import { launchOptions } from './harness/chromium';
 
 // The web build always talks to https://localhost:8345 (and 8245, 443); each run
 // starts its own back-end on free ports and the browser maps those addresses
@@ -61,30 +53,9 @@ export default defineConfig({
     baseURL: 'https://localhost:8345',
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${ports.api}, MAP localhost:8245 127.0.0.1:${ports.image}, MAP localhost:443 127.0.0.1:${ports.photo}`,
-      ],
-    },
+    launchOptions: launchOptions(ports),
     trace: 'retain-on-failure',
   },
-  webServer: {
-    // The reference back-end on a fresh data folder, serving the web export.
-    command: 'node e2e/server.mjs',
-    url: `https://127.0.0.1:${ports.api}/`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    // A stop signal (not a kill) lets e2e/server.mjs delete its data folder.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
+  // The reference back-end on a fresh data folder, serving the web export.
+  globalSetup: './e2e/backend.ts',
 });

@@ -19,7 +19,7 @@ import {
   novaPessoa,
   protocolPath,
 } from '../server/test/helpers';
-import { launch } from '../server/test/process';
+import { launch } from '../harness/backend';
 
 const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -63,7 +63,7 @@ async function pool<T>(count: number, width: number, job: (i: number) => Promise
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-abuse-bench-'));
-  const server = await launch(dataDir);
+  const server = await launch({ data: dataDir });
   const { port } = server;
   const pid = server.child.pid!;
   const rows: string[] = [];

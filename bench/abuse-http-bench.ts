@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { multipart, requestTo } from '../server/test/helpers';
-import { launch } from '../server/test/process';
+import { launch } from '../harness/backend';
 
 const root = path.join(__dirname, '..');
 const UPLOAD = '/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa1&caminho=&tipo=getImagem';
@@ -30,7 +30,7 @@ async function timed<T>(f: () => Promise<T>): Promise<[T, number]> {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-abuse-http-'));
-  const server = await launch(dataDir);
+  const server = await launch({ data: dataDir });
   const lines: string[] = [];
   try {
     const pid = server.child.pid!;

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 
 import type { RawSourceMap } from 'source-map-js';
 
-import { attribute, root } from './lib';
+import { root } from '../harness/backend';
+import { attribute } from './lib';
 
 const TARGET = 1.4;
 

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { postgresInstalled, PG_BIN, startCluster, createDatabase } from '../server/test/postgres';
 import { callAt, digest, login, novaPessoa } from '../server/test/helpers';
-import { launch } from '../server/test/process';
+import { launch } from '../harness/backend';
 import { hashWorkersFor } from '../server/src/protocol/limits';
 import { load as loadOn, loadClients, median, q, triple, type Sample } from './load';
 
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
   const backend = async (extra: string[]) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-bench-engines-'));
     dirs.push(dir);
-    const s = await launch(dir, ['--limits', LIMITS, ...extra]);
+    const s = await launch({ data: dir, args: ['--limits', LIMITS, ...extra] });
     servers.push(s.child);
     pids.set(s.port, s.child.pid!);
     return s.port;

@@ -13,13 +13,15 @@
 //   over 50 ms), next to the idle frame interval measured on the same page.
 // Writes bench/results/home.md.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath, fmtStats, hostRules, root, startBackend, stats } from './lib';
+import { launch, root } from '../harness/backend';
+import { launchOptions } from '../harness/chromium';
+import { fmtStats, stats } from './lib';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const REFRESHES = 100;
@@ -230,12 +232,8 @@ async function main(): Promise<void> {
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   const b = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) throw new Error('web export failed');
-  const backend = await startBackend('travessol-bench-home-');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, hostRules(backend.port)],
-  });
+  const backend = await launch({ ports: { image: 0, photo: 0 } });
+  const browser = await chromium.launch(launchOptions(backend.ports));
   const heaps: HeapFigures[] = [];
   const controls: HeapFigures[] = [];
   const frames: Awaited<ReturnType<typeof frameRun>>[] = [];
@@ -256,8 +254,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    backend.child.kill('SIGTERM');
-    rmSync(backend.data, { recursive: true, force: true });
+    await backend.stop();
   }
 
   const ratio = stats(heaps.map((h) => h.end / h.warm));

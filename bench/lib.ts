@@ -1,32 +1,17 @@
-// What the browser benchmarks share: Debian's Chromium, figures over runs, and
-// the reference back-end on free ports of its own.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// What the benchmarks share: figures over runs, the web exports, Lighthouse runs,
+// fresh browser profiles and source-map attribution. The back-end and Chromium
+// come from harness/.
+import { spawnSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import https from 'node:https';
-
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const root = join(__dirname, '..');
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  return r.stdout.trim() || '/usr/bin/chromium';
-}
-
-/** Chromium without the background traffic this closed network refuses. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { root, type Backend } from '../harness/backend';
+import { CHROMIUM_ARGS, chromiumPath } from '../harness/chromium';
 
 export interface Stats {
   min: number;
@@ -44,68 +29,6 @@ export function stats(values: number[]): Stats {
 export const fmtStats = (s: Stats, digits = 2, unit = '') =>
   `${s.min.toFixed(digits)}${unit} / ${s.median.toFixed(digits)}${unit} / ${s.max.toFixed(digits)}${unit}`;
 
-export interface Backend {
-  child: ChildProcess;
-  port: number;
-  data: string;
-}
-
-/**
- * The reference back-end on a fresh data folder: the API on `port`, the news
- * picture on `port + 1`, photos on `port + 2` (a browser maps the app's
- * addresses there with `hostRules`).
- */
-export async function startBackend(
-  prefix = 'travessol-bench-data-',
-  extraArgs: string[] = [],
-): Promise<Backend> {
-  const data = mkdtempSync(join(tmpdir(), prefix));
-  let why = '';
-  // A port taken meanwhile by another run on this machine makes the server stop at
-  // once: try again on others.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const port = 30000 + Math.floor(Math.random() * 20000);
-    // node itself (not npx), so that the stop signal reaches the server.
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/main.ts',
-        '--port',
-        String(port),
-        '--image-port',
-        String(port + 1),
-        '--photo-port',
-        String(port + 2),
-        '--data',
-        data,
-        ...extraArgs,
-      ],
-      { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    let stderr = '';
-    child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
-    let exited = false;
-    child.on('exit', () => (exited = true));
-    const started = Date.now();
-    while (!exited && Date.now() - started < 60_000) {
-      const ok = await new Promise<boolean>((resolve) => {
-        const req = https.get({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
-          res.resume();
-          resolve(true);
-        });
-        req.on('error', () => resolve(false));
-      });
-      if (ok && !exited) return { child, port, data };
-      await new Promise((r) => setTimeout(r, 300));
-    }
-    child.kill('SIGKILL');
-    why = stderr.trim() || 'no answer within 60 s';
-  }
-  throw new Error(`back-end did not start: ${why}`);
-}
-
 /**
  * Chromium's flag that trusts the back-end's own certificate (by the SHA-256 of its
  * public key). Unlike ignoring certificate errors, it lets the browser keep answers
@@ -122,10 +45,6 @@ export function fakeTimeLibrary(): string | null {
   const lib = '/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1';
   return existsSync(lib) ? lib : null;
 }
-
-/** Chromium's flag that sends the app's fixed addresses to this back-end. */
-export const hostRules = (port: number) =>
-  `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${port}, MAP localhost:8245 127.0.0.1:${port + 1}, MAP localhost:443 127.0.0.1:${port + 2}`;
 
 /**
  * Web exports of the app (`dist/`, rebuilt when its sources changed) and of the

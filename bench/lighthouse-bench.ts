@@ -9,19 +9,16 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { launch, root, type Backend } from '../harness/backend';
+import { CHROMIUM_ARGS, chromiumPath } from '../harness/chromium';
 import {
-  CHROMIUM_ARGS,
-  chromiumPath,
   exportWeb,
   fakeTimeLibrary,
   trustBackend,
   fmtStats,
-  root,
   runLighthouse,
-  startBackend,
   openAndWaitShown,
   stats,
-  type Backend,
   type LighthouseReport,
   type Stats,
   watchForText,
@@ -201,9 +198,9 @@ async function main(): Promise<void> {
   const dirs = exportWeb();
   const backends: Backend[] = [];
   try {
-    const app = await startBackend('travessol-bench-lh-app-', ['--dist', dirs.app]);
+    const app = await launch({ args: ['--dist', dirs.app] });
     backends.push(app);
-    const base = await startBackend('travessol-bench-lh-base-', ['--dist', dirs.baseline]);
+    const base = await launch({ args: ['--dist', dirs.baseline] });
     backends.push(base);
     const appUrl = `https://127.0.0.1:${app.port}/`;
     const baseUrl = `https://127.0.0.1:${base.port}/`;
@@ -247,10 +244,7 @@ async function main(): Promise<void> {
       }).join('\n') + '\n',
     );
   } finally {
-    for (const b of backends) {
-      b.child.kill('SIGTERM');
-      rmSync(b.data, { recursive: true, force: true });
-    }
+    await Promise.all(backends.map((b) => b.stop()));
   }
 }
 

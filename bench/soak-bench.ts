@@ -23,7 +23,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import { cpfValido } from '../server/test/helpers';
-import { launch } from '../server/test/process';
+import { launch } from '../harness/backend';
 
 const CLIENTS = 50;
 const WORKERS = 5;
@@ -262,7 +262,7 @@ function percentile(xs: number[], p: number): number {
 async function main(): Promise<void> {
   const started = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-soak-'));
-  let server = await launch(dataDir, RELAXED);
+  let server = await launch({ data: dataDir, args: RELAXED });
   const workers = Array.from({ length: WORKERS }, () =>
     fork(__filename, ['worker'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
   );
@@ -342,7 +342,7 @@ async function main(): Promise<void> {
   if (!killedAt) problems.push('the burst ended before the kill');
   if (burst.failures.length === 0) problems.push('no registration was cut off by the kill');
 
-  server = await launch(dataDir, RELAXED);
+  server = await launch({ data: dataDir, args: RELAXED });
   const lost: string[] = [];
   for (let i = 0; i < burst.confirmed.length; i += CLIENTS) {
     await Promise.all(

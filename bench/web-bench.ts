@@ -5,7 +5,7 @@
 //   against the same request's round trip made by the page's own fetch; and whether news
 //   and highlights go out in parallel.
 // Writes bench/results/web.md (the bundle report is bench/bundle-report.ts).
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { cpus } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -14,19 +14,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { generate } from 'selfsigned';
 
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  exportWeb,
-  fmtStats,
-  freshProfile,
-  hostRules,
-  root,
-  startBackend,
-  openAndWaitShown,
-  stats,
-  watchForText,
-} from './lib';
+import { launch, root } from '../harness/backend';
+import { chromiumPath, launchOptions } from '../harness/chromium';
+import { exportWeb, fmtStats, freshProfile, openAndWaitShown, stats, watchForText } from './lib';
 
 const tmp = join(root, 'bench', '.tmp');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -218,20 +208,15 @@ async function main(): Promise<void> {
   const cold = stats(coldRatios);
 
   // Sign-in against the reference back-end, reached at its usual address.
-  const backend = await startBackend();
-  const browser = await chromium.launch({
-    executablePath: browserPath,
-    headless: true,
-    args: [...CHROMIUM_ARGS, hostRules(backend.port)],
-  });
+  const backend = await launch({ ports: { image: 0, photo: 0 } });
+  const browser = await chromium.launch(launchOptions(backend.ports));
   const signIns: Awaited<ReturnType<typeof signInOnce>>[] = [];
   try {
     await signInOnce(browser, backend.port); // warm-up: certificate, server caches
     for (let i = 0; i < RUNS; i++) signIns.push(await signInOnce(browser, backend.port));
   } finally {
     await browser.close();
-    backend.child.kill('SIGTERM');
-    rmSync(backend.data, { recursive: true, force: true });
+    await backend.stop();
   }
   const signRatio = stats(signIns.map((s) => s.ms / s.roundTrip));
   const allParallel = signIns.every((s) => s.parallel);

@@ -1,15 +1,11 @@
-import { createHash } from 'node:crypto';
-
 import type { Page } from '@playwright/test';
 
-import { cpfNovo, DEMO, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
+import { cpfNovo, DEMO, digest, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
 
 // Registration, password recovery and the state and city pickers, against the
 // reference back-end.
 
 const CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
-const digest = (senha: string): string =>
-  createHash('md5').update(`*${senha}vermitola`, 'utf8').digest('hex');
 
 async function abrirCadastro(page: Page): Promise<void> {
   await page.goto('/');

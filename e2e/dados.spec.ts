@@ -1,9 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 
-import { backend, cnpjNovo, cpfNovo, expect, recordBackendRequests, test } from './fixtures';
+import { backend, cnpjNovo, cpfNovo, digest, entrar, expect, recordBackendRequests, test } from './fixtures';
 
 // The my-data screen and the profile photo, driven as a member would, against
 // the reference back-end. Members with particular data are registered through
@@ -12,11 +12,6 @@ import { backend, cnpjNovo, cpfNovo, expect, recordBackendRequests, test } from 
 const SENHA = 'Dados2026';
 const SAO_PAULO = 3550308;
 const CAMPINAS = 3509502;
-
-const digest = (senha: string): string =>
-  createHash('md5')
-    .update('*' + senha + 'vermitola', 'utf8')
-    .digest('hex');
 
 interface Membro {
   email: string;
@@ -59,11 +54,7 @@ async function cadastrar(request: APIRequestContext, dados: Record<string, unkno
 
 /** Signs in through the app and opens "Meus Dados" from the home screen's side menu. */
 async function abrirMeusDados(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-senha').fill(SENHA);
-  await page.getByTestId('pageLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await entrar(page, { email, senha: SENHA });
   await page.getByTestId('home-menu').click();
   await page.getByTestId('menu-membro').click();
   await expect(page.getByTestId('dados-nome')).toBeVisible();

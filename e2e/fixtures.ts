@@ -1,4 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 
 // Every browser test fails if the page logged an error, threw, or left a
 // promise rejection unhandled. A test that cuts the back-end off on purpose
@@ -57,6 +59,62 @@ export function recordBackendRequests(
 
 /** The back-end's real address for requests made from the test itself (not the page). */
 export const backend = `https://127.0.0.1:${process.env.E2E_PORT}`;
+
+/** The back-end's data folder (its database, log and certificate). */
+export const dataDir = (): string => process.env.E2E_DATA_DIR ?? '';
+
+/** The password digest the app sends for `senha`. */
+export const digest = (senha: string): string =>
+  createHash('md5').update(`*${senha}vermitola`, 'utf8').digest('hex');
+
+/** Whether a URL is a protocol request for `tela` (for `page.route`). */
+export const isTela = (tela: string) => (url: URL) =>
+  url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
+
+/** Answers an intercepted request with JSON, in UTF-8 as the back-end does. */
+export function responder(route: Route, json: unknown): Promise<void> {
+  return route.fulfill({ body: JSON.stringify(json), contentType: 'application/json; charset=utf-8' });
+}
+
+/** The back-end's real answer to a request the page made (fetched from the test's side, past the browser's host mapping). */
+export async function respostaReal<T = Record<string, unknown>>(route: Route): Promise<T> {
+  const url = route
+    .request()
+    .url()
+    .replace(/^https:\/\/localhost:8345/, backend);
+  return (await (await route.fetch({ url })).json()) as T;
+}
+
+/** Signs in from the first screen (the demo member unless told; "Lembrar-me" on when asked). */
+export async function entrar(
+  page: Page,
+  { lembrar = false, email = DEMO.email, senha = DEMO.senha } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  const login = page.getByTestId('pageLogin').last();
+  await login.getByPlaceholder('E-mail').fill(email);
+  await login.getByPlaceholder('Senha').fill(senha);
+  if (lembrar) await login.getByRole('switch', { name: 'Lembrar-me' }).click();
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page.getByTestId('pageHome').last()).toBeVisible();
+  // The record is written without waiting: a reload before it lands starts signed out.
+  if (lembrar) await expect.poll(() => temRegistroLembrado(page)).toBe(true);
+}
+
+/** Records what the page hands to the URL launcher (window.open), opening nothing; read with `aberturas`. */
+export async function gravarAberturas(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __abertos: string[] };
+    w.__abertos = [];
+    window.open = (url?: string | URL) => {
+      w.__abertos.push(String(url));
+      return null;
+    };
+  });
+}
+export const aberturas = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos);
 
 /**
  * Whether the browser's store holds a remembered-login record (encrypted; only

@@ -1,6 +1,19 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { backend, DEMO, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
+import {
+  aberturas,
+  backend,
+  DEMO,
+  entrar,
+  expect,
+  gravarAberturas,
+  isTela,
+  recordBackendRequests,
+  responder,
+  respostaReal,
+  temRegistroLembrado,
+  test,
+} from './fixtures';
 
 // The home screen against the reference back-end, with the page clock driving
 // the 4-second autoplay and the 240-second news refresh. Where a test needs
@@ -14,33 +27,6 @@ const FALLBACK = 'https://localhost:8245/kmbvlo/img/logoescura.png';
 const WHATS_TEXTO = '?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20Travessol!';
 
 const home = (page: Page) => page.getByTestId('pageHome').last();
-const isTela = (tela: string) => (url: URL) =>
-  url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
-
-/** Records what the page hands to the URL launcher (window.open), opening nothing. */
-async function gravarAberturas(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __abertos: string[] };
-    w.__abertos = [];
-    window.open = (url?: string | URL) => {
-      w.__abertos.push(String(url));
-      return null;
-    };
-  });
-}
-const aberturas = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos);
-
-async function entrar(page: Page, { lembrar = false } = {}): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
-  const login = page.getByTestId('pageLogin').last();
-  await login.getByPlaceholder('E-mail').fill(DEMO.email);
-  await login.getByPlaceholder('Senha').fill(DEMO.senha);
-  if (lembrar) await login.getByRole('switch', { name: 'Lembrar-me' }).click();
-  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect(home(page)).toBeVisible();
-}
 
 /** The caption every carousel page shows (they all follow the current position). */
 async function legenda(page: Page): Promise<string[]> {
@@ -119,18 +105,6 @@ function imagensDesenhadas(page: Page): Promise<number> {
 async function tocarNoCentro(page: Page): Promise<void> {
   const caixa = (await home(page).getByTestId('carrossel').boundingBox())!;
   await page.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 3);
-}
-
-/** Answers an intercepted request with JSON, in UTF-8 as the back-end does. */
-function responder(route: Route, json: unknown): Promise<void> {
-  return route.fulfill({ body: JSON.stringify(json), contentType: 'application/json; charset=utf-8' });
-}
-
-/** The back-end's real answer to an intercepted request (fetched from the test's side). */
-async function respostaReal(route: Route): Promise<Record<string, unknown>> {
-  const url = route.request().url().replace('https://localhost:8345', backend);
-  const r = await route.fetch({ url });
-  return (await r.json()) as Record<string, unknown>;
 }
 
 test('after sign-in the home screen shows the member, the highlights and the news', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, expect, test } from './fixtures';
+import { entrar as entrarComoDemo, expect, test } from './fixtures';
 
 // The four institutional pages, opened from the home screen as a member does.
 // The video service is out of reach in every test (as on a phone without a
@@ -21,12 +21,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function entrar(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
-  const login = page.getByTestId('pageLogin');
-  await login.getByPlaceholder('E-mail').fill(DEMO.email);
-  await login.getByPlaceholder('Senha').fill(DEMO.senha);
-  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await entrarComoDemo(page);
   await expect(tile(page, 'QUEM SOMOS')).toBeVisible();
 }
 

@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto';
-
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { backend, cpfNovo, DEMO, expect, recordBackendRequests, test } from './fixtures';
+import { backend, cpfNovo, DEMO, digest, expect, recordBackendRequests, test } from './fixtures';
 
 // Start-up, pre-login and login screens, driven as a member would, against the
 // reference back-end. The remembered-login record lives in the browser's
@@ -11,11 +9,6 @@ import { backend, cpfNovo, DEMO, expect, recordBackendRequests, test } from './f
 const CONEXAO = 'Falha ao ler dados do servidor! Verifique sua conexão com a internet.';
 const PREENCHA = 'Preencha o Email e senha';
 const RECUSADO = 'Usuário ou senha inválidos.';
-
-const digest = (senha: string): string =>
-  createHash('md5')
-    .update('*' + senha + 'vermitola', 'utf8')
-    .digest('hex');
 
 /** The login object as the app must send it: these keys in this order, compact. */
 const loginObject = (identificacao: string, senha: string, lembrar: boolean): string =>

@@ -1,38 +1,25 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { backend, DEMO, expect, recordBackendRequests, test } from './fixtures';
+import {
+  aberturas,
+  backend,
+  entrar,
+  expect,
+  gravarAberturas,
+  isTela,
+  recordBackendRequests,
+  responder,
+  test,
+} from './fixtures';
 
 // The notifications screen, opened by the home screen's bell, against the
 // reference back-end. Crafted lists rewrite only the "getenviamsgpush" answer.
 
-const isPush = (url: URL) =>
-  url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === 'getenviamsgpush';
+const isPush = isTela('getenviamsgpush');
 const tela = (page: Page) => page.getByTestId('pageNotificacoes').last();
 
-async function gravarAberturas(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __abertos: string[] };
-    w.__abertos = [];
-    window.open = (url?: string | URL) => {
-      w.__abertos.push(String(url));
-      return null;
-    };
-  });
-}
-const aberturas = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos);
-
-function responder(route: Route, json: unknown): Promise<void> {
-  return route.fulfill({ body: JSON.stringify(json), contentType: 'application/json; charset=utf-8' });
-}
-
 async function abrirNotificacoes(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
-  const login = page.getByTestId('pageLogin').last();
-  await login.getByPlaceholder('E-mail').fill(DEMO.email);
-  await login.getByPlaceholder('Senha').fill(DEMO.senha);
-  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await entrar(page);
   await page.getByTestId('pageHome').last().getByRole('button', { name: 'Notificações' }).click();
   await expect(tela(page).getByText('NOTIFICAÇÕES')).toBeVisible();
 }

@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,32 +6,28 @@ import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { backend, DEMO, expect, temRegistroLembrado, test } from './fixtures';
+import {
+  aberturas,
+  backend,
+  dataDir,
+  DEMO,
+  digest,
+  entrar,
+  expect,
+  gravarAberturas,
+  isTela,
+  responder,
+  respostaReal,
+  temRegistroLembrado,
+  test,
+} from './fixtures';
 
 // Security checks in the browser, each named after what it protects, against
 // the reference back-end that the browser tests start.
 
 const root = join(__dirname, '..');
-const digest = (senha: string): string =>
-  createHash('md5').update(`*${senha}vermitola`, 'utf8').digest('hex');
-/** The back-end's own answer to a request the page made (the test's requests do not go through the browser's host mapping). */
-const respostaReal = async <T>(route: Route): Promise<T> => {
-  const url = route
-    .request()
-    .url()
-    .replace(/^https:\/\/localhost:8345/, backend);
-  return (await (await route.fetch({ url })).json()) as T;
-};
-const responder = (route: Route, json: unknown) =>
-  route.fulfill({ body: JSON.stringify(json), contentType: 'application/json; charset=utf-8' });
-const isTela = (tela: string) => (url: URL) =>
-  url.pathname.endsWith('/kmbVloserver') && url.searchParams.get('tela') === tela;
 const home = (page: Page) => page.getByTestId('pageHome').last();
 const snack = (page: Page) => page.getByTestId('snackbar');
-
-/** The back-end's data folder (its database and log). */
-const dataDir = (): string =>
-  readFileSync(join(root, 'e2e', '.tmp', `data-dir-${process.env.E2E_PORT}`), 'utf8').trim();
 
 /** The plain-HTTP back-end addresses that scripts/check-no-http.mjs finds in the folders. */
 function http(pastas: string[]): string[] {
@@ -45,19 +40,6 @@ function http(pastas: string[]): string[] {
     .filter((a): a is string => a !== undefined);
   expect(r.status).toBe(achados.length ? 1 : 0);
   return achados;
-}
-
-async function entrar(page: Page, lembrar: boolean): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
-  const login = page.getByTestId('pageLogin').last();
-  await login.getByPlaceholder('E-mail').fill(DEMO.email);
-  await login.getByPlaceholder('Senha').fill(DEMO.senha);
-  if (lembrar) await login.getByRole('switch', { name: 'Lembrar-me' }).click();
-  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect(home(page)).toBeVisible();
-  // The record is written without waiting: a reload before it lands starts signed out.
-  if (lembrar) await expect.poll(() => temRegistroLembrado(page)).toBe(true);
 }
 
 /**
@@ -130,7 +112,7 @@ test('storage: after sign-in with "Lembrar-me", no browser storage holds the e-m
   page,
   context,
 }) => {
-  await entrar(page, true);
+  await entrar(page, { lembrar: true });
   // The remembered record is written once the sign-in succeeds.
   await expect.poll(async () => (await lerArmazenamento(page)).includes('usuarioLembrar')).toBe(true);
   const guardado = (await lerArmazenamento(page)) + JSON.stringify(await context.cookies());
@@ -172,7 +154,7 @@ test('network: every request the page makes goes to https://', async ({ page }) 
   const enderecos: string[] = [];
   page.on('request', (r) => enderecos.push(r.url()));
   page.on('websocket', (w) => enderecos.push(w.url()));
-  await entrar(page, true);
+  await entrar(page, { lembrar: true });
   await expect.poll(() => temRegistroLembrado(page)).toBe(true);
   await page.reload();
   await expect(home(page)).toBeVisible();
@@ -207,14 +189,7 @@ test('launcher: javascript:, data:, file: and intent: addresses from the back-en
   page,
 }) => {
   await page.clock.install();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __abertos: string[] };
-    w.__abertos = [];
-    window.open = (url?: string | URL) => {
-      w.__abertos.push(String(url));
-      return null;
-    };
-  });
+  await gravarAberturas(page);
   const dialogos: string[] = [];
   page.on('dialog', (d) => {
     dialogos.push(d.message());
@@ -236,7 +211,7 @@ test('launcher: javascript:, data:, file: and intent: addresses from the back-en
     intents.forEach((link, i) => (real.obj[i].link = link));
     await responder(route, real);
   });
-  await entrar(page, false);
+  await entrar(page);
   const url = page.url();
   for (const [i, link] of perigosos.entries()) {
     await home(page).getByTestId(`destaque-${i}`).click();
@@ -250,7 +225,7 @@ test('launcher: javascript:, data:, file: and intent: addresses from the back-en
     await expect(lista.getByTestId('snackbar')).toHaveText(`Não conseguimos rodar ${link}`);
     await page.clock.runFor(5100);
   }
-  expect(await page.evaluate(() => (window as unknown as { __abertos: string[] }).__abertos)).toEqual([]);
+  expect(await aberturas(page)).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(dialogos).toEqual([]);
   expect(page.url()).toBe(url);
@@ -261,7 +236,7 @@ test('logs: after a browser run the server log holds no digest, push token or re
   page,
   request,
 }) => {
-  await entrar(page, true);
+  await entrar(page, { lembrar: true });
   const token = `ExponentPushToken[seguranca-${Date.now()}]`;
   const idpessoa = (
     (await (

@@ -9,52 +9,18 @@
 // maps the app's fixed addresses (localhost:8345, :8245, :443) to those ports.
 // The video service is not reachable from here: its frames get a plain dark
 // stand-in page so that the shots do not show the browser's error page.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { get } from 'node:https';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { launch } from '../harness/backend';
+import { launchOptions } from '../harness/chromium';
+
 const root = join(__dirname, '..');
 const saida = join(root, 'docs', 'screens');
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026' };
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Waits until the back-end answers on its main port (self-signed certificate). */
-async function esperarServidor(porta: number, servidor: ChildProcess): Promise<void> {
-  const limite = Date.now() + 120_000;
-  while (Date.now() < limite) {
-    if (servidor.exitCode !== null) throw new Error(`the back-end exited with ${servidor.exitCode}`);
-    const ok = await new Promise<boolean>((resolve) => {
-      const req = get(
-        { host: '127.0.0.1', port: porta, path: '/', rejectUnauthorized: false, timeout: 2000 },
-        (res) => {
-          res.resume();
-          resolve(true);
-        },
-      );
-      req.on('error', () => resolve(false));
-      req.on('timeout', () => req.destroy());
-    });
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error('the back-end did not answer within 2 minutes');
-}
 
 /** Lets pictures load and animations settle before a shot. */
 async function assentar(page: Page): Promise<void> {
@@ -175,59 +141,15 @@ async function main(): Promise<void> {
   });
   if (exportar.status !== 0) throw new Error('the web export failed');
 
-  const [api, imagens, fotos] = [await portaLivre(), await portaLivre(), await portaLivre()];
-  const dados = mkdtempSync(join(tmpdir(), 'travessol-screens-'));
-  // Its own process group, so that stopping it also stops the Node process tsx starts.
-  const servidor = spawn(
-    'npx',
-    [
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(api),
-      '--image-port',
-      String(imagens),
-      '--photo-port',
-      String(fotos),
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dados,
-      '--quiet',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const parar = () => {
-    if (servidor.exitCode === null && servidor.pid !== undefined) {
-      try {
-        process.kill(-servidor.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
+  const servidor = await launch({ ports: { image: 0, photo: 0 }, args: ['--host', '127.0.0.1'] });
   process.on('SIGINT', () => {
-    parar();
-    process.exit(130);
+    void servidor.stop().then(() => process.exit(130));
   });
 
   let browser;
   try {
-    await esperarServidor(api, servidor);
     mkdirSync(saida, { recursive: true });
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${api}, MAP localhost:8245 127.0.0.1:${imagens}, MAP localhost:443 127.0.0.1:${fotos}`,
-      ],
-    });
+    browser = await chromium.launch(launchOptions(servidor.ports));
     const context = await browser.newContext({
       baseURL: 'https://localhost:8345',
       ignoreHTTPSErrors: true,
@@ -253,9 +175,7 @@ async function main(): Promise<void> {
     await percorrerDesktop(page);
   } finally {
     await browser?.close();
-    parar();
-    await new Promise((r) => setTimeout(r, 500));
-    rmSync(dados, { recursive: true, force: true });
+    await servidor.stop();
   }
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page, Route } from '@playwright/test';
 
-import { backend } from '../fixtures';
+import { backend, dataDir } from '../fixtures';
 
 // The faults that the matrix puts between the page and the reference back-end,
 // each on one request only (the first whose "tela" is the cell's); every other
@@ -63,7 +63,7 @@ export class Cortador {
 
   async iniciar(): Promise<void> {
     // The back-end's own certificate (the page ignores certificate errors anyway).
-    const dados = readFileSync(join(__dirname, '..', '.tmp', `data-dir-${process.env.E2E_PORT}`), 'utf8');
+    const dados = dataDir();
     this.server = https.createServer(
       { cert: readFileSync(join(dados, 'cert.pem')), key: readFileSync(join(dados, 'key.pem')) },
       (req, res) => {

@@ -1,8 +1,8 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
-import { backend, cpfNovo, DEMO, expect } from '../fixtures';
+import { backend, cpfNovo, DEMO, digest, entrar as entrarComo, expect, temRegistroLembrado } from '../fixtures';
 import type { Corpos, Falha } from './inject';
 
 // One row per request that a screen makes: how the member gets to the moment
@@ -18,11 +18,6 @@ const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
 const AVATAR = 'https://localhost:8345/kmbvlo/img/avatar.png';
 const SAO_PAULO = 3550308;
 const SENHA_MEMBRO = 'Falhas2026';
-
-const digest = (senha: string): string =>
-  createHash('md5')
-    .update('*' + senha + 'vermitola', 'utf8')
-    .digest('hex');
 
 /** What a cell works with. */
 export interface Cena {
@@ -80,36 +75,11 @@ const botaoLogin = (page: Page) => login(page).getByRole('button', { name: 'LOGI
 
 /** Signs in with "Lembrar-me" on and waits for the home screen and the stored record. */
 async function entrar(page: Page, email: string, senha: string): Promise<void> {
-  await abrirLogin(page);
-  await preencherLogin(page, email, senha);
-  await botaoLogin(page).click();
-  await expect(home(page)).toBeVisible();
+  await entrarComo(page, { email, senha, lembrar: true });
   await expect
     .poll(() => page.evaluate(() => indexedDB.databases().then((d) => d.length)))
     .toBeGreaterThan(0);
-  await expect.poll(() => temRegistro(page)).toBe(true);
-}
-
-function temRegistro(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((ok) => {
-        const r = indexedDB.open('travessol');
-        r.onsuccess = () => {
-          const db = r.result;
-          if (!db.objectStoreNames.contains('valores')) {
-            db.close();
-            ok(false);
-            return;
-          }
-          const q = db.transaction('valores').objectStore('valores').getAllKeys();
-          q.onsuccess = () => {
-            db.close();
-            ok(q.result.includes('usuarioLembrar'));
-          };
-        };
-      }),
-  );
+  await expect.poll(() => temRegistroLembrado(page)).toBe(true);
 }
 
 async function abrirMeusDados(page: Page): Promise<void> {

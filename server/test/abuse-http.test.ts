@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { DEMO_EMAIL, DEMO_SENHA, digest, login, multipart, novaPessoa, requestTo, start } from './helpers';
-import { launch } from './process';
+import { launch } from '../../harness/backend';
 
 // Abuse from an anonymous client on this machine, at the HTTP and process level:
 // uploads, a full disk, idle connections, the command line, a second server, headers.
@@ -159,10 +159,10 @@ test(
   async (t) => {
     const dir = tmp('travessol-full-');
     // The server runs in its own mount namespace, where its data folder is a 16 MB tmpfs.
-    const server = await launch(
-      dir,
-      ['--min-free-mb', '0'],
-      [
+    const server = await launch({
+      data: dir,
+      args: ['--min-free-mb', '0'],
+      wrap: [
         'unshare',
         '-m',
         '--propagation',
@@ -173,7 +173,7 @@ test(
         'sh',
         dir,
       ],
-    );
+    });
     const inside = (script: string) =>
       execFileSync('nsenter', ['-t', String(server.child.pid), '-m', 'sh', '-c', script], {
         encoding: 'utf8',

@@ -22,7 +22,7 @@ import {
   type Harness,
 } from './helpers';
 import { flood } from './flood';
-import { launch } from './process';
+import { launch } from '../../harness/backend';
 
 // An anonymous client on the same machine trying to exhaust, lock or read what
 // is not its own. Every request goes to loopback; the other "clients" are other
@@ -58,7 +58,7 @@ describe('abuse: bounded state and work (the back-end as its own process)', () =
   let server: Awaited<ReturnType<typeof launch>>;
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-abuse-'));
-    server = await launch(dataDir);
+    server = await launch({ data: dataDir });
   });
   after(() => {
     server.child.kill('SIGKILL');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { connectStore } from '../src/store';
 import { callAt as call, databaseFlags, digest, login, novaPessoa, testDatabase } from './helpers';
-import { launch } from './process';
+import { launch } from '../../harness/backend';
 
 // The back-end killed with SIGKILL in the middle of a burst of registrations
 // keeps every registration it had answered "ok", and its database stays whole
@@ -20,7 +20,7 @@ test('SIGKILL during a burst of registrations: every "ok" is kept and the databa
     'register-client=10000,signin-client=10000,hash-per-client=500,hash-queue=500',
     ...databaseFlags(database.url),
   ];
-  let server = await launch(dataDir, relaxed);
+  let server = await launch({ data: dataDir, args: relaxed });
   try {
     const TOTAL = 400;
     const PARALELOS = 24;
@@ -52,7 +52,7 @@ test('SIGKILL during a burst of registrations: every "ok" is kept and the databa
     assert.ok(morto, 'the server was killed');
     assert.ok(falhas > 0, 'requests were in flight when the server died');
 
-    server = await launch(dataDir, relaxed);
+    server = await launch({ data: dataDir, args: relaxed });
     // Each confirmed member signs in with its own password, as after any restart.
     const entradas = await Promise.all(
       confirmados.map((email) => call(server.port, 'getusuario', login(email, digest(email)))),

@@ -21,7 +21,7 @@ import {
   requestTo,
   testDatabase,
 } from './helpers';
-import { launch } from './process';
+import { launch } from '../../harness/backend';
 
 // Back-end processes of their own (as on several machines) over one PostgreSQL
 // database and one photo folder: what one process learns, the others know.
@@ -47,7 +47,7 @@ describe(
       return d;
     };
     const started = async (extra: string[] = []) => {
-      const s = await launch(folder('travessol-proc-'), [...flags, ...extra]);
+      const s = await launch({ data: folder('travessol-proc-'), args: [...flags, ...extra] });
       children.push(s.child);
       return s;
     };
