@@ -3,10 +3,16 @@ import React from 'react';
 
 import { avatarUrl } from '../../global/config';
 import { globals } from '../../global/globals';
-import { getUrlServidor, utf8Bytes } from '../../global/utils';
+import { getUrlServidor } from '../../global/utils';
 import { Obj, Pessoa, PessoaRetorno } from '../../objects/Pessoa';
-import { NoAnswerError, post, upload, type HttpResponse, type UploadPart } from '../../platform/http';
+import { NoAnswerError, post, upload } from '../../platform/http';
 import { escolherFoto, type FotoEscolhida } from '../../platform/picker';
+import {
+  backendManual,
+  uploadManual,
+  type EnvioPendente,
+  type PedidoPendente,
+} from '../../testing/fakeBackend';
 import { formataDocumento, formataNascimento } from './dadosIniciais';
 import PageDados from './pageDados';
 
@@ -21,33 +27,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
 }));
 
-// A back-end whose answers the test gives one by one.
-interface Pedido {
-  tela: string;
-  obj: string;
-  responder(body: string): void;
-  falhar(e: Error): void;
-}
-let pedidos: Pedido[] = [];
-let uploads: {
-  url: string;
-  part: UploadPart;
-  responder(status: number, body: string): void;
-  falhar(e: Error): void;
-}[] = [];
-
-function query(url: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const pair of url.slice(url.indexOf('?') + 1).split('&')) {
-    const [k, v] = pair.split('=');
-    out[k] = decodeURIComponent(v.replace(/\+/g, ' '));
-  }
-  return out;
-}
-
-function resposta(status: number, body: string, type = 'application/json; charset=utf-8'): HttpResponse {
-  return { status, headers: { 'content-type': type }, body: utf8Bytes(body) };
-}
+let pedidos: PedidoPendente[] = [];
+let uploads: EnvioPendente[] = [];
 
 const ESTADOS = JSON.stringify({
   situacao: 'ok',
@@ -111,29 +92,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   pedidos = [];
   uploads = [];
-  jest.mocked(post).mockImplementation(
-    (url: string) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        const q = query(url);
-        pedidos.push({
-          tela: q.tela,
-          obj: q.obj,
-          responder: (b) => resolve(resposta(200, b)),
-          falhar: reject,
-        });
-      }),
-  );
-  jest.mocked(upload).mockImplementation(
-    (url: string, part: UploadPart) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        uploads.push({
-          url,
-          part,
-          responder: (status, b) => resolve(resposta(status, b, 'text/plain; charset=utf-8')),
-          falhar: reject,
-        });
-      }),
-  );
+  jest.mocked(post).mockImplementation(backendManual(pedidos));
+  jest.mocked(upload).mockImplementation(uploadManual(uploads));
   jest.mocked(escolherFoto).mockReset();
 });
 
@@ -280,10 +240,10 @@ describe('salvar', () => {
   test.each([
     [
       'refused',
-      (p: Pedido) => p.responder(JSON.stringify({ situacao: 'erro', msg: 'Nome inválido' })),
+      (p: PedidoPendente) => p.responder(JSON.stringify({ situacao: 'erro', msg: 'Nome inválido' })),
       'Nome inválido',
     ],
-    ['unanswered', (p: Pedido) => p.falhar(new NoAnswerError('offline')), CONEXAO],
+    ['unanswered', (p: PedidoPendente) => p.falhar(new NoAnswerError('offline')), CONEXAO],
   ])('a %s save changes nothing signed in; the form keeps what was typed', async (_, fim, mensagem) => {
     const pessoa = entrar();
     const sessao = globals.read().globalPessoa;

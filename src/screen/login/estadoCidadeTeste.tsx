@@ -2,50 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { SnackBarHost, useMessageArea } from '../../global/snackBarHost';
-import { getUrlServidor, utf8Bytes } from '../../global/utils';
-import { post, type HttpResponse } from '../../platform/http';
+import { getUrlServidor } from '../../global/utils';
+import { post } from '../../platform/http';
+import { backendManual, type PedidoPendente } from '../../testing/fakeBackend';
 import { EstadoCidade, useEstadoCidade, type OpcoesEstadoCidade } from './estadoCidade';
 
 // The state and city pickers on a screen of their own, against a back-end
 // whose answers each test gives one by one.
 
-interface Pedido {
-  tela: string;
-  obj: string;
-  responder(body: string): void;
-  falhar(e: Error): void;
-}
 /** The requests of the current test, in the order they were sent. */
-export const pedidos: Pedido[] = [];
-
-function query(url: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const pair of url.slice(url.indexOf('?') + 1).split('&')) {
-    const [k, v] = pair.split('=');
-    out[k] = decodeURIComponent(v.replace(/\+/g, ' '));
-  }
-  return out;
-}
+export const pedidos: PedidoPendente[] = [];
 
 function instalarBackEnd(): void {
   pedidos.length = 0;
-  jest.mocked(post).mockImplementation(
-    (url: string) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        const q = query(url);
-        pedidos.push({
-          tela: q.tela,
-          obj: q.obj,
-          responder: (body) =>
-            resolve({
-              status: 200,
-              headers: { 'content-type': 'application/json; charset=utf-8' },
-              body: utf8Bytes(body),
-            }),
-          falhar: reject,
-        });
-      }),
-  );
+  jest.mocked(post).mockImplementation(backendManual(pedidos));
 }
 
 export const ESTADOS = JSON.stringify({

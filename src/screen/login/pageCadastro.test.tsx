@@ -2,10 +2,11 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import React from 'react';
 
 import { globals } from '../../global/globals';
-import { getUrlServidor, senhaDigest, utf8Bytes } from '../../global/utils';
-import { post, NoAnswerError, type HttpResponse } from '../../platform/http';
+import { getUrlServidor, senhaDigest } from '../../global/utils';
+import { post } from '../../platform/http';
 import { openUrl } from '../../platform/launcher';
 import { prefs } from '../../platform/prefs';
+import { backendPorTela, type Pedido } from '../../testing/fakeBackend';
 import PageCadastro from './pageCadastro';
 
 const mockNav = { push: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
@@ -31,16 +32,7 @@ const store = (prefs as unknown as { store: Map<string, string> }).store;
 // The back-end: answers by "tela"; a missing answer is a request without any answer.
 type Resposta = string | null;
 let respostas: Record<string, Resposta> = {};
-let pedidos: { tela: string; obj: string }[] = [];
-
-function query(url: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const pair of url.slice(url.indexOf('?') + 1).split('&')) {
-    const [k, v] = pair.split('=');
-    out[k] = decodeURIComponent(v.replace(/\+/g, ' '));
-  }
-  return out;
-}
+let pedidos: Pedido[] = [];
 
 const PESSOA_RETORNO = JSON.stringify({
   situacao: 'ok',
@@ -70,17 +62,7 @@ beforeEach(() => {
     getusuario: PESSOA_RETORNO,
     setusuariotoken: JSON.stringify({ situacao: 'ok' }),
   };
-  jest.mocked(post).mockImplementation(async (url: string): Promise<HttpResponse> => {
-    const q = query(url);
-    pedidos.push({ tela: q.tela, obj: q.obj });
-    const body = respostas[q.tela];
-    if (body == null) throw new NoAnswerError('offline');
-    return {
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: utf8Bytes(body),
-    };
-  });
+  jest.mocked(post).mockImplementation(backendPorTela(respostas, pedidos));
 });
 
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { getUrlServidor, utf8Bytes } from '../../global/utils';
-import { post, NoAnswerError, type HttpResponse } from '../../platform/http';
+import { getUrlServidor } from '../../global/utils';
+import { post } from '../../platform/http';
+import { backendPorTela, type Pedido } from '../../testing/fakeBackend';
 import PageEsqueceu from './pageEsqueceu';
 
 jest.mock('@react-navigation/native', () => ({
@@ -11,7 +12,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
 
-let pedidos: string[] = [];
+let pedidos: Pedido[] = [];
 
 beforeAll(() => getUrlServidor());
 
@@ -24,15 +25,7 @@ afterEach(() => jest.useRealTimers());
 
 /** The back-end answers with `body`, or gives no answer at all when it is null. */
 function backend(body: string | null): void {
-  jest.mocked(post).mockImplementation(async (url: string): Promise<HttpResponse> => {
-    pedidos.push(decodeURIComponent(url.slice(url.indexOf('obj=') + 4).replace(/\+/g, ' ')));
-    if (body === null) throw new NoAnswerError('offline');
-    return {
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: utf8Bytes(body),
-    };
-  });
+  jest.mocked(post).mockImplementation(backendPorTela({ setrecuperasenha: body }, pedidos));
 }
 
 test.each([
@@ -45,7 +38,7 @@ test.each([
   fireEvent.press(screen.getByText('ENVIAR'));
   expect(screen.queryByText('ENVIAR')).toBeNull();
   await act(async () => undefined);
-  expect(pedidos).toEqual(['{"identificacao":"ana@x.com"}']);
+  expect(pedidos).toEqual([{ tela: 'setrecuperasenha', obj: '{"identificacao":"ana@x.com"}' }]);
   expect(screen.getByTestId('snackbar')).toHaveTextContent(texto);
   expect(screen.getByText('ENVIAR')).toBeTruthy();
   expect(screen.getByPlaceholderText('Digite seu email').props.value).toBe('  ana@x.com ');
