@@ -1,17 +1,12 @@
-// Home screen redraws on a carousel page change: runs the Profiler component
-// test with BENCH_WRITE set, which writes bench/results/redraws.md.
+// Home screen redraws on a carousel page change: runs the Profiler measurement
+// of bench/redraws/ under the app's Jest set-up (one phone platform writes the
+// figures); it writes bench/results/redraws.md.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
-// One platform writes the figures (the component tests run under both phone presets).
-const r = spawnSync(
-  'npx',
-  ['jest', '--ci', '--selectProjects', 'ios', 'src/screen/home/pageHome.redraws.test.tsx'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, BENCH_WRITE: '1' },
-  },
-);
+const r = spawnSync('npx', ['jest', '--ci', '--config', 'bench/redraws/jest.config.js'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 process.exit(r.status ?? 1);

@@ -5,12 +5,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 
-import { globals } from '../../global/globals';
-import { Listadestaques } from '../../objects/Destaques';
-import { Noticias, Notificacoespopup } from '../../objects/Noticias';
-import { PessoaRetorno } from '../../objects/Pessoa';
-import type { RootStackParamList } from '../../navigation';
-import PageHome from './pageHome';
+import { globals } from '../../src/global/globals';
+import { Listadestaques } from '../../src/objects/Destaques';
+import { Noticias, Notificacoespopup } from '../../src/objects/Noticias';
+import { PessoaRetorno } from '../../src/objects/Pessoa';
+import type { RootStackParamList } from '../../src/navigation';
+import PageHome from '../../src/screen/home/pageHome';
 
 // Which parts of the home screen redraw when the news carousel moves to a new
 // page. Each part is measured by a React Profiler of its own: the memoised
@@ -19,7 +19,8 @@ import PageHome from './pageHome';
 // around them where they are declared (through `React.memo`), the carousel one
 // around it (through its module). A Profiler reports every commit that
 // rendered anything inside it, so a tile or caption that redraws shows up
-// under its panel. With BENCH_WRITE set the figures go to bench/results/redraws.md.
+// under its panel. The figures go to bench/results/redraws.md (run by
+// bench/redraws-bench.ts with the Jest set-up of bench/redraws/jest.config.js).
 
 type Registro = { id: string; phase: string };
 const mockCommits: Registro[] = [];
@@ -61,8 +62,10 @@ jest.mock('react', () => {
   return { ...real, memo };
 });
 
-jest.mock('./carrossel', () => {
-  const real = jest.requireActual<typeof import('./carrossel')>('./carrossel');
+jest.mock('../../src/screen/home/carrossel', () => {
+  const real = jest.requireActual<typeof import('../../src/screen/home/carrossel')>(
+    '../../src/screen/home/carrossel',
+  );
   const R = jest.requireActual<typeof import('react')>('react');
   const onRender = (id: string, phase: string) => mockCommits.push({ id, phase });
   return {
@@ -77,9 +80,10 @@ const mockPedidos = {
   noticias: [] as ((v: Noticias | null) => void)[],
   destaques: [] as ((v: unknown) => void)[],
 };
-jest.mock('../../servers/Login', () => {
-  const { asResult } =
-    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+jest.mock('../../src/servers/Login', () => {
+  const { asResult } = jest.requireActual<typeof import('../../src/servers/fakeResult')>(
+    '../../src/servers/fakeResult',
+  );
   return {
     LoginServer: class {
       getNoticias() {
@@ -91,9 +95,9 @@ jest.mock('../../servers/Login', () => {
     },
   };
 });
-jest.mock('../../platform/launcher', () => ({ openUrl: async () => true }));
-jest.mock('../../platform/prefs', () => ({ prefs: { clear: async () => undefined } }));
-jest.mock('../../platform/push', () => ({ push: { requestPermission: async () => undefined } }));
+jest.mock('../../src/platform/launcher', () => ({ openUrl: async () => true }));
+jest.mock('../../src/platform/prefs', () => ({ prefs: { clear: async () => undefined } }));
+jest.mock('../../src/platform/push', () => ({ push: { requestPermission: async () => undefined } }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -181,25 +185,23 @@ afterEach(() => {
 test('a carousel page change redraws the captions and the carousel only', async () => {
   const contagem = await medirMudancaDePagina();
 
-  if (process.env.BENCH_WRITE) {
-    const linhas = [
-      '## Home screen redraws on a carousel page change',
-      '',
-      `Measured ${new Date().toISOString().slice(0, 10)} with React's Profiler in a Jest component test (\`src/screen/home/pageHome.redraws.test.tsx\`): the home screen with three notices and its highlights, one autoplay step from page 0 to page 1. Commits counted per part; a part that is not redrawn has 0.`,
-      '',
-      '| part | commits during the page change | target | met |',
-      '|---|---|---|---|',
-      ...[...DEVEM, 'Pagina', ...NAO_DEVEM].map((id) => {
-        const n = contagem.get(id) ?? 0;
-        const alvo = DEVEM.includes(id) ? 'redraws' : NAO_DEVEM.includes(id) ? 'not redrawn' : 'may redraw';
-        const ok = DEVEM.includes(id) ? n > 0 : NAO_DEVEM.includes(id) ? n === 0 : true;
-        return `| ${NOMES[id]} | ${n} | ${alvo} | ${ok ? 'yes' : 'no'} |`;
-      }),
-    ];
-    const dir = join(__dirname, '..', '..', '..', 'bench', 'results');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'redraws.md'), linhas.join('\n') + '\n');
-  }
+  const linhas = [
+    '## Home screen redraws on a carousel page change',
+    '',
+    `Measured ${new Date().toISOString().slice(0, 10)} with React's Profiler in a Jest component run (\`bench/redraws/pageHome.bench.tsx\`): the home screen with three notices and its highlights, one autoplay step from page 0 to page 1. Commits counted per part; a part that is not redrawn has 0.`,
+    '',
+    '| part | commits during the page change | target | met |',
+    '|---|---|---|---|',
+    ...[...DEVEM, 'Pagina', ...NAO_DEVEM].map((id) => {
+      const n = contagem.get(id) ?? 0;
+      const alvo = DEVEM.includes(id) ? 'redraws' : NAO_DEVEM.includes(id) ? 'not redrawn' : 'may redraw';
+      const ok = DEVEM.includes(id) ? n > 0 : NAO_DEVEM.includes(id) ? n === 0 : true;
+      return `| ${NOMES[id]} | ${n} | ${alvo} | ${ok ? 'yes' : 'no'} |`;
+    }),
+  ];
+  const dir = join(__dirname, '..', 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'redraws.md'), linhas.join('\n') + '\n');
 
   for (const id of DEVEM)
     expect({ id, redesenhou: (contagem.get(id) ?? 0) > 0 }).toEqual({ id, redesenhou: true });
