@@ -11,6 +11,7 @@ import { Noticias, Notificacoespopup } from '../../src/objects/Noticias';
 import { PessoaRetorno } from '../../src/objects/Pessoa';
 import type { RootStackParamList } from '../../src/navigation';
 import PageHome from '../../src/screen/home/pageHome';
+import { VIGIADOS } from './vigiados';
 
 // Which parts of the home screen redraw when the news carousel moves to a new
 // page. Each part is measured by a React Profiler of its own: the memoised
@@ -25,27 +26,10 @@ import PageHome from '../../src/screen/home/pageHome';
 type Registro = { id: string; phase: string };
 const mockCommits: Registro[] = [];
 
-/** Parts watched, by the name of the function that draws them. */
-const VIGIADOS = [
-  'PainelDestaque',
-  'PainelConheca',
-  'PainelContato',
-  'PainelNoticias',
-  'MenuLateral',
-  'Pagina',
-];
-
 jest.mock('react', () => {
   const real = jest.requireActual<typeof import('react')>('react');
-  // The same names as `VIGIADOS` (this runs before the test module's own constants exist).
-  const vigiados = [
-    'PainelDestaque',
-    'PainelConheca',
-    'PainelContato',
-    'PainelNoticias',
-    'MenuLateral',
-    'Pagina',
-  ];
+  // Required here: this runs before the module's own imports are bound.
+  const { VIGIADOS: vigiados } = jest.requireActual<typeof import('./vigiados')>('./vigiados');
   const onRender = (id: string, phase: string) => mockCommits.push({ id, phase });
   function memo<P extends object>(
     tipo: React.FunctionComponent<P>,
