@@ -17,6 +17,7 @@ import {
   digest,
   login,
   novaPessoa,
+  pool,
   protocolPath,
 } from '../server/test/helpers';
 import { launch } from '../harness/backend';
@@ -45,20 +46,6 @@ async function timed<T>(f: () => Promise<T>): Promise<[number, T]> {
   const t = performance.now();
   const r = await f();
   return [performance.now() - t, r];
-}
-
-async function pool<T>(count: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < count) {
-        const i = next++;
-        out[i] = await job(i);
-      }
-    }),
-  );
-  return out;
 }
 
 async function main(): Promise<void> {

@@ -7,7 +7,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_SENHA, digest, login, multipart, novaPessoa, requestTo, start } from './helpers';
+import {
+  DEMO_EMAIL,
+  DEMO_SENHA,
+  digest,
+  login,
+  multipart,
+  novaPessoa,
+  pool,
+  requestTo,
+  start,
+} from './helpers';
 import { launch } from '../../harness/backend';
 
 // Abuse from an anonymous client on this machine, at the HTTP and process level:
@@ -22,21 +32,6 @@ const jpeg = (size: number) =>
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const photos = (dir: string) => fs.readdirSync(path.join(dir, 'uploads')).sort();
-
-/** Runs `jobs` with at most `width` at a time. */
-async function pool<T>(count: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < count) {
-        const i = next++;
-        out[i] = await job(i);
-      }
-    }),
-  );
-  return out;
-}
 
 /** The demo member's record with another photo, as the my-data screen saves it. */
 async function savePhoto(port: number, address: string, localAddress?: string) {
