@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,14 +6,14 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { launch, type Backend } from '../harness/backend';
+import { launchOptions } from '../harness/chromium';
 import { DEMO, expect, test } from './fixtures';
 
 // Profile photos as `npm start` gives them to a normal user: the reference
 // back-end runs as a user that cannot bind port 443 ("porta 443 indisponível"),
 // and the browser reaches nothing on that port. An uploaded photo must still be
 // shown, in "Meus Dados" and in the side menu.
-
-const root = join(__dirname, '..');
 
 /** A port nothing listens on: taken from the system and given back. */
 function portaLivre(): Promise<number> {
@@ -26,49 +25,30 @@ function portaLivre(): Promise<number> {
   });
 }
 
-let servidor: ChildProcess;
+let servidor: Backend;
 let dados: string;
-let portaApi: number;
-let portaImagens: number;
-let saida = '';
 
 test.beforeAll(async () => {
   dados = mkdtempSync(join(tmpdir(), 'travessol-fotos-'));
   chmodSync(dados, 0o777);
-  const comando = [
-    process.execPath,
-    '--import',
-    'tsx',
-    'server/src/main.ts',
-    ...['--port', '0', '--image-port', '0', '--photo-port', '443', '--data', join(dados, 'data')],
-  ];
-  // As root, the back-end is started as "nobody", the way a normal user runs it.
-  const [cmd, ...args] = process.getuid?.() === 0 ? ['runuser', '-u', 'nobody', '--', ...comando] : comando;
-  servidor = spawn(cmd, args, { cwd: root, env: { ...process.env, TMPDIR: dados, HOME: dados } });
-  servidor.stdout!.on('data', (b: Buffer) => (saida += b.toString()));
-  servidor.stderr!.on('data', (b: Buffer) => (saida += b.toString()));
-  await expect.poll(() => /https:\/\/localhost:(\d+)\//.exec(saida)?.[1], { timeout: 60_000 }).toBeTruthy();
-  portaApi = Number(/https:\/\/localhost:(\d+)\//.exec(saida)![1]);
-  await expect.poll(() => /imagens:\s+https:\/\/localhost:(\d+)/.exec(saida)?.[1]).toBeTruthy();
-  portaImagens = Number(/imagens:\s+https:\/\/localhost:(\d+)/.exec(saida)![1]);
+  servidor = await launch({
+    data: join(dados, 'data'),
+    ports: { image: 0, photo: 443 },
+    // As root, the back-end is started as "nobody", the way a normal user runs it.
+    wrap: process.getuid?.() === 0 ? ['runuser', '-u', 'nobody', '--'] : [],
+    env: { ...process.env, TMPDIR: dados, HOME: dados },
+  });
 });
 
 test.afterAll(async () => {
-  servidor?.kill('SIGTERM');
-  await new Promise((r) => servidor?.once('exit', r));
+  await servidor?.stop();
   rmSync(dados, { recursive: true, force: true });
 });
 
 async function abrirNavegador(chromium: { launch: (o: object) => Promise<Browser> }): Promise<Browser> {
-  const opcoes = test.info().project.use.launchOptions ?? {};
-  const semNada = await portaLivre();
-  return chromium.launch({
-    ...opcoes,
-    args: [
-      ...(opcoes.args ?? []).filter((a) => !a.startsWith('--host-resolver-rules')),
-      `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${portaApi}, MAP localhost:443 127.0.0.1:${semNada}, MAP localhost:8245 127.0.0.1:${portaImagens}`,
-    ],
-  });
+  return chromium.launch(
+    launchOptions({ api: servidor.port, image: servidor.imagePort!, photo: await portaLivre() }),
+  );
 }
 
 const desenhada = (page: Page, testID: string) =>
@@ -84,7 +64,7 @@ test('with the back-end run by a normal user, an uploaded photo is shown in "Meu
 }) => {
   test.setTimeout(90_000);
   // The fault this guards against: the back-end as a normal user cannot bind port 443.
-  expect(saida).toContain('porta 443 indisponível');
+  expect(servidor.startup).toContain('porta 443 indisponível');
 
   const navegador = await abrirNavegador(playwright.chromium);
   try {

@@ -24,6 +24,8 @@ export interface LaunchOptions {
   args?: string[];
   /** A command (and its arguments) that runs the server, e.g. in a namespace of its own. */
   wrap?: string[];
+  /** The server's environment (default: ours). */
+  env?: NodeJS.ProcessEnv;
   /** Where the server's output goes once it has started (its errors always reach ours). */
   output?: 'ignore' | 'inherit';
 }
@@ -37,6 +39,8 @@ export interface Backend {
   /** The same three ports, -1 for a listener that is off. */
   ports: Ports;
   data: string;
+  /** What it wrote (output and errors) until it had started: warnings, the start-up lines. */
+  startup: string;
   /** Stops it with a stop signal, waits for it to exit, deletes a fresh data folder. */
   stop(): Promise<void>;
 }
@@ -69,17 +73,23 @@ export async function launch(options: LaunchOptions = {}): Promise<Backend> {
     ...(options.args ?? []),
   ];
   const [program, ...rest] = [...(options.wrap ?? []), ...command];
-  const child = spawn(program, rest, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(program, rest, { cwd: root, env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let out = '';
+  let starting = true;
+  child.stderr!.on('data', (c: Buffer) => {
+    if (starting) out += c.toString();
+    process.stderr.write(c);
+  });
   const started = await new Promise<{ port: number; imagePort: number | null; photoPort: number | null }>(
     (resolve, reject) => {
       const onData = (c: Buffer) => {
         out += c.toString();
         // The start-up block ends with the certificate line.
-        const api = /https:\/\/localhost:(\d+)\//.exec(out);
+        const api = / em https:\/\/localhost:(\d+)\//.exec(out);
         if (!api || !/certificado:.*\n/.test(out)) return;
         child.stdout!.off('data', onData);
+        starting = false;
         resolve({
           port: Number(api[1]),
           imagePort: listenerPort(out, 'imagens'),
@@ -100,6 +110,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Backend> {
     ...started,
     ports: { api: started.port, image: started.imagePort ?? -1, photo: started.photoPort ?? -1 },
     data,
+    startup: out,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
