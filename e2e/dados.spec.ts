@@ -1,9 +1,16 @@
-import { randomUUID } from 'node:crypto';
-
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 
-import { backend, cnpjNovo, cpfNovo, digest, entrar, expect, recordBackendRequests, test } from './fixtures';
+import {
+  backend,
+  cnpjNovo,
+  cpfNovo,
+  entrar,
+  expect,
+  recordBackendRequests,
+  registrarMembro,
+  test,
+} from './fixtures';
 
 // The my-data screen and the profile photo, driven as a member would, against
 // the reference back-end. Members with particular data are registered through
@@ -13,44 +20,9 @@ const SENHA = 'Dados2026';
 const SAO_PAULO = 3550308;
 const CAMPINAS = 3509502;
 
-interface Membro {
-  email: string;
-  idpessoa: number;
-}
-
-/** Registers a member through "setpessoa", as the registration screen would. */
-async function cadastrar(request: APIRequestContext, dados: Record<string, unknown>): Promise<Membro> {
-  const email = `dados-${randomUUID().slice(0, 8)}@example.com`;
-  const pessoa = {
-    idpessoa: 0,
-    nome_razaosocial: 'Ana Teste Souza',
-    tipopessoa: 'PF',
-    cpf: cpfNovo().digitos,
-    tel_fixo: '',
-    tel_movel: '',
-    data_nascimento: '07/03/1990',
-    logradouro: 'Rua das Flores',
-    numero: '10',
-    bairro: 'Centro',
-    cidade: null,
-    uf: null,
-    email,
-    empresa: '',
-    cargo: '',
-    senha: digest(SENHA),
-    complemento: '',
-    url_img: null,
-    cnpj: '',
-    ...dados,
-  };
-  const r = await request.post(
-    `${backend}/kmbvloserver/kmbVloserver?tela=setpessoa&obj=${encodeURIComponent(JSON.stringify(pessoa))}`,
-    { ignoreHTTPSErrors: true },
-  );
-  const answer = await r.json();
-  expect(answer.situacao, JSON.stringify(answer)).toBe('ok');
-  return { email, idpessoa: answer.obj.idpessoa };
-}
+/** Registers a member of this test's own, with the password the tests sign in with. */
+const cadastrar = (request: APIRequestContext, dados: Record<string, unknown>) =>
+  registrarMembro(request, SENHA, dados);
 
 /** Signs in through the app and opens "Meus Dados" from the home screen's side menu. */
 async function abrirMeusDados(page: Page, email: string): Promise<void> {

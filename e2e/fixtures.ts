@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
 // Every browser test fails if the page logged an error, threw, or left a
 // promise rejection unhandled. A test that cuts the back-end off on purpose
@@ -175,4 +175,44 @@ export function cnpjNovo(): string {
     d.push(r < 2 ? 0 : 11 - r);
   }
   return d.join('');
+}
+
+/**
+ * Registers a member of a test's own through the back-end's "setpessoa", as the
+ * registration screen would: a fresh address and CPF, `senha` as its password;
+ * `dados` changes any other field.
+ */
+export async function registrarMembro(
+  request: APIRequestContext,
+  senha: string,
+  dados: Record<string, unknown> = {},
+): Promise<{ email: string; idpessoa: number }> {
+  const email = `membro-${randomUUID().slice(0, 8)}@example.com`;
+  const pessoa = {
+    idpessoa: 0,
+    nome_razaosocial: 'Ana Teste Souza',
+    tipopessoa: 'PF',
+    cpf: cpfNovo().digitos,
+    tel_fixo: '',
+    tel_movel: '',
+    data_nascimento: '07/03/1990',
+    logradouro: 'Rua das Flores',
+    numero: '10',
+    bairro: 'Centro',
+    cidade: null,
+    uf: null,
+    email,
+    empresa: '',
+    cargo: '',
+    senha: digest(senha),
+    complemento: '',
+    url_img: null,
+    cnpj: '',
+    ...dados,
+  };
+  const q = new URLSearchParams({ tela: 'setpessoa', obj: JSON.stringify(pessoa) });
+  const r = await request.post(`${backend}/kmbvloserver/kmbVloserver?${q}`, { ignoreHTTPSErrors: true });
+  const answer = await r.json();
+  expect(answer.situacao, JSON.stringify(answer)).toBe('ok');
+  return { email, idpessoa: answer.obj.idpessoa };
 }

@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
-import { backend, cpfNovo, DEMO, digest, entrar as entrarComo, expect, temRegistroLembrado } from '../fixtures';
+import {
+  cpfNovo,
+  DEMO,
+  entrar as entrarComo,
+  expect,
+  registrarMembro,
+  temRegistroLembrado,
+} from '../fixtures';
 import type { Corpos, Falha } from './inject';
 
 // One row per request that a screen makes: how the member gets to the moment
@@ -482,34 +489,15 @@ export const LINHAS: Linha[] = [
   },
 ];
 
-/** Registers the matrix's own member through the back-end's protocol. */
+/** Registers the matrix's own member, with a state and a city, through the back-end's protocol. */
 export async function cadastrarMembro(request: APIRequestContext): Promise<string> {
-  const email = `falhas-${randomUUID().slice(0, 8)}@example.com`;
-  const pessoa = {
-    idpessoa: 0,
+  const { email } = await registrarMembro(request, SENHA_MEMBRO, {
     nome_razaosocial: 'Bia Falhas',
-    tipopessoa: 'PF',
-    cpf: cpfNovo().digitos,
-    tel_fixo: '',
-    tel_movel: '',
-    data_nascimento: '07/03/1990',
     logradouro: 'Rua A',
     numero: '1',
-    bairro: 'Centro',
     cidade: String(SAO_PAULO),
     uf: 'SP',
-    email,
-    empresa: '',
-    cargo: '',
-    senha: digest(SENHA_MEMBRO),
-    complemento: '',
-    url_img: null,
-    cnpj: '',
-  };
-  const q = new URLSearchParams({ tela: 'setpessoa', obj: JSON.stringify(pessoa) });
-  const r = await request.post(`${backend}/kmbvloserver/kmbVloserver?${q}`);
-  const answer = (await r.json()) as { situacao: string };
-  expect(answer.situacao, JSON.stringify(answer)).toBe('ok');
+  });
   return email;
 }
 
