@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 
 import { launchOptions } from './harness/chromium';
 
@@ -39,9 +40,13 @@ export const ports = {
   photo: Number(process.env.E2E_PHOTO_PORT),
 };
 
+// Browser tests are named *.e2e.ts; one under another name would silently not run.
+const misnamed = readdirSync('e2e', { recursive: true, encoding: 'utf8' }).filter((f) => /\.(spec|test)\.ts$/.test(f));
+if (misnamed.length) throw new Error(`browser tests must be named *.e2e.ts: ${misnamed.join(', ')}`);
+
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUTPUT_DIR,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -18,7 +18,7 @@ const steps = [
     () => has('server/test', /\.test\.ts$/),
   ],
   ['web export', 'node', ['scripts/export-web.mjs']],
-  ['browser tests', 'npx', ['playwright', 'test'], () => has('e2e', /\.spec\.ts$/)],
+  ['browser tests', 'npx', ['playwright', 'test'], () => has('e2e', /\.e2e\.ts$/)],
 ];
 
 const only = process.argv.slice(2);
