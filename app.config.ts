@@ -44,6 +44,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     favicon: './assets/favicon.png',
     output: 'single',
+    // The page's <html lang>, description and theme colour; the manifest and
+    // its icons are in public/.
+    lang: 'pt-BR',
+    description:
+      'Aplicativo dos membros do Travessol, distrito de inovação em saúde, pesquisa, negócios e moradia em torno da Fundação Orlimar.',
+    themeColor: '#4A865F',
   },
   plugins: [
     'expo-secure-store',

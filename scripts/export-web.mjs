@@ -17,7 +17,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -120,7 +120,9 @@ try {
   console.log('building the web export…');
   const out = `dist.tmp-${process.pid}`;
   // --clear: Metro's cache lives in the shared temporary folder and misses app config changes.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+  // --source-maps: each script's map is published beside it.
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', out];
+  const r = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },

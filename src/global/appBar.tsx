@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cobreTudo } from './styles';
+import { cobreTudo, MAX_FONTE_CAIXA } from './styles';
 import { textosGerais } from './textos';
 import { colors, spacing } from './theme';
 
@@ -35,7 +35,9 @@ function AppBarPadrao({ title }: { title: string }): React.ReactElement {
             style={s.appBarBack}
             hitSlop={10}
           >
-            <Text style={s.appBarBackText}>{'‹'}</Text>
+            <Text style={s.appBarBackText} maxFontSizeMultiplier={1}>
+              {'‹'}
+            </Text>
           </Pressable>
         ) : (
           <View style={s.appBarBack} />
@@ -43,7 +45,12 @@ function AppBarPadrao({ title }: { title: string }): React.ReactElement {
         <View style={s.appBarTitle}>
           {appLogo()}
           <View style={s.appBarTitleBox}>
-            <Text style={s.appBarTitleText} accessibilityRole="header">
+            <Text
+              style={s.appBarTitleText}
+              accessibilityRole="header"
+              numberOfLines={1}
+              maxFontSizeMultiplier={MAX_FONTE_CAIXA}
+            >
               {title}
             </Text>
           </View>
@@ -77,5 +84,6 @@ const s = StyleSheet.create({
     paddingVertical: spacing.xs,
     margin: spacing.sm,
   },
-  appBarTitleText: { color: colors.textOnDark, fontWeight: '700' },
+  // 19 bold counts as large text, for which white on the green box (4.3:1) meets AA.
+  appBarTitleText: { color: colors.textOnDark, fontWeight: '700', fontSize: 19 },
 });

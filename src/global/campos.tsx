@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -17,6 +18,7 @@ import {
 
 import { aplicaMascara } from './mask';
 import { borderInput, borderInputFocada } from './styles';
+import { textosGerais } from './textos';
 import { colors, spacing } from './theme';
 
 // The pieces the forms are built from: a card with its title, a field label,
@@ -73,12 +75,19 @@ export interface CampoTextoProps {
   preenchimento?: Preenchimento;
   testID?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** The keyboard's return key (Enter on the web) sends the form. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A field label: grey, bold, left-aligned. */
-export function Rotulo({ texto }: { texto: string }): React.ReactElement {
-  return <Text style={s.rotulo}>{texto}</Text>;
+export function Rotulo({ texto, nativeID }: { texto: string; nativeID?: string }): React.ReactElement {
+  return (
+    <Text style={s.rotulo} nativeID={nativeID}>
+      {texto}
+    </Text>
+  );
 }
 
 /** The outlined text field of every form, with its optional label above it. */
@@ -93,15 +102,19 @@ export function CampoTexto({
   preenchimento,
   testID,
   keyboardType,
+  onSubmitEditing,
+  returnKeyType,
   style,
 }: CampoTextoProps): React.ReactElement {
   const [focado, setFocado] = useState(false);
+  // The visible label names the field for screen readers (on the web through aria-labelledby).
+  const rotuloId = `rotulo${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const mudou = (text: string): void => {
     onChangeText(mask ? aplicaMascara(mask, value, text) : text);
   };
   return (
     <View style={style}>
-      {label !== undefined ? <Rotulo texto={label} /> : null}
+      {label !== undefined ? <Rotulo texto={label} nativeID={rotuloId} /> : null}
       <TextInput
         value={value}
         onChangeText={mudou}
@@ -116,6 +129,10 @@ export function CampoTexto({
         {...(preenchimento ? dicasPreenchimento(preenchimento) : null)}
         keyboardType={keyboardType ?? 'default'}
         accessibilityLabel={label ?? hint}
+        accessibilityLabelledBy={label !== undefined ? rotuloId : undefined}
+        aria-labelledby={label !== undefined ? rotuloId : undefined}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
         testID={testID}
         onFocus={() => setFocado(true)}
         onBlur={() => setFocado(false)}
@@ -199,7 +216,11 @@ export function BotaoPrincipal({
   if (busy) {
     return (
       <View style={s.botaoLugar}>
-        <ActivityIndicator color={colors.spinner} testID={testID ? `${testID}-ocupado` : undefined} />
+        <ActivityIndicator
+          color={colors.spinner}
+          accessibilityLabel={textosGerais.aguarde}
+          testID={testID ? `${testID}-ocupado` : undefined}
+        />
       </View>
     );
   }

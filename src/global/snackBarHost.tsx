@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MessageQueue, type Message, type MessageArea } from './messageArea';
 import { colors, spacing } from './theme';
@@ -25,19 +25,35 @@ export function useMessageArea(): MessageQueue {
   return area;
 }
 
-/** Draws the current message of a screen's message area. */
-export function SnackBarHost({ area }: { area: MessageQueue }): React.ReactElement | null {
+/**
+ * Draws the current message of a screen's message area. The live region stays
+ * mounted while the screen lives, so each new text in it is read out; iOS reads
+ * a live region only when asked, so the text is announced there too.
+ */
+export function SnackBarHost({ area }: { area: MessageQueue }): React.ReactElement {
   const [message, setMessage] = useState<Message | null>(area.visible);
   useEffect(() => area.subscribe(setMessage), [area]);
-  if (!message) return null;
+  useEffect(() => {
+    if (message && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
+  }, [message]);
   return (
     <View
       pointerEvents="box-none"
-      style={[s.snackWrap, message.placement === 'center' ? s.snackCenter : s.snackBottom]}
+      style={StyleSheet.absoluteFill}
+      accessibilityLiveRegion="polite"
+      role="status"
+      testID="mensagens"
     >
-      <View style={s.snack} accessibilityLiveRegion="polite" testID="snackbar">
-        <Text style={s.snackText}>{message.text}</Text>
-      </View>
+      {message ? (
+        <View
+          pointerEvents="box-none"
+          style={[s.snackWrap, message.placement === 'center' ? s.snackCenter : s.snackBottom]}
+        >
+          <View style={s.snack} testID="snackbar">
+            <Text style={s.snackText}>{message.text}</Text>
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -14,6 +14,9 @@ import { colors, palette, spacing } from './theme';
 // colours by meaning there rather than these names.
 export const { branco, azul, amarelo, verde, azulClaro, rosaChoque, rosaClaro } = palette;
 
+/** Text that sits in a box of fixed height grows with the system font size up to this factor. */
+export const MAX_FONTE_CAIXA = 1.3;
+
 /** Outlined input border, enabled and default state. */
 export const borderInput: ViewStyle = { borderWidth: 1, borderColor: colors.fieldBorder, borderRadius: 15 };
 /** Outlined input border while focused. */
@@ -50,14 +53,16 @@ export function espaco(key?: React.Key): React.ReactElement {
 export function tituloVerde(text: string, key?: React.Key): React.ReactElement {
   return (
     <View key={key} style={s.verdeBox}>
-      <Text style={s.tituloVerde}>{text}</Text>
+      <Text style={s.tituloVerde} accessibilityRole="header">
+        {text}
+      </Text>
     </View>
   );
 }
 
 export function tituloAmarelo(text: string, key?: React.Key): React.ReactElement {
   return (
-    <Text key={key} style={s.tituloAmarelo}>
+    <Text key={key} style={s.tituloAmarelo} accessibilityRole="header">
       {text}
     </Text>
   );
@@ -65,7 +70,7 @@ export function tituloAmarelo(text: string, key?: React.Key): React.ReactElement
 
 export function tituloAzul(text: string, key?: React.Key): React.ReactElement {
   return (
-    <Text key={key} style={s.tituloAzul}>
+    <Text key={key} style={s.tituloAzul} accessibilityRole="header">
       {text}
     </Text>
   );
@@ -94,7 +99,7 @@ const s = StyleSheet.create({
   tituloVerde: { ...tituloBase, color: colors.textOnDark, fontSize: 20 },
   tituloAmarelo: {
     ...tituloBase,
-    color: colors.accent,
+    color: colors.accentText,
     fontSize: 25,
     textAlign: 'center',
     marginBottom: spacing.md,

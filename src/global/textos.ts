@@ -13,6 +13,8 @@ export const textosGerais = {
   naoAbriu: (endereco: string): string => 'Não conseguimos rodar ' + endereco,
   voltar: 'Voltar',
   fechar: 'Fechar',
+  /** What a screen reader says of a busy indicator. */
+  aguarde: 'Aguarde',
   /** The app's channel in the phone's notification settings (Android). */
   canalNotificacoes: 'Notificações',
 };
@@ -66,6 +68,9 @@ export const textosPreLogin = {
   sloganDestaque3: 'À SERVIÇO DA VIDA!',
   login: 'LOGIN',
   criarConta: 'CRIAR CONTA',
+  logoOrlimar: 'Fundação Orlimar',
+  logoTravessol: 'Travessol',
+  logoZorvi: 'Zorvi',
 };
 
 export const textosLogin = {
@@ -125,6 +130,8 @@ export const textosHome = {
   semNoticias: 'Não temos notícias cadastradas para esse período!',
   carregandoNoticias: 'Carregando notícias...',
   menu: 'Menu',
+  /** A highlight shortcut without a title of its own. */
+  destaqueN: (n: number): string => `Destaque ${n}`,
   notificacoes: 'Notificações',
   /** The first message of a WhatsApp chat opened from the app. */
   mensagemWhats: 'Olá, vim através do aplicativo Travessol!',

@@ -9,7 +9,8 @@ import PageLogin from '../screen/login/pageLogin';
 import { tituloAmarelo, tituloAzul, tituloVerde } from './styles';
 
 // The colours a member sees, as drawn: the pink-named switch tracks are light
-// blue in both states, and each title block has the palette's colour.
+// blue in both states, and each title block has the palette's colour (the
+// yellow title in the orange-yellow's darker text shade).
 
 const estilo = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
 
@@ -32,7 +33,8 @@ test('the "Lembrar-me" switch: light-blue tracks in both states, off-white thumb
 
 test.each([
   ['tituloAzul', tituloAzul, { color: '#286479', fontSize: 20, marginTop: 15, marginBottom: 15 }],
-  ['tituloAmarelo', tituloAmarelo, { color: '#F39F44', fontSize: 25, marginBottom: 15 }],
+  // the darker text shade of the orange-yellow, readable on white
+  ['tituloAmarelo', tituloAmarelo, { color: '#A85A00', fontSize: 25, marginBottom: 15 }],
 ])('%s draws its text in its palette colour', (_nome, bloco, esperado) => {
   render(bloco('TÍTULO'));
   expect(estilo(screen.getByText('TÍTULO'))).toMatchObject({ ...esperado, fontWeight: '700' });

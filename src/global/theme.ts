@@ -26,6 +26,16 @@ export const palette = {
   rosaClaro: '#92C0D1',
   /** #8A8A8A, a mid grey. */
   cinza: '#8A8A8A',
+  // Darker shades for text, where the palette colour itself is too light to
+  // read (WCAG AA: 4.5:1 for body text).
+  /** #1B4452, a deep blue-green: text on `amarelo` (4.9:1) and `azulClaro` (5.4:1) grounds. */
+  azulEscuro: '#1B4452',
+  /** #A85A00, a dark orange: `amarelo` text on white (5.1:1). */
+  amareloTexto: '#A85A00',
+  /** #6E6E6E, a darker grey: `cinza` text on white (5.1:1). */
+  cinzaTexto: '#6E6E6E',
+  /** #FFDDB8, a light tint of `amarelo`: links on the dark blue-green grounds (4.8:1 or more). */
+  amareloClaro: '#FFDDB8',
 } as const;
 
 /** Neutral shades outside the brand palette. */
@@ -46,23 +56,31 @@ const neutral = {
 export const colors = {
   /** Body text, field text, option labels. */
   text: neutral.black,
-  /** Hints, field labels, card titles, dividers of light grounds. */
-  textMuted: palette.cinza,
+  /** Hints, field labels, card titles on light grounds. */
+  textMuted: palette.cinzaTexto,
   /** Pure white text and icons: on pictures, on the green title boxes, on dark grounds. */
   textOnDark: neutral.white,
   /** Off-white text and icons on coloured buttons and bands. */
   textOnColor: palette.branco,
   /** Primary tint: action buttons, links, check marks, blue titles and menu entries. */
   tint: palette.azul,
-  /** Accent: yellow titles and panels, sign-in buttons, links on dark grounds. */
+  /** Accent: yellow panels, sign-in buttons, frames. */
   accent: palette.amarelo,
+  /** Yellow titles and captions on white. */
+  accentText: palette.amareloTexto,
+  /** Text on an `accent` or a `panelBackground` ground. */
+  textOnAccent: palette.azulEscuro,
+  /** The large bold labels of the sign-in and create-account buttons. */
+  signInText: palette.azul,
+  /** Links on the dark pictures of the login screen. */
+  linkOnDark: palette.amareloClaro,
   /** The boxes of the green titles and of the top bar's title; the home status bar. */
   titleBackground: palette.verde,
   /** The highlighted boxes of the institutional pages. */
   panelBackground: palette.azulClaro,
-  /** The profile photo dialog's ground, and the text of its buttons. */
+  /** The profile photo dialog's ground, and the text of its white buttons. */
   photoDialogBackground: palette.rosaChoque,
-  photoDialogButtonText: palette.rosaChoque,
+  photoDialogButtonText: palette.azul,
   switchTrackOn: palette.rosaChoque,
   switchTrackOff: palette.rosaClaro,
   switchThumbOn: palette.azul,
@@ -77,7 +95,7 @@ export const colors = {
   fieldReadOnly: neutral.lightGrey,
   fieldBorder: neutral.white,
   fieldBorderFocused: palette.amarelo,
-  /** Hairlines between the side menu's entries. */
+  /** Hairlines between the side menu's entries, frames of the picker lists. */
   divider: palette.cinza,
   /** Radio and check box frames. */
   control: neutral.controlGrey,

@@ -16,15 +16,26 @@ export function DialogTrocaFoto({
   escolher: (origem: OrigemFoto) => void;
 }): React.ReactElement {
   return (
-    <Modal visible={visivel} transparent animationType="fade" onRequestClose={fechar}>
-      <Pressable
-        style={s.dialogoFundo}
-        onPress={fechar}
-        accessibilityLabel={textosGerais.fechar}
-        testID="dialogo-foto-fechar"
-      >
-        <View style={s.dialogo} onStartShouldSetResponder={() => true} testID="dialogo-foto">
-          <Text style={s.dialogoTitulo}>{t.alterarFoto}</Text>
+    <Modal
+      visible={visivel}
+      transparent
+      animationType="fade"
+      onRequestClose={fechar}
+      {...{ 'aria-label': t.alterarFoto }}
+    >
+      {/* The backdrop closes the dialog; it lies beside the dialog, not around it. */}
+      <View style={s.dialogoFundo}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={fechar}
+          accessibilityRole="button"
+          accessibilityLabel={textosGerais.fechar}
+          testID="dialogo-foto-fechar"
+        />
+        <View style={s.dialogo} testID="dialogo-foto">
+          <Text style={s.dialogoTitulo} accessibilityRole="header">
+            {t.alterarFoto}
+          </Text>
           <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('camera')}>
             <Text style={s.dialogoBotaoTexto}>{t.camera}</Text>
           </Pressable>
@@ -32,7 +43,7 @@ export function DialogTrocaFoto({
             <Text style={s.dialogoBotaoTexto}>{t.galeria}</Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
@@ -41,7 +52,7 @@ const s = StyleSheet.create({
   dialogoFundo: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
   dialogo: { backgroundColor: colors.photoDialogBackground, borderRadius: 15, padding: spacing.lg },
   dialogoTitulo: {
-    color: colors.textOnDark,
+    color: colors.textOnAccent,
     textAlign: 'center',
     fontSize: 18,
     fontWeight: '700',

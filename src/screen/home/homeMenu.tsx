@@ -1,15 +1,16 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLarguraDaTela } from '../../global/coluna';
 import { avatarUrl } from '../../global/config';
 import { useGlobals } from '../../global/globals';
-import { textosMenu as t } from '../../global/textos';
+import { textosHome, textosMenu as t } from '../../global/textos';
 import { colors } from '../../global/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { Pessoa } from '../../objects/Pessoa';
 import type { AppNavigation } from '../../navigation';
 import { sairPara } from '../../pilha';
+import { focar, useEscape } from '../../platform/foco';
 import { prefs } from '../../platform/prefs';
 import { _chamaWhats, abreTour } from './homeAcoes';
 import { Icone, type IconeNome } from './icones';
@@ -84,6 +85,12 @@ export const MenuLateral = React.memo(function MenuLateralRender({
   const [montado, setMontado] = useState(aberto);
   if (aberto && !montado) setMontado(true);
   const [progresso] = useState(() => new Animated.Value(aberto ? 1 : 0));
+  // Opening moves the focus to the menu's first control; Escape closes it.
+  const primeiro = useRef<View>(null);
+  useEscape(aberto, fechar);
+  useEffect(() => {
+    if (aberto) focar(primeiro);
+  }, [aberto]);
 
   useEffect(() => {
     const anima = Animated.timing(progresso, {
@@ -102,22 +109,36 @@ export const MenuLateral = React.memo(function MenuLateralRender({
   const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => navigation.push(rota);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={aberto ? 'auto' : 'none'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={aberto ? 'auto' : 'none'}
+      accessibilityViewIsModal={aberto}
+      aria-hidden={!aberto}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, s.fundo, { opacity: progresso }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={fechar}
+          accessibilityRole="button"
           accessibilityLabel={t.fecharMenu}
           testID="menu-fundo"
         />
       </Animated.View>
-      <Animated.View style={[s.menu, { width: largura, transform: [{ translateX }] }]} testID="menu-lateral">
+      <Animated.View
+        style={[s.menu, { width: largura, transform: [{ translateX }] }]}
+        role="dialog"
+        aria-modal
+        aria-label={textosHome.menu}
+        testID="menu-lateral"
+      >
         <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho}>
           <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />
           <Pressable
+            ref={primeiro}
             style={s.membro}
             onPress={push('pageDados')}
             accessibilityRole="button"
+            accessibilityLabel={`${primeiroNome(pessoa)}, ${t.meusDados}`}
             testID="menu-membro"
           >
             <View style={s.fotoSombra}>
@@ -128,25 +149,30 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             </Text>
           </Pressable>
         </ImageBackground>
-        <Entrada rotulo={t.meusDados} icone="pessoa" onPress={push('pageDados')} />
-        <View style={s.divisor} />
-        <Entrada rotulo={t.noticias} icone="jornal" onPress={noticias} />
-        <View style={s.divisor} />
-        <Entrada rotulo={t.quemSomos} icone="instrucoes" onPress={push('pageSobre')} />
-        <View style={s.divisor} />
-        <Entrada rotulo={t.tour} icone="mapa" onPress={abreTour} />
-        <View style={s.divisor} />
-        <Entrada rotulo={t.projeto} icone="acidentado" onPress={push('pageProjeto')} />
-        <View style={s.divisor} />
-        <Entrada rotulo={t.whatsapp} icone="whats" onPress={() => _chamaWhats(destaques)} />
-        <View style={s.divisor} />
+        <View accessibilityRole="menu">
+          <Entrada rotulo={t.meusDados} icone="pessoa" onPress={push('pageDados')} />
+          <View style={s.divisor} />
+          <Entrada rotulo={t.noticias} icone="jornal" onPress={noticias} />
+          <View style={s.divisor} />
+          <Entrada rotulo={t.quemSomos} icone="instrucoes" onPress={push('pageSobre')} />
+          <View style={s.divisor} />
+          <Entrada rotulo={t.tour} icone="mapa" onPress={abreTour} />
+          <View style={s.divisor} />
+          <Entrada rotulo={t.projeto} icone="acidentado" onPress={push('pageProjeto')} />
+          <View style={s.divisor} />
+          <Entrada rotulo={t.whatsapp} icone="whats" onPress={() => _chamaWhats(destaques)} />
+          <View style={s.divisor} />
+        </View>
         <View style={s.rodape}>
-          <Pressable
-            style={s.sair}
-            onPress={() => sair(navigation)}
-            accessibilityRole="button"
-            testID="menu-sair"
-          >
+          {/* The pill signs out and its exit icon opens the start screen: two buttons side by side, neither inside the other. */}
+          <View style={s.sair}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => sair(navigation)}
+              accessible={false}
+              focusable={false}
+              testID="menu-sair"
+            />
             <Pressable
               onPress={() => sairPara(navigation)}
               hitSlop={6}
@@ -156,8 +182,10 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             >
               <Icone nome="sair" size={24} color={colors.textOnColor} />
             </Pressable>
-            <Text style={s.sairTexto}>{t.sair}</Text>
-          </Pressable>
+            <Text style={s.sairTexto} onPress={() => sair(navigation)} accessibilityRole="button">
+              {t.sair}
+            </Text>
+          </View>
         </View>
       </Animated.View>
     </View>

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLarguraDaTela } from '../../global/coluna';
-import { espaco } from '../../global/styles';
+import { espaco, MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosHome } from '../../global/textos';
 import { colors } from '../../global/theme';
 import type { Listadestaques } from '../../objects/Destaques';
@@ -61,13 +61,15 @@ function Atalho({
       style={s.atalho}
       onPress={() => abrir(link)}
       accessibilityRole="link"
-      accessibilityLabel={item?.titulo ?? undefined}
+      accessibilityLabel={item?.titulo || textosHome.destaqueN(pos + 1)}
       testID={`destaque-${pos}`}
     >
       <View style={s.atalhoCirculo}>
         {item?.icone ? <Image source={{ uri: item.icone }} style={s.atalhoIcone} resizeMode="cover" /> : null}
       </View>
-      <Text style={s.atalhoTitulo}>{item?.titulo ?? ''}</Text>
+      <Text style={s.atalhoTitulo} maxFontSizeMultiplier={MAX_FONTE_CAIXA}>
+        {item?.titulo ?? ''}
+      </Text>
     </Pressable>
   );
 }
@@ -81,12 +83,15 @@ export const PainelDestaque = React.memo(function PainelDestaqueRender({
 }) {
   const imagem = linkDoDestaque(destaques, POS_IMAGEM) ?? '';
   const texto = linkDoDestaque(destaques, POS_TEXTO) ?? '';
+  // The picture's text alternative is its slot's title; without one it only decorates.
+  const descricao = destaques[POS_IMAGEM]?.titulo || undefined;
   return (
     <Painel titulo={textosHome.destaque}>
       <Image
         source={imagem === '' ? inova : { uri: imagem }}
         style={s.destaqueImagem}
         resizeMode="cover"
+        accessibilityLabel={imagem === '' ? undefined : descricao}
         testID={imagem === '' ? 'destaque-imagem-padrao' : 'destaque-imagem'}
       />
       <Text style={s.destaqueTexto} testID="destaque-texto">
@@ -112,9 +117,16 @@ function Tile({
 }): React.ReactElement {
   const width = useLarguraDaTela();
   return (
-    <Pressable style={[s.tile, { width: width * 0.4 }]} onPress={onPress} accessibilityRole="button">
+    <Pressable
+      style={[s.tile, { width: width * 0.4 }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={legenda}
+    >
       <View style={s.tileCirculo}>{children}</View>
-      <Text style={s.tileLegenda}>{legenda}</Text>
+      <Text style={s.tileLegenda} maxFontSizeMultiplier={MAX_FONTE_CAIXA}>
+        {legenda}
+      </Text>
     </Pressable>
   );
 }
@@ -136,20 +148,10 @@ export const PainelConheca = React.memo(function PainelConhecaRender({
       </View>
       <View style={s.linhaTiles}>
         <Tile legenda={textosHome.conceito} onPress={() => navigation.push('pageConceito')}>
-          <Icone
-            nome="lampada"
-            size={40}
-            color={colors.textOnDark}
-            accessibilityLabel={textosHome.conceito}
-          />
+          <Icone nome="lampada" size={40} color={colors.textOnDark} />
         </Tile>
         <Tile legenda={textosHome.oportunidades} onPress={() => navigation.push('pageOportunidades')}>
-          <Icone
-            nome="maleta"
-            size={40}
-            color={colors.textOnDark}
-            accessibilityLabel={textosHome.oportunidades}
-          />
+          <Icone nome="maleta" size={40} color={colors.textOnDark} />
         </Tile>
       </View>
       <Pressable style={s.tour} onPress={abreTour} accessibilityRole="button">
@@ -172,7 +174,7 @@ export const PainelContato = React.memo(function PainelContatoRender({
           <Image source={whats} style={s.tileImagem} resizeMode="cover" />
         </Tile>
         <Tile legenda={textosHome.email} onPress={() => _chamaEmails(destaques)}>
-          <Icone nome="envelope" size={40} color={colors.textOnDark} accessibilityLabel={textosHome.email} />
+          <Icone nome="envelope" size={40} color={colors.textOnDark} />
         </Tile>
       </View>
     </Painel>
@@ -193,7 +195,13 @@ const s = StyleSheet.create({
   rotulo: { backgroundColor: colors.tint, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 6 },
   rotuloTexto: { color: colors.textOnDark, fontWeight: '700', fontSize: 13, textAlign: 'center' },
   destaqueImagem: { width: '100%', height: 150, borderRadius: 10 },
-  destaqueTexto: { color: colors.accent, fontWeight: '700', fontSize: 17, textAlign: 'center', marginTop: 8 },
+  destaqueTexto: {
+    color: colors.accentText,
+    fontWeight: '700',
+    fontSize: 17,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   atalhos: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   atalho: { width: 90, alignItems: 'center' },
   atalhoCirculo: {
@@ -206,7 +214,7 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   atalhoIcone: { width: 70, height: 70 },
-  atalhoTitulo: { color: colors.accent, fontWeight: '700', textAlign: 'center', marginTop: 4 },
+  atalhoTitulo: { color: colors.accentText, fontWeight: '700', textAlign: 'center', marginTop: 4 },
   linhaTiles: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 12 },
   tile: {
     backgroundColor: colors.surface,
@@ -229,7 +237,13 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   tileImagem: { width: 80, height: 80 },
-  tileLegenda: { color: colors.accent, fontWeight: '700', fontSize: 15, marginTop: 6, textAlign: 'center' },
+  tileLegenda: {
+    color: colors.accentText,
+    fontWeight: '700',
+    fontSize: 15,
+    marginTop: 6,
+    textAlign: 'center',
+  },
   tour: {
     backgroundColor: colors.accent,
     borderRadius: 10,
@@ -237,6 +251,12 @@ const s = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
-  tourTexto: { color: colors.textOnDark, fontWeight: '700', fontSize: 15 },
-  parceiro: { color: colors.accent, fontWeight: '700', fontSize: 25, textAlign: 'center', marginBottom: 12 },
+  tourTexto: { color: colors.textOnAccent, fontWeight: '700', fontSize: 15 },
+  parceiro: {
+    color: colors.accentText,
+    fontWeight: '700',
+    fontSize: 25,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
 });

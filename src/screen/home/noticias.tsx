@@ -13,6 +13,7 @@ import {
 
 import { documentHost, imagePort } from '../../global/config';
 import type { MessageArea } from '../../global/messageArea';
+import { MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosGerais, textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import type { Notificacoespopup } from '../../objects/Noticias';
@@ -162,13 +163,19 @@ export function MensagemAjustada({ texto }: { texto: string }): React.ReactEleme
   const estilo = { fontSize: atual.tamanho, lineHeight: alturaLinha(atual.tamanho) };
   return (
     <View>
-      <Text style={[s.mensagem, estilo]} numberOfLines={LINHAS} testID="noticia-mensagem">
+      <Text
+        style={[s.mensagem, estilo]}
+        numberOfLines={LINHAS}
+        maxFontSizeMultiplier={MAX_FONTE_CAIXA}
+        testID="noticia-mensagem"
+      >
         {texto}
       </Text>
       {atual.pronto ? null : (
         <Text
           key={atual.tamanho}
           style={[s.mensagem, estilo, s.medida]}
+          maxFontSizeMultiplier={MAX_FONTE_CAIXA}
           onLayout={onLayout}
           pointerEvents="none"
           aria-hidden
@@ -202,7 +209,13 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
   if (!temNoticias) {
     return (
       <View style={s.semNoticias} testID={`noticias-${carga}`}>
-        {carga === 'carregando' ? <ActivityIndicator color={colors.accent} style={s.carregando} /> : null}
+        {carga === 'carregando' ? (
+          <ActivityIndicator
+            color={colors.accent}
+            style={s.carregando}
+            accessibilityLabel={textosHome.carregandoNoticias}
+          />
+        ) : null}
         <Text style={s.semNoticiasTexto}>{TEXTO_SEM_CARROSSEL[carga]}</Text>
       </View>
     );
@@ -229,10 +242,11 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
             source={{ uri: url === '' || url === undefined ? FALLBACK_IMAGEM : url }}
             style={s.imagem}
             resizeMode="stretch"
+            accessibilityLabel={titulo || undefined}
             testID="noticia-imagem"
           />
           <View style={s.legenda}>
-            <Text style={s.titulo} testID="noticia-titulo">
+            <Text style={s.titulo} maxFontSizeMultiplier={MAX_FONTE_CAIXA} testID="noticia-titulo">
               {titulo}
             </Text>
             <MensagemAjustada key={mensagem} texto={mensagem} />
@@ -255,7 +269,7 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
 const s = StyleSheet.create({
   semNoticias: { backgroundColor: colors.surface, borderRadius: 20, padding: spacing.lg },
   carregando: { marginBottom: spacing.sm },
-  semNoticiasTexto: { color: colors.accent, fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  semNoticiasTexto: { color: colors.accentText, fontWeight: '700', fontSize: 16, textAlign: 'center' },
   pagina: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   caixa: {
     flex: 1,
@@ -281,12 +295,12 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   titulo: {
-    color: colors.textOnColor,
+    color: colors.textOnAccent,
     fontWeight: '700',
     fontSize: 16,
     letterSpacing: 1,
     textAlign: 'center',
   },
-  mensagem: { color: colors.textOnDark, textAlign: 'center' },
+  mensagem: { color: colors.textOnAccent, textAlign: 'center' },
   medida: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
 });

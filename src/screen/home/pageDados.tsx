@@ -14,7 +14,7 @@ import { CampoDaPessoa, CartoesDaPessoa, primeiroObrigatorioVazio } from '../../
 import { avatarUrl } from '../../global/config';
 import { appBarPadrao } from '../../global/appBar';
 import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
-import { textosDados as t } from '../../global/textos';
+import { textosDados as t, textosGerais } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { Pessoa } from '../../objects/Pessoa';
 import type { OrigemFoto } from '../../platform/picker';
@@ -100,7 +100,12 @@ export default function PageDados(): React.ReactElement {
 
   const corpo = busy ? (
     <View style={s.busy}>
-      <ActivityIndicator size="large" color={colors.spinner} testID="dados-ocupado" />
+      <ActivityIndicator
+        size="large"
+        color={colors.spinner}
+        accessibilityLabel={textosGerais.aguarde}
+        testID="dados-ocupado"
+      />
     </View>
   ) : (
     <FormularioRolavel contentContainerStyle={s.coluna}>

@@ -18,6 +18,7 @@ import { textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { useAppNavigation } from '../../navigation';
 import { useRecusaVoltar } from '../../pilha';
+import { focar, useInerte } from '../../platform/foco';
 import { _launchURLLink } from './homeAcoes';
 import { MenuLateral } from './homeMenu';
 import { Painel, PainelConheca, PainelContato, PainelDestaque } from './homePaineis';
@@ -79,6 +80,16 @@ export default function PageHome(): React.ReactElement {
   const abrir = useCallback((link: string) => void _launchURLLink(link, area), [area]);
   const abrirMenu = useCallback(() => setMenuAberto(true), []);
   const fecharMenu = useCallback(() => setMenuAberto(false), []);
+  // While the side menu is open nothing behind it can be reached; once it
+  // closes, the focus goes back to the menu button.
+  const botaoMenu = useRef<View>(null);
+  const atras = useRef<View>(null);
+  useInerte(atras, menuAberto);
+  const menuFoiAberto = useRef(false);
+  useEffect(() => {
+    if (menuAberto) menuFoiAberto.current = true;
+    else if (menuFoiAberto.current) focar(botaoMenu);
+  }, [menuAberto]);
   const noticiasDoMenu = useCallback(() => {
     setMenuAberto(false);
     rolaParaNoticias();
@@ -88,16 +99,26 @@ export default function PageHome(): React.ReactElement {
     <View style={s.tela} testID="pageHome">
       <ComMensagens area={area}>
         <StatusBar backgroundColor={colors.titleBackground} barStyle="light-content" />
-        <ImageBackground source={bgInverso} resizeMode="cover" style={s.fundo}>
+        <ImageBackground
+          ref={atras}
+          source={bgInverso}
+          resizeMode="cover"
+          style={s.fundo}
+          accessibilityElementsHidden={menuAberto}
+          importantForAccessibility={menuAberto ? 'no-hide-descendants' : 'auto'}
+        >
           <View style={{ height: insets.top, backgroundColor: colors.titleBackground }} />
           <View style={s.conteudo}>
             <View style={s.barra}>
               <Image source={logoIcon} style={s.barraLogo} resizeMode="contain" />
               <Pressable
+                ref={botaoMenu}
                 onPress={abrirMenu}
                 style={s.barraBotao}
                 accessibilityRole="button"
                 accessibilityLabel={textosHome.menu}
+                accessibilityState={{ expanded: menuAberto }}
+                aria-expanded={menuAberto}
                 testID="home-menu"
               >
                 <Icone nome="menu" size={28} color={colors.textOnColor} />

@@ -61,7 +61,7 @@ function textoDaCaixa(estilo: 'caixaTitulo' | 'caixaTexto' | 'caixaLinha'): (tex
   return (text) =>
     function blocoTextoDaCaixa(key) {
       return (
-        <Text key={key} style={s[estilo]}>
+        <Text key={key} style={s[estilo]} accessibilityRole={estilo === 'caixaTitulo' ? 'header' : undefined}>
           {text}
         </Text>
       );
@@ -92,7 +92,7 @@ export function PaginaInstitucional({
   return (
     <View style={s.tela}>
       {appBarPadrao(titulo)}
-      <ScrollView style={s.rolagem} contentContainerStyle={s.coluna} testID={`${nome}-rolagem`}>
+      <ScrollView style={s.rolagem} contentContainerStyle={s.coluna} testID={`${nome}-rolagem`} tabIndex={0}>
         <View style={centrado ? s.centrado : null} testID={`${nome}-blocos`}>
           {blocos.map((bloco, i) => bloco(i))}
         </View>

@@ -69,6 +69,7 @@ function Radio({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: marcado }}
+      aria-checked={marcado}
       accessibilityLabel={label}
       onPress={onPress}
       style={s.radioMetade}
@@ -183,6 +184,7 @@ export default function PageCadastro(): React.ReactElement {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termos }}
+              aria-checked={termos}
               accessibilityLabel={t.termosRotulo}
               onPress={() => setTermos((v) => !v)}
               hitSlop={8}

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../global/campos';
@@ -15,13 +15,18 @@ export default function PageEsqueceu(): React.ReactElement {
   const area = useMessageArea();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
+  // Enter in the field sends too: one request at a time.
+  const emCurso = useRef(false);
 
   const recuperar = async (): Promise<void> => {
+    if (emCurso.current) return;
+    emCurso.current = true;
     setBusy(true);
     try {
       // The screen stays as it is, whatever the outcome.
       showResult(await new LoginServer().recuperar({ identificacao: email.trim() }), 'recuperar', area);
     } finally {
+      emCurso.current = false;
       setBusy(false);
     }
   };
@@ -38,6 +43,8 @@ export default function PageEsqueceu(): React.ReactElement {
             preenchimento="email"
             value={email}
             onChangeText={setEmail}
+            returnKeyType="send"
+            onSubmitEditing={() => void recuperar()}
             testID="esqueceu-email"
           />
           {espaco()}

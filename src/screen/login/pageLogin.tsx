@@ -15,7 +15,7 @@ import {
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { borderInput, borderInputFocada, cobreTudo, espaco } from '../../global/styles';
-import { textosLogin as t } from '../../global/textos';
+import { textosGerais, textosLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
@@ -65,7 +65,9 @@ export default function PageLogin(): React.ReactElement {
       <ComMensagens area={area}>
         <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
         <FormularioRolavel contentContainerStyle={s.conteudo}>
-          <Image source={topo2} resizeMode="cover" style={s.topo} />
+          <View style={s.topo}>
+            <Image source={topo2} resizeMode="cover" style={s.preenche} />
+          </View>
           <View style={s.form}>
             <Campo
               value={email}
@@ -96,6 +98,8 @@ export default function PageLogin(): React.ReactElement {
               spellCheck={false}
               autoCapitalize="none"
               {...dicasPreenchimento('senha-atual')}
+              returnKeyType="go"
+              onSubmitEditing={() => void entrarComFormulario()}
               testID="login-senha"
             />
             {espaco()}
@@ -114,7 +118,11 @@ export default function PageLogin(): React.ReactElement {
             {espaco()}
             <View style={s.linhaCentro}>
               {busy ? (
-                <ActivityIndicator color={colors.spinner} testID="login-ocupado" />
+                <ActivityIndicator
+                  color={colors.spinner}
+                  accessibilityLabel={textosGerais.aguarde}
+                  testID="login-ocupado"
+                />
               ) : (
                 <Pressable
                   accessibilityRole="button"
@@ -142,7 +150,15 @@ export default function PageLogin(): React.ReactElement {
 const s = StyleSheet.create({
   tela: { flex: 1 },
   conteudo: { flexGrow: 1, paddingBottom: spacing.lg },
-  topo: { width: '100%', height: 300, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  // the picture's own ratio (780 × 600): 300 high on a 390-wide phone
+  topo: {
+    width: '100%',
+    aspectRatio: 780 / 600,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+  preenche: { width: '100%', height: '100%' },
   form: { marginLeft: spacing.lg, marginTop: spacing.lg, marginRight: spacing.lg },
   campo: {
     color: colors.textOnDark,
@@ -153,7 +169,7 @@ const s = StyleSheet.create({
     outlineWidth: 0,
   },
   linhaDireita: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xs },
-  esqueceu: { color: colors.accent, fontSize: 15, textDecorationLine: 'underline' },
+  esqueceu: { color: colors.linkOnDark, fontSize: 15, textDecorationLine: 'underline' },
   linhaCentro: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   lembrar: { color: colors.textOnDark, fontSize: 15, marginLeft: 8 },
   botao: {
@@ -164,7 +180,8 @@ const s = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
   },
-  botaoTexto: { color: colors.textOnColor, fontWeight: '700', fontSize: 20 },
+  // 20 bold is large text: `azul` on `amarelo` (3.1:1) meets AA for it.
+  botaoTexto: { color: colors.signInText, fontWeight: '700', fontSize: 20 },
   semConta: { color: colors.textOnDark },
-  cadastro: { color: colors.accent, fontSize: 18, textDecorationLine: 'underline' },
+  cadastro: { color: colors.linkOnDark, fontSize: 18, textDecorationLine: 'underline' },
 });

@@ -33,11 +33,26 @@ export default function PagePreLogin({
       <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
       <View style={s.coluna}>
         <View style={s.logos}>
-          <Image source={logoOrlimar} style={s.logoOrlimar} resizeMode="contain" />
-          <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />
-          <Image source={logoZorvi} style={s.logoZorvi} resizeMode="contain" />
+          <Image
+            source={logoOrlimar}
+            style={s.logoOrlimar}
+            resizeMode="contain"
+            accessibilityLabel={t.logoOrlimar}
+          />
+          <Image
+            source={logoMenor}
+            style={s.logoMenor}
+            resizeMode="contain"
+            accessibilityLabel={t.logoTravessol}
+          />
+          <Image
+            source={logoZorvi}
+            style={s.logoZorvi}
+            resizeMode="contain"
+            accessibilityLabel={t.logoZorvi}
+          />
         </View>
-        <View style={s.slogan}>
+        <View style={s.slogan} accessibilityRole="header">
           <Text style={s.sloganTexto}>{t.slogan1}</Text>
           <Text style={s.sloganTexto}>
             <Text style={s.negrito}>{t.sloganDestaque1}</Text>
@@ -71,7 +86,8 @@ export default function PagePreLogin({
 }
 
 // Logo heights follow the artwork's proportions (1:1, 10:3 and 4:3). Both are
-// given: the web would otherwise keep the picture's own pixel height.
+// given: the web would otherwise keep the picture's own pixel height. The
+// banner keeps its picture's ratio (780 × 400), 200 high on a 390-wide phone.
 const s = StyleSheet.create({
   tela: { flex: 1, overflow: 'hidden' },
   coluna: { flex: 1, paddingTop: 65, alignSelf: 'stretch' },
@@ -87,15 +103,17 @@ const s = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderTopRightRadius: 50,
   },
-  sloganTexto: { color: colors.textOnDark, fontSize: 15, textAlign: 'left' },
+  sloganTexto: { color: colors.textOnAccent, fontSize: 15, textAlign: 'left' },
   negrito: { fontWeight: '700' },
   banner: {
     width: '100%',
-    height: 200,
+    aspectRatio: 780 / 400,
     borderTopRightRadius: 50,
     borderBottomLeftRadius: 50,
     marginBottom: spacing.lg,
+    overflow: 'hidden',
   },
+  preenche: { width: '100%', height: '100%' },
   slogan2: { color: colors.textOnDark, fontSize: 22, textAlign: 'center' },
   botoes: { padding: spacing.lg, alignItems: 'center' },
   botao: {
@@ -108,5 +126,6 @@ const s = StyleSheet.create({
     elevation: 3,
     boxShadow: `0px 1px 3px ${colors.buttonShadow}`,
   },
-  botaoTexto: { color: colors.textOnColor, fontWeight: '700', fontSize: 20 },
+  // 20 bold is large text: `azul` on `amarelo` (3.1:1) meets AA for it.
+  botaoTexto: { color: colors.signInText, fontWeight: '700', fontSize: 20 },
 });

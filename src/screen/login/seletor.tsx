@@ -15,6 +15,7 @@ import {
 
 import { textosEstadoCidade as t, textosGerais } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
+import { focar } from '../../platform/foco';
 
 // The drop-down of the state and city pickers: the chosen entry (or the hint)
 // in a row that opens the list, with a filter field and keyboard choice.
@@ -56,6 +57,8 @@ export function Seletor<V>({
   testID: string;
 }): React.ReactElement {
   const [aberto, setAberto] = useState(false);
+  // The list's filter takes the focus while it is open; once the list is gone, the focus goes back to the picker.
+  const botao = useRef<View>(null);
   const [filtro, setFiltro] = useState('');
   // the entry that Enter picks (arrow keys on the web move it)
   const [destaque, setDestaque] = useState(0);
@@ -90,26 +93,47 @@ export function Seletor<V>({
   return (
     <View style={s.seletorLugar}>
       <Pressable
+        ref={botao}
         accessibilityRole="button"
         accessibilityLabel={hint}
+        // the chosen entry is read after the name: a value on phones, a description on the web
+        accessibilityValue={escolhida && Platform.OS !== 'web' ? { text: escolhida.label } : undefined}
+        {...{ 'aria-describedby': escolhida ? `${testID}-valor` : undefined }}
         accessibilityState={{ expanded: aberto, disabled: opcoes.length === 0 }}
+        aria-expanded={aberto}
+        aria-disabled={opcoes.length === 0}
         onPress={abrir}
         style={s.seletor}
         testID={testID}
       >
-        <Text style={[s.rotuloOpcao, escolhida ? null : s.hint]} numberOfLines={1} testID={`${testID}-valor`}>
+        <Text
+          style={[s.rotuloOpcao, escolhida ? null : s.hint]}
+          numberOfLines={1}
+          nativeID={`${testID}-valor`}
+          testID={`${testID}-valor`}
+        >
           {escolhida ? escolhida.label : hint}
         </Text>
         <Text style={s.seta}>{'▾'}</Text>
       </Pressable>
-      <Modal visible={aberto} transparent animationType="none" onRequestClose={() => setAberto(false)}>
-        <Pressable
-          style={s.fundo}
-          onPress={() => setAberto(false)}
-          accessibilityLabel={textosGerais.fechar}
-          testID={`${testID}-fechar`}
-        >
-          <View style={s.lista} onStartShouldSetResponder={() => true}>
+      <Modal
+        visible={aberto}
+        transparent
+        animationType="none"
+        onRequestClose={() => setAberto(false)}
+        onDismiss={() => focar(botao)}
+        {...{ 'aria-label': hint }}
+      >
+        {/* The backdrop closes the list; it lies beside the list, not around it. */}
+        <View style={s.fundo}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setAberto(false)}
+            accessibilityRole="button"
+            accessibilityLabel={textosGerais.fechar}
+            testID={`${testID}-fechar`}
+          />
+          <View style={s.lista}>
             <Text style={s.listaTitulo}>{hint}</Text>
             <TextInput
               value={filtro}
@@ -131,6 +155,7 @@ export function Seletor<V>({
             {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
             <FlatList
               ref={lista}
+              accessibilityRole="menu"
               data={visiveis}
               keyExtractor={(_, i) => String(i)}
               initialNumToRender={30}
@@ -155,7 +180,7 @@ export function Seletor<V>({
               )}
             />
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
@@ -171,7 +196,7 @@ const s = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: colors.textMuted,
+    borderBottomColor: colors.divider,
   },
   rotuloOpcao: { flex: 1, ...rotulo },
   rotuloLista: rotulo,
@@ -198,11 +223,11 @@ const s = StyleSheet.create({
     fontSize: 16,
     color: colors.text,
     borderWidth: 1,
-    borderColor: colors.textMuted,
+    borderColor: colors.divider,
     borderRadius: 6,
   },
   nada: { color: colors.textMuted, paddingHorizontal: spacing.lg, paddingVertical: 12 },
   opcao: { paddingHorizontal: spacing.lg, height: ALTURA_OPCAO, justifyContent: 'center' },
   opcaoEscolhida: { backgroundColor: colors.optionChosen },
-  opcaoDestaque: { borderLeftWidth: 4, borderLeftColor: colors.textMuted, paddingLeft: 16 },
+  opcaoDestaque: { borderLeftWidth: 4, borderLeftColor: colors.divider, paddingLeft: 16 },
 });
