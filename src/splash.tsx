@@ -1,9 +1,8 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { cobreTudo } from './global/styles';
+import { FundoDoApp } from './global/styles';
 
-const bgDecima = require('../assets/images/bgdecima.webp');
 const logoOrlimar = require('../assets/images/logoorlimar.webp');
 const logoMenor = require('../assets/images/logomenor.webp');
 const logoZorvi = require('../assets/images/logozorvi.webp');
@@ -12,7 +11,7 @@ const logoZorvi = require('../assets/images/logozorvi.webp');
 export default function Splash(): React.ReactElement {
   return (
     <View style={s.tela} testID="splash">
-      <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
+      <FundoDoApp />
       <View style={s.coluna}>
         <Image source={logoOrlimar} style={s.logoOrlimar} resizeMode="contain" />
         <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />

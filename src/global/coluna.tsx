@@ -1,9 +1,8 @@
 import React from 'react';
-import { ImageBackground, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { cobreTudo } from './styles';
+import { FundoDoApp } from './styles';
 
-const bgDecima = require('../../assets/images/bgdecima.webp');
 
 /** In a browser window wider than this, the app is drawn in a centred column this wide. */
 export const LARGURA_COLUNA = 480;
@@ -31,7 +30,7 @@ export function ColunaDoApp({ children }: { children: React.ReactNode }): React.
   if (!WEB) return <>{children}</>;
   return (
     <View style={s.janela}>
-      <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
+      <FundoDoApp />
       <View style={[s.coluna, { width: largura }]} testID="coluna">
         {children}
       </View>

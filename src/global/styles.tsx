@@ -1,5 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, palette, spacing } from './theme';
 
@@ -40,6 +49,26 @@ export const cobreTudo: ViewStyle = {
   width: '100%',
   height: '100%',
 };
+
+const bgDecima = require('../../assets/images/bgdecima.webp');
+/** The background picture's own ratio, width over height (780 × 1688). */
+const PROPORCAO_FUNDO = 780 / 1688;
+
+/**
+ * The app's background picture covering its box as `resizeMode="cover"`
+ * draws it: centred, its overflowing sides cut off. In a browser the picture
+ * itself is drawn at its own aspect ratio in a box that clips it, so the page
+ * holds no stretched picture; phones use the picture view's cover mode.
+ */
+export function FundoDoApp(): React.ReactElement {
+  if (Platform.OS !== 'web')
+    return <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />;
+  return (
+    <View style={[cobreTudo, s.recorte]} pointerEvents="none">
+      <Image source={bgDecima} resizeMode="cover" style={s.cobrindo} />
+    </View>
+  );
+}
 
 /** An empty line of text, used as a vertical gap between form rows. */
 export function espaco(key?: React.Key): React.ReactElement {
@@ -87,6 +116,19 @@ export function paragrafo(text: string, key?: React.Key): React.ReactElement {
 const tituloBase: TextStyle = { fontWeight: '700' };
 
 const s = StyleSheet.create({
+  recorte: { overflow: 'hidden' },
+  // at least the box's width and height, the other side following the ratio, centred
+  cobrindo: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 'auto',
+    height: 'auto',
+    minWidth: '100%',
+    minHeight: '100%',
+    aspectRatio: PROPORCAO_FUNDO,
+    transform: [{ translateX: '-50%' }, { translateY: '-50%' }],
+  },
   espaco: { textAlign: 'center' },
   verdeBox: {
     backgroundColor: colors.titleBackground,

@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  ImageBackground,
   Pressable,
   StyleSheet,
   Switch,
@@ -14,14 +13,13 @@ import {
 
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
-import { borderInput, borderInputFocada, cobreTudo, espaco } from '../../global/styles';
+import { borderInput, borderInputFocada, espaco, FundoDoApp } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
 import { useSignIn } from './useSignIn';
 
-const bgDecima = require('../../../assets/images/bgdecima.webp');
 const topo2 = require('../../../assets/images/topo2.jpg');
 
 /** The outlined white field of this screen, with the focused border while it has the focus. */
@@ -63,7 +61,7 @@ export default function PageLogin(): React.ReactElement {
   return (
     <View style={s.tela} testID="pageLogin">
       <ComMensagens area={area}>
-        <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
+        <FundoDoApp />
         <FormularioRolavel contentContainerStyle={s.conteudo}>
           <View style={s.topo}>
             <Image source={topo2} resizeMode="cover" style={s.preenche} />

@@ -1,11 +1,10 @@
 import React from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cobreTudo, espaco } from '../../global/styles';
+import { espaco, FundoDoApp } from '../../global/styles';
 import { textosPreLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 
-const bgDecima = require('../../../assets/images/bgdecima.webp');
 const logoOrlimar = require('../../../assets/images/logoorlimar.webp');
 const logoMenor = require('../../../assets/images/logomenor.webp');
 const logoZorvi = require('../../../assets/images/logozorvi.webp');
@@ -30,7 +29,7 @@ export default function PagePreLogin({
 }): React.ReactElement {
   return (
     <View style={s.tela} testID="pagePreLogin">
-      <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />
+      <FundoDoApp />
       <View style={s.coluna}>
         <View style={s.logos}>
           <Image
