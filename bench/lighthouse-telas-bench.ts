@@ -9,31 +9,23 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  exportWeb,
-  fmtStats,
-  hostRules,
-  root,
-  startBackend,
-  stats,
-  type Backend,
-} from './lib';
+import { launch, root, type Backend } from '../harness/backend';
+import { CHROMIUM_ARGS, chromiumPath, hostRules } from '../harness/chromium';
+import { exportWeb, fmtStats, stats } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 type Categoria = 'accessibility' | 'best-practices' | 'seo';
 type Passo = { name: string; version: string; scores: Record<Categoria, number> };
 
-/** One browser session of `bench/lighthouse-flow.mjs` against the back-end on `porta`. */
-function medir(porta: number, modo: 'app' | 'blank'): Passo[] {
+/** One browser session of `bench/lighthouse-flow.mjs` against `backend`. */
+function medir(backend: Backend, modo: 'app' | 'blank'): Passo[] {
   const dir = join(root, 'bench', '.tmp', 'lighthouse');
   mkdirSync(dir, { recursive: true });
   const out = join(dir, `flow-${process.pid}-${Date.now()}.json`);
-  const flags = [...CHROMIUM_ARGS, '--no-sandbox', '--ignore-certificate-errors', hostRules(porta)];
+  const flags = [...CHROMIUM_ARGS, '--no-sandbox', '--ignore-certificate-errors', hostRules(backend.ports)];
   const r = spawnSync(
     process.execPath,
-    [join(root, 'bench', 'lighthouse-flow.mjs'), chromiumPath(), String(porta), modo, out, ...flags],
+    [join(root, 'bench', 'lighthouse-flow.mjs'), chromiumPath(), String(backend.port), modo, out, ...flags],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -52,15 +44,15 @@ async function main(): Promise<void> {
   const dirs = exportWeb();
   const backends: Backend[] = [];
   try {
-    const app = await startBackend('travessol-bench-lh-telas-', ['--dist', dirs.app]);
+    const app = await launch({ args: ['--dist', dirs.app] });
     backends.push(app);
-    const base = await startBackend('travessol-bench-lh-telas-base-', ['--dist', dirs.baseline]);
+    const base = await launch({ args: ['--dist', dirs.baseline] });
     backends.push(base);
     const linhas: Record<string, Passo['scores'][]> = {};
     let versao = '';
     for (let i = 0; i < RUNS; i++) {
       // Alternate, so drift of a shared machine hits both alike.
-      for (const passo of [...medir(base.port, 'blank'), ...medir(app.port, 'app')]) {
+      for (const passo of [...medir(base, 'blank'), ...medir(app, 'app')]) {
         (linhas[passo.name] ??= []).push(passo.scores);
         versao = passo.version;
       }
@@ -83,10 +75,7 @@ async function main(): Promise<void> {
     writeFileSync(join(root, 'bench', 'results', 'lighthouse-telas.md'), out.join('\n'));
     console.log(out.join('\n'));
   } finally {
-    for (const b of backends) {
-      b.child.kill('SIGTERM');
-      rmSync(b.data, { recursive: true, force: true });
-    }
+    for (const b of backends) await b.stop();
   }
 }
 

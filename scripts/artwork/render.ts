@@ -52,7 +52,7 @@ const jobs: Job[] = [
   // (phones' screens are dense), which the app shows; the PNG/JPEG files stay
   // for the other screens. The banner is drawn 200 high across the width, cropped.
   { svg: 'bgdecima.svg', out: [img('bgdecima.webp')], width: 780, height: 1688 },
-  { svg: 'topo.svg', out: [img('topo.webp')], width: 780, height: 400 },
+  { svg: 'topo.svg', out: [img('topo.webp')], width: 1000, height: 400 },
   { svg: 'logomenor.svg', out: [img('logomenor.webp')], width: 500, height: 150, lossless: true },
   { svg: 'logoorlimar.svg', out: [img('logoorlimar.webp')], width: 140, height: 140, lossless: true },
   { svg: 'logozorvi.svg', out: [img('logozorvi.webp')], width: 200, height: 150, lossless: true },
@@ -62,9 +62,8 @@ const jobs: Job[] = [
   { svg: 'bgappbar.svg', out: [img('bgappbar.png')], width: 1200, height: 200, palette: true },
   { svg: 'bg.svg', out: [img('bg.png')], width: 600, height: 400, palette: true },
   // banners and illustrations
-  // the two banners are cut to the ratio of their boxes on a 390-wide phone
-  { svg: 'topo.svg', out: [img('topo.jpg')], width: 780, height: 400 },
-  { svg: 'topo2.svg', out: [img('topo2.jpg')], width: 780, height: 600 },
+  { svg: 'topo.svg', out: [img('topo.jpg')], width: 1000, height: 400 },
+  { svg: 'topo2.svg', out: [img('topo2.jpg')], width: 1000, height: 600 },
   { svg: 'inova.svg', out: [img('inova.jpg')], width: 1000, height: 560 },
   { svg: 'projeto1.svg', out: [img('projeto1.jpg')], width: 1000, height: 600 },
   { svg: 'projeto2.svg', out: [img('projeto2.jpg')], width: 1000, height: 600 },

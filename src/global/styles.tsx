@@ -1,11 +1,13 @@
 import React from 'react';
 import {
   Image,
-  ImageBackground,
   Platform,
   StyleSheet,
   Text,
   View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -50,24 +52,55 @@ export const cobreTudo: ViewStyle = {
   height: '100%',
 };
 
-const bgDecima = require('../../assets/images/bgdecima.webp');
-/** The background picture's own ratio, width over height (780 × 1688). */
-const PROPORCAO_FUNDO = 780 / 1688;
-
 /**
- * The app's background picture covering its box as `resizeMode="cover"`
- * draws it: centred, its overflowing sides cut off. In a browser the picture
- * itself is drawn at its own aspect ratio in a box that clips it, so the page
- * holds no stretched picture; phones use the picture view's cover mode.
+ * A picture covering its box as `resizeMode="cover"` draws it: centred, its
+ * overflowing sides cut off. `proporcao` is the picture's own width over its
+ * height. In a browser the picture itself is drawn at that ratio in a box
+ * that clips it, so the page holds no stretched picture; phones use the
+ * picture view's cover mode.
  */
-export function FundoDoApp(): React.ReactElement {
+export function ImagemCobrindo({
+  source,
+  proporcao,
+  style,
+  onLoad,
+  onError,
+}: {
+  source: ImageSourcePropType;
+  proporcao: number;
+  style: StyleProp<ViewStyle>;
+  /** Called once the picture is drawn, or could not be. */
+  onLoad?: () => void;
+  onError?: () => void;
+}): React.ReactElement {
   if (Platform.OS !== 'web')
-    return <ImageBackground source={bgDecima} resizeMode="cover" style={cobreTudo} />;
+    return (
+      <Image
+        source={source}
+        resizeMode="cover"
+        style={style as ImageStyle}
+        onLoad={onLoad}
+        onError={onError}
+      />
+    );
   return (
-    <View style={[cobreTudo, s.recorte]} pointerEvents="none">
-      <Image source={bgDecima} resizeMode="cover" style={s.cobrindo} />
+    <View style={[style, s.recorte]} pointerEvents="none">
+      <Image
+        source={source}
+        resizeMode="cover"
+        style={[s.cobrindo, { aspectRatio: proporcao }]}
+        onLoad={onLoad}
+        onError={onError}
+      />
     </View>
   );
+}
+
+const bgDecima = require('../../assets/images/bgdecima.webp');
+
+/** The app's background picture (780 × 1688) over the whole of its box. */
+export function FundoDoApp(): React.ReactElement {
+  return <ImagemCobrindo source={bgDecima} proporcao={780 / 1688} style={cobreTudo} />;
 }
 
 /** An empty line of text, used as a vertical gap between form rows. */
@@ -126,7 +159,6 @@ const s = StyleSheet.create({
     height: 'auto',
     minWidth: '100%',
     minHeight: '100%',
-    aspectRatio: PROPORCAO_FUNDO,
     transform: [{ translateX: '-50%' }, { translateY: '-50%' }],
   },
   espaco: { textAlign: 'center' },

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   Switch,
@@ -13,7 +12,7 @@ import {
 
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
-import { borderInput, borderInputFocada, espaco, FundoDoApp } from '../../global/styles';
+import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
@@ -63,9 +62,7 @@ export default function PageLogin(): React.ReactElement {
       <ComMensagens area={area}>
         <FundoDoApp />
         <FormularioRolavel contentContainerStyle={s.conteudo}>
-          <View style={s.topo}>
-            <Image source={topo2} resizeMode="cover" style={s.preenche} />
-          </View>
+          <ImagemCobrindo source={topo2} proporcao={1000 / 600} style={s.topo} />
           <View style={s.form}>
             <Campo
               value={email}
@@ -148,15 +145,8 @@ export default function PageLogin(): React.ReactElement {
 const s = StyleSheet.create({
   tela: { flex: 1 },
   conteudo: { flexGrow: 1, paddingBottom: spacing.lg },
-  // the picture's own ratio (780 × 600): 300 high on a 390-wide phone
-  topo: {
-    width: '100%',
-    aspectRatio: 780 / 600,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    overflow: 'hidden',
-  },
-  preenche: { width: '100%', height: '100%' },
+  // the banner (1000 × 600) covers its box, 300 high
+  topo: { width: '100%', height: 300, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   form: { marginLeft: spacing.lg, marginTop: spacing.lg, marginRight: spacing.lg },
   campo: {
     color: colors.textOnDark,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { espaco, FundoDoApp } from '../../global/styles';
+import { espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosPreLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 
@@ -58,9 +58,9 @@ export default function PagePreLogin({
             {t.sloganFim1}
           </Text>
         </View>
-        <Image
+        <ImagemCobrindo
           source={topo}
-          resizeMode="cover"
+          proporcao={1000 / 400}
           style={s.banner}
           onLoad={bannerDesenhado}
           onError={bannerDesenhado}
@@ -86,7 +86,7 @@ export default function PagePreLogin({
 
 // Logo heights follow the artwork's proportions (1:1, 10:3 and 4:3). Both are
 // given: the web would otherwise keep the picture's own pixel height. The
-// banner keeps its picture's ratio (780 × 400), 200 high on a 390-wide phone.
+// banner (1000 × 400) covers its box, 200 high.
 const s = StyleSheet.create({
   tela: { flex: 1, overflow: 'hidden' },
   coluna: { flex: 1, paddingTop: 65, alignSelf: 'stretch' },
@@ -106,13 +106,11 @@ const s = StyleSheet.create({
   negrito: { fontWeight: '700' },
   banner: {
     width: '100%',
-    aspectRatio: 780 / 400,
+    height: 200,
     borderTopRightRadius: 50,
     borderBottomLeftRadius: 50,
     marginBottom: spacing.lg,
-    overflow: 'hidden',
   },
-  preenche: { width: '100%', height: '100%' },
   slogan2: { color: colors.textOnDark, fontSize: 22, textAlign: 'center' },
   botoes: { padding: spacing.lg, alignItems: 'center' },
   botao: {
