@@ -20,19 +20,23 @@ import PageHome from './pageHome';
 
 type Pendente = { resolve: (v: unknown) => void };
 const mockPedidos: { noticias: Pendente[]; destaques: Pendente[] } = { noticias: [], destaques: [] };
-jest.mock('../../servers/Login', () => ({
-  LoginServer: class {
-    getNoticias() {
-      return new Promise((resolve) => mockPedidos.noticias.push({ resolve }));
-    }
-    getDestaques() {
-      return new Promise((resolve) => mockPedidos.destaques.push({ resolve }));
-    }
-    getEstados() {
-      return new Promise(() => undefined);
-    }
-  },
-}));
+jest.mock('../../servers/Login', () => {
+  const { asResult } =
+    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+  return {
+    LoginServer: class {
+      getNoticias() {
+        return asResult(new Promise((resolve) => mockPedidos.noticias.push({ resolve })));
+      }
+      getDestaques() {
+        return asResult(new Promise((resolve) => mockPedidos.destaques.push({ resolve })));
+      }
+      getEstados() {
+        return new Promise(() => undefined);
+      }
+    },
+  };
+});
 jest.mock('../../platform/push', () => ({ push: { requestPermission: () => Promise.resolve() } }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
