@@ -140,10 +140,21 @@ test('network: the web export and the app source hold no plain-HTTP back-end add
       'a="http://localhost:8345/kmbvloserver";b={"u":"http:\\/\\/127.0.0.1/x"};c="http://"+host;' +
         'ns="http://www.w3.org/2000/svg";other="http://localhost.example.org/"',
     );
+    // in a source map, the app's own sources count; a library's comment does not
+    writeFileSync(
+      join(pasta, 'bundle.js.map'),
+      JSON.stringify({
+        version: 3,
+        sources: ['/src/a.ts', '/node_modules/lib/dev.js'],
+        sourcesContent: ['u = "http://localhost:8345/app";', '// "http://localhost:8081/index.js"'],
+        mappings: '',
+      }),
+    );
     expect(http([pasta])).toEqual([
       'http://localhost:8345/kmbvloserver',
       'http:\\/\\/127.0.0.1/x',
       'http://',
+      'http://localhost:8345/app',
     ]);
   } finally {
     rmSync(pasta, { recursive: true, force: true });

@@ -87,13 +87,32 @@ export function findHttpBackendAddresses(folders, hosts = configuredHosts()) {
     }
     if (!TEXT.has(extname(path))) return;
     const text = readFileSync(path, 'utf8');
+    if (extname(path) === '.map') {
+      // A source map carries the sources of the bundle it maps; those under
+      // node_modules are library code, skipped as the node_modules folders are.
+      let map = null;
+      try {
+        map = JSON.parse(text);
+      } catch {
+        map = null;
+      }
+      if (map && Array.isArray(map.sourcesContent)) {
+        const { sourcesContent, ...rest } = map;
+        scan(JSON.stringify(rest), relative(root, path));
+        sourcesContent.forEach((content, i) => {
+          const source = String(map.sources?.[i] ?? i);
+          if (typeof content === 'string' && !/(^|\/)node_modules\//.test(source))
+            scan(content, `${relative(root, path)}#${source}`);
+        });
+        return;
+      }
+    }
+    scan(text, relative(root, path));
+  };
+  const scan = (text, file) => {
     for (const m of text.matchAll(backend)) {
       const line = text.slice(0, m.index).split('\n').length;
-      found.push({
-        file: relative(root, path),
-        line,
-        address: text.slice(m.index, m.index + 60).split(/[\s"'`]/)[0] || m[0],
-      });
+      found.push({ file, line, address: text.slice(m.index, m.index + 60).split(/[\s"'`]/)[0] || m[0] });
     }
   };
   for (const f of folders) walk(f);
