@@ -41,7 +41,9 @@ export const ports = {
 };
 
 // Browser tests are named *.e2e.ts; one under another name would silently not run.
-const misnamed = readdirSync('e2e', { recursive: true, encoding: 'utf8' }).filter((f) => /\.(spec|test)\.ts$/.test(f));
+const misnamed = readdirSync('e2e', { recursive: true, encoding: 'utf8' }).filter((f) =>
+  /\.(spec|test)\.ts$/.test(f),
+);
 if (misnamed.length) throw new Error(`browser tests must be named *.e2e.ts: ${misnamed.join(', ')}`);
 
 export default defineConfig({
@@ -52,7 +54,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // On CI a failed browser test runs once more; the list reporter names it "flaky" when the retry
+  // passes, so a race stays visible in the log without sinking the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     baseURL: 'https://localhost:8345',

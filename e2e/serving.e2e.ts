@@ -66,11 +66,14 @@ test('the page preloads the pre-login banner at high priority; each preloaded pi
   expect(preloads.filter((l) => l.priority === 'high').map((l) => l.href)).toEqual([
     expect.stringMatching(/^\/assets\/.*\/topo\.[0-9a-f]+\.webp$/),
   ]);
-  const drawn = await page
-    .getByTestId('pagePreLogin')
-    .locator('img')
-    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
-  for (const { href } of preloads) expect(drawn).toContain(href);
+  // The screen's <img> elements appear once each picture has loaded, which may be after the
+  // button is on show.
+  const drawn = () =>
+    page
+      .getByTestId('pagePreLogin')
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+  await expect.poll(drawn).toEqual(expect.arrayContaining(preloads.map(({ href }) => href)));
   for (const { href } of preloads) expect(pictures.filter((p) => p === href)).toEqual([href]);
 });
 
