@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { root, type Backend } from '../harness/backend';
+import { launch, root, type Backend } from '../harness/backend';
 import { CHROMIUM_ARGS, chromiumPath } from '../harness/chromium';
 
 export interface Stats {
@@ -68,6 +68,32 @@ export function exportWeb(): { app: string; baseline: string } {
   });
   if (c.status !== 0) throw new Error('compressing the baseline export failed');
   return { app: join(root, 'dist'), baseline: baselineOut };
+}
+
+/** The app's and the blank app's web exports, each served by a back-end of its own. */
+export interface AppAndBaseline {
+  dirs: { app: string; baseline: string };
+  app: Backend;
+  base: Backend;
+}
+
+/**
+ * Exports both builds, starts a back-end for each, runs `body` and stops the
+ * back-ends, whatever `body` does. The results folder exists by then.
+ */
+export async function withAppAndBaseline<T>(body: (s: AppAndBaseline) => Promise<T>): Promise<T> {
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  const dirs = exportWeb();
+  const backends: Backend[] = [];
+  try {
+    const app = await launch({ args: ['--dist', dirs.app] });
+    backends.push(app);
+    const base = await launch({ args: ['--dist', dirs.baseline] });
+    backends.push(base);
+    return await body({ dirs, app, base });
+  } finally {
+    await Promise.all(backends.map((b) => b.stop()));
+  }
 }
 
 /** What a Lighthouse report holds that the benchmarks read; the rest of the JSON is kept as is. */

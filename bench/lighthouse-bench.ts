@@ -2,19 +2,19 @@
 // reference back-end (so with the same headers), mobile preset, runs
 // interleaved; then a repeat visit of each in one browser profile.
 // Writes bench/results/lighthouse.md.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { launch, root, type Backend } from '../harness/backend';
+import { root, type Backend } from '../harness/backend';
 import { CHROMIUM_ARGS, chromiumPath } from '../harness/chromium';
 import {
-  exportWeb,
   fakeTimeLibrary,
   trustBackend,
+  withAppAndBaseline,
   fmtStats,
   runLighthouse,
   openAndWaitShown,
@@ -194,14 +194,7 @@ async function visits(
 }
 
 async function main(): Promise<void> {
-  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  const dirs = exportWeb();
-  const backends: Backend[] = [];
-  try {
-    const app = await launch({ args: ['--dist', dirs.app] });
-    backends.push(app);
-    const base = await launch({ args: ['--dist', dirs.baseline] });
-    backends.push(base);
+  await withAppAndBaseline(async ({ dirs, app, base }) => {
     const appUrl = `https://127.0.0.1:${app.port}/`;
     const baseUrl = `https://127.0.0.1:${base.port}/`;
 
@@ -243,9 +236,7 @@ async function main(): Promise<void> {
         baseDayLater: baseVisits.dayLater,
       }).join('\n') + '\n',
     );
-  } finally {
-    await Promise.all(backends.map((b) => b.stop()));
-  }
+  });
 }
 
 interface Figures {

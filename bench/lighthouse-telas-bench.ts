@@ -9,9 +9,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launch, root, type Backend } from '../harness/backend';
+import { root, type Backend } from '../harness/backend';
 import { CHROMIUM_ARGS, chromiumPath, hostRules } from '../harness/chromium';
-import { exportWeb, fmtStats, stats } from './lib';
+import { fmtStats, stats, withAppAndBaseline } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 type Categoria = 'accessibility' | 'best-practices' | 'seo';
@@ -40,14 +40,7 @@ function medir(backend: Backend, modo: 'app' | 'blank'): Passo[] {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  const dirs = exportWeb();
-  const backends: Backend[] = [];
-  try {
-    const app = await launch({ args: ['--dist', dirs.app] });
-    backends.push(app);
-    const base = await launch({ args: ['--dist', dirs.baseline] });
-    backends.push(base);
+  await withAppAndBaseline(async ({ app, base }) => {
     const linhas: Record<string, Passo['scores'][]> = {};
     let versao = '';
     for (let i = 0; i < RUNS; i++) {
@@ -74,9 +67,7 @@ async function main(): Promise<void> {
     ];
     writeFileSync(join(root, 'bench', 'results', 'lighthouse-telas.md'), out.join('\n'));
     console.log(out.join('\n'));
-  } finally {
-    for (const b of backends) await b.stop();
-  }
+  });
 }
 
 main().catch((e: unknown) => {
