@@ -17,7 +17,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { launch, root } from '../harness/backend';
 import { launchOptions } from '../harness/chromium';
@@ -58,13 +58,33 @@ type HeapFigures = {
   end: number;
 };
 
-/** One run of the heap figure on the home screen. */
-async function heapRun(browser: Browser): Promise<HeapFigures> {
+/** A new page at a phone's size, in a context of its own. */
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
   });
-  const page = await context.newPage();
+  return { context, page: await context.newPage() };
+}
+
+/** The heap after a first refresh, after one round (the warm-up) and after a second round. */
+async function heapFigures(
+  cdp: CDPSession,
+  refresh: () => Promise<void>,
+  round: (refreshes: number) => Promise<void>,
+): Promise<HeapFigures> {
+  await refresh();
+  const first = await heapAfterGc(cdp);
+  await round(REFRESHES - 1);
+  const warm = await heapAfterGc(cdp);
+  await round(REFRESHES);
+  const end = await heapAfterGc(cdp);
+  return { first, warm, end };
+}
+
+/** One run of the heap figure on the home screen. */
+async function heapRun(browser: Browser): Promise<HeapFigures> {
+  const { context, page } = await phonePage(browser);
   try {
     // News requests sent and ended. The clock never runs on past a request in
     // flight: it moves in steps shorter than the app's 30 s no-answer limit and
@@ -129,13 +149,7 @@ async function heapRun(browser: Browser): Promise<HeapFigures> {
     // The notifications screen's code is loaded once before the first reading, as the rest is.
     await cobrir();
     await descobrir();
-    await refresh();
-    const first = await heapAfterGc(cdp);
-    await round(REFRESHES - 1);
-    const warm = await heapAfterGc(cdp);
-    await round(REFRESHES);
-    const end = await heapAfterGc(cdp);
-    return { first, warm, end };
+    return await heapFigures(cdp, refresh, round);
   } finally {
     await context.close();
   }
@@ -146,11 +160,7 @@ async function heapRun(browser: Browser): Promise<HeapFigures> {
  * timers, so whatever grows there is the page clock's (and the browser's) own.
  */
 async function controlRun(browser: Browser): Promise<HeapFigures> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
+  const { context, page } = await phonePage(browser);
   try {
     await page.clock.install();
     await page.goto('https://localhost:8345/');
@@ -167,13 +177,7 @@ async function controlRun(browser: Browser): Promise<HeapFigures> {
       for (let i = 0; i < refreshes; i++) await refresh();
       await advance(MOVES * AUTOPLAY_MS);
     };
-    await refresh();
-    const first = await heapAfterGc(cdp);
-    await round(REFRESHES - 1);
-    const warm = await heapAfterGc(cdp);
-    await round(REFRESHES);
-    const end = await heapAfterGc(cdp);
-    return { first, warm, end };
+    return await heapFigures(cdp, refresh, round);
   } finally {
     await context.close();
   }
@@ -183,11 +187,7 @@ async function controlRun(browser: Browser): Promise<HeapFigures> {
 async function frameRun(
   browser: Browser,
 ): Promise<{ idle: number; median: number; max: number; frames: number }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
+  const { context, page } = await phonePage(browser);
   try {
     await signIn(page);
     // Wait out the first move, so the next one starts from a settled carousel.
