@@ -1,9 +1,8 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,131 +11,17 @@ import {
 } from 'react-native';
 
 import { documentHost, imagePort } from '../../global/config';
-import type { MessageArea } from '../../global/messageArea';
 import { MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosGerais, textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
-import type { Notificacoespopup } from '../../objects/Noticias';
-import { push } from '../../platform/push';
-import { LoginServer } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
 import { Carrossel, type PaginaProps } from './carrossel';
+import type { Carga, NewsState } from './useNews';
 
-// The news panel "NOVIDADES": the notices of the last applied news answer in
-// an autoplaying carousel, refreshed 4 minutes after each answer.
+// The news panel "NOVIDADES": the notices of the home screen's news (`useNews`)
+// in an autoplaying carousel, or a sentence while there are none to show.
 
-export const REFRESH_MS = 240_000;
 export const ALTURA_CARROSSEL = 270;
 export const FALLBACK_IMAGEM = `https://${documentHost}:${imagePort}/kmbvlo/img/logoescura.png`;
-
-/**
- * Where the panel stands before it has notices to show: waiting for an answer,
- * after a load that failed with nothing shown yet, or answered.
- */
-export type Carga = 'carregando' | 'falhou' | 'respondida';
-
-export type NewsState = {
-  noticias: Notificacoespopup[];
-  imagens: string[];
-  temNoticias: boolean;
-  carga: Carga;
-};
-
-export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias: false, carga: 'carregando' };
-
-/** Asks for permission to show notifications (iOS only); the answer is not used. */
-export function requestPushPermission(): void {
-  if (Platform.OS !== 'ios') return;
-  try {
-    push.requestPermission().catch(() => undefined);
-  } catch {
-    // The adapter never fails; nothing to show if it does.
-  }
-}
-
-/**
- * The news state of one home screen and its one chain of refreshes: a request,
- * then 240 s after its answer has been applied the next one. An answer that
- * yields no list (refusal, failure, no answer, bad format) ends the chain.
- * A load that fails before any answer was shown (no answer, a status other
- * than 200, an answer that does not decode) is tried again each time the home
- * screen comes back on top; there is never more than one request or timer.
- */
-export function useNews(area: MessageArea): NewsState {
-  const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
-  const navigation = useNavigation();
-  useEffect(() => {
-    let vivo = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let emVoo = false;
-    let respondida = false;
-    let falhou = false;
-
-    function aplica(lista: Notificacoespopup[]): void {
-      const noticias = [...lista];
-      const imagens: string[] = [];
-      for (const n of noticias) imagens.push(n.urlImagem ?? '');
-      respondida = true;
-      setEstado({ noticias, imagens, temNoticias: noticias.length > 0, carga: 'respondida' });
-      carregaNoticias();
-    }
-
-    /** A refusal or an answer without a list: the panel keeps what it shows; nothing follows. */
-    function semLista(): void {
-      if (respondida) return;
-      respondida = true;
-      setEstado((e) => ({ ...e, carga: 'respondida' }));
-    }
-
-    function falha(): void {
-      if (respondida) return;
-      falhou = true;
-      setEstado((e) => ({ ...e, carga: 'falhou' }));
-    }
-
-    function pede(): void {
-      emVoo = true;
-      new LoginServer().getNoticias().then(
-        (result) => {
-          emVoo = false;
-          showResult(result, 'getNoticias', area);
-          if (!vivo) return;
-          if (result.kind === 'accepted' && result.value.notificacoespopup !== null)
-            aplica(result.value.notificacoespopup);
-          else if (result.kind === 'accepted' || result.kind === 'refused') semLista();
-          else falha();
-        },
-        () => {
-          emVoo = false;
-          if (vivo) falha();
-        },
-      );
-    }
-
-    function deNovo(): void {
-      if (!vivo || !falhou || emVoo || timer !== null) return;
-      falhou = false;
-      setEstado((e) => ({ ...e, carga: 'carregando' }));
-      pede();
-    }
-
-    function carregaNoticias(): void {
-      timer = setTimeout(() => {
-        timer = null;
-        if (vivo) pede();
-      }, REFRESH_MS);
-    }
-
-    pede();
-    const paraFoco = navigation.addListener('focus', deNovo);
-    return () => {
-      vivo = false;
-      paraFoco();
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [area, navigation]);
-  return estado;
-}
 
 // Caption text: from the default size down to 12, one step at a time, until it
 // fits three lines; past that it is cut. Measured with a hidden copy, which

@@ -3,6 +3,7 @@ import {
   Easing,
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -19,12 +20,14 @@ import { colors, spacing } from '../../global/theme';
 import { useAppNavigation } from '../../navigation';
 import { useRecusaVoltar } from '../../pilha';
 import { focar, useInerte } from '../../platform/foco';
+import { push } from '../../platform/push';
 import { _launchURLLink } from './homeAcoes';
 import { MenuLateral } from './homeMenu';
 import { Painel, PainelConheca, PainelContato, PainelDestaque } from './homePaineis';
 import { Icone } from './icones';
-import { PainelNoticias, requestPushPermission, useNews } from './noticias';
+import { PainelNoticias } from './noticias';
 import { useHighlights } from './useHighlights';
+import { useNews } from './useNews';
 
 const bgInverso = require('../../../assets/images/bginverso.png');
 const logoIcon = require('../../../assets/images/logoicon.png');
@@ -33,6 +36,16 @@ const logoIcon = require('../../../assets/images/logoicon.png');
 export const OFFSET_NOTICIAS = 330;
 export const SCROLL_MS = 500;
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+/** Asks for permission to show notifications (iOS only); the answer is not used. */
+function requestPushPermission(): void {
+  if (Platform.OS !== 'ios') return;
+  try {
+    push.requestPermission().catch(() => undefined);
+  } catch {
+    // The adapter never fails; nothing to show if it does.
+  }
+}
 
 /** The signed-in member's hub. */
 export default function PageHome(): React.ReactElement {

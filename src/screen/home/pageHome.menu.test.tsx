@@ -1,0 +1,102 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NativeModules, Platform, processColor } from 'react-native';
+
+import { globals } from '../../global/globals';
+import { verde } from '../../global/styles';
+import { PessoaRetorno } from '../../objects/Pessoa';
+import { avancar, mockClear, montar, navRef, oculto, rotas, usarHome } from './pageHomeTeste';
+
+usarHome();
+
+describe('pageHome', () => {
+  it('draws the member in the side menu and signs out', async () => {
+    montar();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByTestId('menu-nome').props.children).toBe('Maria');
+    expect(screen.getByTestId('menu-foto').props.source.uri).toBe(
+      'https://localhost:8345/kmbvlo/img/avatar.png',
+    );
+
+    fireEvent.press(screen.getByTestId('menu-sair-icone', oculto));
+    await act(async () => undefined);
+    expect(rotas.at(-1)).toEqual({ name: 'PagePreLogin', params: undefined });
+    expect(mockClear).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pageHome', oculto)).toBeNull();
+
+    act(() => navRef.dispatch(StackActions.push('pageHome')));
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Sair ', oculto));
+    await act(async () => undefined);
+    expect(mockClear).toHaveBeenCalledTimes(1);
+    expect(rotas.at(-1)).toEqual({ name: 'pageLogin', params: undefined });
+    // The login screen opened by sign-out does not go back to the signed-in home.
+    act(() => navRef.goBack());
+    await act(async () => undefined);
+    expect(navRef.getCurrentRoute()?.name).toBe('PagePreLogin');
+    expect(screen.queryByTestId('pageHome', oculto)).toBeNull();
+  });
+
+  it(`draws light status-bar icons${Platform.OS === 'android' ? ' on green' : ''} (${Platform.OS})`, async () => {
+    montar();
+    await avancar(1);
+    const barra = NativeModules.StatusBarManager;
+    if (Platform.OS === 'android') {
+      expect(barra.setStyle).toHaveBeenLastCalledWith('light-content');
+      expect(barra.setColor).toHaveBeenLastCalledWith(processColor(verde), false);
+    } else {
+      expect(barra.setStyle).toHaveBeenLastCalledWith('light-content', false);
+      expect(barra.setColor).not.toHaveBeenCalled();
+    }
+  });
+
+  it('refuses the back action', async () => {
+    montar();
+    expect(navRef.canGoBack()).toBe(false);
+    navRef.dispatch({ type: 'GO_BACK' });
+    fireEvent.press(screen.getByLabelText('Notificações'));
+    await act(async () => undefined);
+    act(() => navRef.goBack());
+    await act(async () => undefined);
+    expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
+    act(() => navRef.goBack());
+    await act(async () => undefined);
+    expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
+    expect(screen.getByTestId('pageHome')).toBeTruthy();
+  });
+
+  it.each([
+    ['Marcos', 'https://fotos/m.jpg', 'Marcos', 'https://fotos/m.jpg'],
+    [' Ana Lima', null, '', 'https://localhost:8345/kmbvlo/img/avatar.png'],
+  ])('shows the first name of %j', async (nome, foto, primeiro, url) => {
+    globals.replace({
+      globalPessoa: PessoaRetorno.fromJson({
+        obj: { pessoa: { nome_razaosocial: nome, url_img: foto } },
+      }),
+    });
+    montar();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByTestId('menu-nome').props.children).toBe(primeiro);
+    expect(screen.getByTestId('menu-foto').props.source.uri).toBe(url);
+  });
+
+  it('opens the screens of its menu and tiles', async () => {
+    montar();
+    const casos: [() => void, string][] = [
+      [() => fireEvent.press(screen.getByText('QUEM SOMOS', oculto)), 'pageSobre'],
+      [() => fireEvent.press(screen.getByText('O PROJETO', oculto)), 'pageProjeto'],
+      [() => fireEvent.press(screen.getByLabelText('CONCEITO', oculto)), 'pageConceito'],
+      [() => fireEvent.press(screen.getByLabelText('OPORTUNIDADES', oculto)), 'pageOportunidades'],
+      [() => fireEvent.press(screen.getByLabelText('Meus Dados', oculto)), 'pageDados'],
+      [() => fireEvent.press(screen.getByTestId('menu-membro', oculto)), 'pageDados'],
+      [() => fireEvent.press(screen.getByLabelText('Quem somos', oculto)), 'pageSobre'],
+      [() => fireEvent.press(screen.getByLabelText('Conheça o Projeto', oculto)), 'pageProjeto'],
+    ];
+    fireEvent.press(screen.getByLabelText('Menu'));
+    for (const [tocar, rota] of casos) {
+      tocar();
+      await act(async () => undefined);
+      expect(rotas.at(-1)?.name).toBe(rota);
+    }
+  });
+});

@@ -1,0 +1,214 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { textosGerais } from '../../global/textos';
+import { Noticias } from '../../objects/Noticias';
+import { NoAnswerError } from '../../platform/http';
+import {
+  avancar,
+  larguraDoCarrossel,
+  mockOpenUrl,
+  mockPedidos,
+  montar,
+  noticia,
+  responderNoticias,
+  SEM_NOTICIAS,
+  titulos,
+  usarHome,
+  voltarDeOutraTela,
+  type Pendente,
+} from './pageHomeTeste';
+
+usarHome();
+
+describe('pageHome', () => {
+  it('shows the news loading until the first answer, and the no-news sentence only for one without notices', async () => {
+    montar();
+    await avancar(30_000);
+    expect(screen.getByText('Carregando notícias...')).toBeTruthy();
+    expect(screen.queryByText(SEM_NOTICIAS)).toBeNull();
+    await responderNoticias([]);
+    expect(screen.getByText(SEM_NOTICIAS)).toBeTruthy();
+    expect(screen.queryByText('Carregando notícias...')).toBeNull();
+  });
+
+  it('runs one chain of news refreshes that ends on a failed answer', async () => {
+    const { unmount } = montar();
+    await responderNoticias([noticia(0), noticia(1)]);
+    larguraDoCarrossel();
+    expect(titulos()).toContain('Título 0');
+    await avancar(239_999);
+    expect(mockPedidos.noticias).toHaveLength(1);
+    await avancar(1);
+    expect(mockPedidos.noticias).toHaveLength(2);
+    // Nothing more while that request is unanswered.
+    await avancar(600_000);
+    expect(mockPedidos.noticias).toHaveLength(2);
+    await responderNoticias([]);
+    expect(screen.getByText(SEM_NOTICIAS)).toBeTruthy();
+    await avancar(240_000);
+    expect(mockPedidos.noticias).toHaveLength(3);
+    await responderNoticias([noticia(5)]);
+    expect(screen.queryByText(SEM_NOTICIAS)).toBeNull();
+    await avancar(240_000);
+    await act(async () => mockPedidos.noticias[3].resolve(null));
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(4);
+    unmount();
+  });
+
+  it.each([
+    ['a refused answer', (p: Pendente<Noticias | null>) => p.resolve(null)],
+    ['an answer without a list', (p: Pendente<Noticias | null>) => p.resolve(new Noticias({}))],
+  ])('never loads the news again after %s at the start', async (_n, fim) => {
+    montar();
+    await act(async () => fim(mockPedidos.noticias[0]));
+    await avancar(1_000_000);
+    await voltarDeOutraTela();
+    expect(mockPedidos.noticias).toHaveLength(1);
+    expect(screen.getByText(SEM_NOTICIAS)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      (p: Pendente<Noticias | null>) => p.resolve({ kind: 'failedStatus', status: 500 }),
+    ],
+    ['no answer', (p: Pendente<Noticias | null>) => p.reject(new NoAnswerError('sem resposta'))],
+    ['an answer that does not decode', (p: Pendente<Noticias | null>) => p.reject(new SyntaxError('json'))],
+  ])(
+    'after %s with nothing shown, says so and loads again each time home is back on top',
+    async (_n, falha) => {
+      montar();
+      await act(async () => falha(mockPedidos.noticias[0]));
+      const painel = () => within(screen.getByTestId('home-corpo'));
+      expect(painel().getByText(textosGerais.conexao)).toBeTruthy();
+      expect(painel().queryByText(SEM_NOTICIAS)).toBeNull();
+      await avancar(1_000_000);
+      expect(mockPedidos.noticias).toHaveLength(1);
+
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(2);
+      expect(painel().getByText('Carregando notícias...')).toBeTruthy();
+      // Still one request at a time.
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(2);
+      await act(async () => falha(mockPedidos.noticias[1]));
+      expect(painel().getByText(textosGerais.conexao)).toBeTruthy();
+
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(3);
+      await responderNoticias([noticia(0)]);
+      larguraDoCarrossel();
+      expect(titulos()).toContain('Título 0');
+      expect(painel().queryByText(textosGerais.conexao)).toBeNull();
+      // From here on, the 240-second chain alone.
+      await voltarDeOutraTela();
+      expect(mockPedidos.noticias).toHaveLength(3);
+      await avancar(240_000);
+      expect(mockPedidos.noticias).toHaveLength(4);
+      await act(async () => falha(mockPedidos.noticias[3]));
+      await voltarDeOutraTela();
+      await avancar(1_000_000);
+      expect(mockPedidos.noticias).toHaveLength(4);
+      expect(titulos()).toContain('Título 0');
+    },
+  );
+
+  it('clears its refresh timer when it goes away, and ignores a late answer', async () => {
+    const { unmount } = montar();
+    await responderNoticias([noticia(0)]);
+    unmount();
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(1);
+
+    const segundo = montar();
+    segundo.unmount();
+    await responderNoticias([noticia(0)]);
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(2);
+  });
+
+  it('moves the captions with autoplay, pauses while touched and while covered', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2)]);
+    larguraDoCarrossel();
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    await avancar(4000 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+
+    fireEvent(screen.getAllByTestId('noticia-pagina-1')[0], 'pressIn');
+    await avancar(20_000);
+    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+    fireEvent(screen.getAllByTestId('noticia-pagina-1')[0], 'pressOut');
+    await avancar(4000 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 2']));
+
+    // Wrap-around, then a tap opens the current notice's link.
+    await avancar(4000 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    fireEvent.press(screen.getAllByTestId('noticia-pagina-2')[0]);
+    await act(async () => undefined);
+    expect(mockOpenUrl).toHaveBeenLastCalledWith('https://link/0');
+
+    fireEvent.press(screen.getByLabelText('Notificações'));
+    await act(async () => undefined);
+    expect(screen.getByText('tela pageNotificacoes')).toBeTruthy();
+    await avancar(20_000);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+  });
+
+  it('keeps autoplay resting while a swipe holds the finger down, and steps 4 s after it lifts', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2)]);
+    larguraDoCarrossel();
+    const carrossel = screen.getByTestId('carrossel');
+    const toque = (pageX: number, timestamp: number) => ({
+      nativeEvent: { pageX, pageY: 100, timestamp, touches: [], changedTouches: [] },
+    });
+    fireEvent(screen.getAllByTestId('noticia-pagina-0')[0], 'pressIn');
+    // A horizontal move takes the gesture over from the page, in the order the
+    // phone's responder system runs it: the carousel's grant, then the page's
+    // termination, which ends its press with the finger still down.
+    fireEvent(carrossel, 'responderGrant', toque(150, 1));
+    fireEvent(screen.getAllByTestId('noticia-pagina-0')[0], 'pressOut');
+    fireEvent(carrossel, 'responderMove', toque(140, 1000));
+    await avancar(20_000);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    fireEvent(carrossel, 'responderRelease', toque(140, 20_000));
+    await avancar(3999);
+    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    await avancar(1 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+  });
+
+  it('shows the fallback picture for a notice without one', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2, { urlImagem: '' })]);
+    larguraDoCarrossel();
+    const imagens = screen.getAllByTestId('noticia-imagem').map((i) => i.props.source.uri);
+    expect(imagens).toContain('https://localhost:8245/kmbvlo/img/logoescura.png');
+  });
+
+  it('shrinks a long message down to 12 to fit three lines', async () => {
+    montar();
+    await responderNoticias([noticia(0, { mensagem: 'muito texto '.repeat(40) })]);
+    larguraDoCarrossel();
+    const medir = (altura: number) =>
+      fireEvent(screen.UNSAFE_getByProps({ 'aria-hidden': true }), 'layout', {
+        nativeEvent: { layout: { width: 200, height: altura, x: 0, y: 0 } },
+      });
+    const tamanho = () => {
+      const estilo = [screen.getByTestId('noticia-mensagem').props.style].flat(3);
+      return Object.assign({}, ...estilo).fontSize;
+    };
+    expect(tamanho()).toBe(14);
+    medir(200);
+    expect(tamanho()).toBe(13);
+    medir(200);
+    expect(tamanho()).toBe(12);
+    medir(200);
+    expect(tamanho()).toBe(12);
+    expect(screen.UNSAFE_queryByProps({ 'aria-hidden': true })).toBeNull();
+    expect(screen.getByTestId('noticia-mensagem').props.numberOfLines).toBe(3);
+  });
+});
