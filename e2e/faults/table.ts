@@ -155,6 +155,23 @@ const sempreConexao = (): string[] => [CONEXAO];
 
 const telas = (c: Cena, tela: string) => c.pedidos.filter((p) => p.tela === tela);
 
+/**
+ * The demo member signs in with "Lembrar-me" and the page is loaded again: the
+ * remembered sign-in runs, then opens a new home screen with its first requests.
+ */
+const recarregarLembrado: Pick<Linha, 'antes' | 'agir'> = {
+  antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
+  agir: async (c) => {
+    await c.page.reload();
+  },
+};
+
+/** The matrix's member signs in and opens "Meus Dados", which loads its lists. */
+const dadosDoMembro: Pick<Linha, 'antes' | 'agir'> = {
+  antes: (c) => entrar(c.page, c.membro, SENHA_MEMBRO),
+  agir: (c) => abrirMeusDados(c.page),
+};
+
 // ---- answers for the two body faults ----
 
 const semPayload = '{"situacao":"ok"}';
@@ -167,10 +184,7 @@ export const LINHAS: Linha[] = [
     nome: 'remembered sign-in at start-up',
     tela: 'getusuario',
     corpos: { tiposErrados: pessoaErrada, semPayload },
-    antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
-    agir: async (c) => {
-      await c.page.reload();
-    },
+    ...recarregarLembrado,
     mensagens: sempreConexao,
     depois: async (c) => {
       // The start screen never stays alone: the member lands on the pre-login screen.
@@ -318,11 +332,7 @@ export const LINHAS: Linha[] = [
     tela: 'getLiks',
     junto: ['getnotificacoespopup'],
     corpos: { tiposErrados: '{"situacao":"ok","listadestaques":[{"link_destaque":1}]}', semPayload },
-    antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
-    // The remembered sign-in opens a new home screen, whose first request this is.
-    agir: async (c) => {
-      await c.page.reload();
-    },
+    ...recarregarLembrado,
     mensagens: so500,
     depois: async (c) => {
       const h = home(c.page);
@@ -338,10 +348,7 @@ export const LINHAS: Linha[] = [
     tela: 'getnotificacoespopup',
     junto: ['getLiks'],
     corpos: { tiposErrados: '{"situacao":"ok","obj":{"notificacoespopup":[{"titulo":1}]}}', semPayload },
-    antes: (c) => entrar(c.page, DEMO.email, DEMO.senha),
-    agir: async (c) => {
-      await c.page.reload();
-    },
+    ...recarregarLembrado,
     mensagens: so500,
     depois: async (c) => {
       const h = home(c.page);
@@ -384,8 +391,7 @@ export const LINHAS: Linha[] = [
     nome: 'states on the my-data screen',
     tela: 'getestados',
     corpos: { tiposErrados: '{"situacao":"ok","estados":{"estado":"SP"}}', semPayload },
-    antes: (c) => entrar(c.page, c.membro, SENHA_MEMBRO),
-    agir: (c) => abrirMeusDados(c.page),
+    ...dadosDoMembro,
     mensagens: so500,
     depois: async (c) => {
       const p = c.page;
@@ -404,8 +410,7 @@ export const LINHAS: Linha[] = [
       tiposErrados: '{"situacao":"ok","estados":[{"cidades":{"idcidade":3550308}}]}',
       semPayload,
     },
-    antes: (c) => entrar(c.page, c.membro, SENHA_MEMBRO),
-    agir: (c) => abrirMeusDados(c.page),
+    ...dadosDoMembro,
     mensagens: so500,
     depois: async (c) => {
       const p = c.page;
