@@ -1,4 +1,10 @@
-import * as Notifications from 'expo-notifications';
+// Named imports, so that the production export keeps only these parts of the package.
+import {
+  AndroidImportance,
+  getDevicePushTokenAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { textosGerais } from '../global/textos';
@@ -9,9 +15,9 @@ export const push: Push = {
     // Android shows the permission prompt (13+) and the messages only once a channel exists.
     if (Platform.OS !== 'android') return;
     try {
-      await Notifications.setNotificationChannelAsync('default', {
+      await setNotificationChannelAsync('default', {
         name: textosGerais.canalNotificacoes,
-        importance: Notifications.AndroidImportance.DEFAULT,
+        importance: AndroidImportance.DEFAULT,
       });
     } catch {
       // Without a channel the messages are simply not shown.
@@ -19,13 +25,13 @@ export const push: Push = {
   },
 
   async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
   },
 
   async requestPermission() {
     try {
-      await Notifications.requestPermissionsAsync({
+      await requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
       });
     } catch {
