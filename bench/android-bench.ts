@@ -50,7 +50,7 @@ function main(): void {
   const lines = [
     "## Phones' bundle (Android, Hermes bytecode)",
     '',
-    `\`npx expo export --platform android\` of the app and of the blank Expo SDK 56 app in \`bench/baseline/\`, one export each (the size does not vary between runs), ${new Date().toISOString().slice(0, 10)}. The phones keep one bundle: every screen is in it, and the start-up draws the start and pre-login screens before the navigator takes over, as on the web.`,
+    `\`npx expo export --platform android\` of the app and of the blank Expo SDK 56 app in \`bench/baseline/\`, one export each (the size does not vary between runs), ${new Date().toISOString().slice(0, 10)}. The phones keep one bundle: every screen is in it, and the start-up draws the start and pre-login screens before the navigator takes over, as on the web. The app is exported with its own settings (Metro's tree shaking, switched on in \`.env\` and \`metro.config.js\`), the blank app with Expo's defaults.`,
     '',
     '| figure | app | baseline | ratio | target | met |',
     '|---|---|---|---|---|---|',
