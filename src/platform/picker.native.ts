@@ -1,4 +1,10 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  CameraType,
+  type ImagePickerResult,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
 
 import type { FotoEscolhida, OrigemFoto, Picker } from './picker';
 import { ajustarImagem, ultimoComponente } from './pickerTamanho';
@@ -7,16 +13,16 @@ import { ajustarImagem, ultimoComponente } from './pickerTamanho';
 // is the last component of the (possibly scaled-down) file's path.
 
 export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null> {
-  let resultado: ImagePicker.ImagePickerResult;
+  let resultado: ImagePickerResult;
   if (origem === 'camera') {
-    const permissao = await ImagePicker.requestCameraPermissionsAsync();
+    const permissao = await requestCameraPermissionsAsync();
     if (!permissao.granted) return null;
-    resultado = await ImagePicker.launchCameraAsync({
+    resultado = await launchCameraAsync({
       mediaTypes: ['images'],
-      cameraType: ImagePicker.CameraType.back,
+      cameraType: CameraType.back,
     });
   } else {
-    resultado = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+    resultado = await launchImageLibraryAsync({ mediaTypes: ['images'] });
   }
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;

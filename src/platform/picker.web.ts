@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { FotoEscolhida, OrigemFoto, Picker } from './picker';
 import { ajustarImagem, ultimoComponente } from './pickerTamanho';
@@ -19,11 +19,11 @@ function nomeDoArquivo(original: string | null | undefined, uri: string, regrava
 export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null> {
   const resultado =
     origem === 'camera'
-      ? await ImagePicker.launchCameraAsync({
+      ? await launchCameraAsync({
           mediaTypes: ['images'],
-          cameraType: ImagePicker.CameraType.back,
+          cameraType: CameraType.back,
         })
-      : await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+      : await launchImageLibraryAsync({ mediaTypes: ['images'] });
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;
   const pronta = await ajustarImagem(asset.uri, asset.width, asset.height, asset.mimeType);

@@ -1,4 +1,4 @@
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { Prefs } from './prefs';
 
@@ -8,7 +8,7 @@ export const CHAVES = 'travessol.chaves';
 
 async function lerChaves(): Promise<string[]> {
   try {
-    const text = await SecureStore.getItemAsync(CHAVES);
+    const text = await getItemAsync(CHAVES);
     const value: unknown = text === null ? [] : JSON.parse(text);
     return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
   } catch {
@@ -27,22 +27,22 @@ function emOrdem<T>(job: () => Promise<T>): Promise<T> {
 
 export const prefs: Prefs = {
   async getItem(key) {
-    return SecureStore.getItemAsync(key);
+    return getItemAsync(key);
   },
 
   setItem(key, value) {
     return emOrdem(async () => {
       const chaves = await lerChaves();
       // The name goes into the list first: a value is never left behind unlisted.
-      if (!chaves.includes(key)) await SecureStore.setItemAsync(CHAVES, JSON.stringify([...chaves, key]));
-      await SecureStore.setItemAsync(key, value);
+      if (!chaves.includes(key)) await setItemAsync(CHAVES, JSON.stringify([...chaves, key]));
+      await setItemAsync(key, value);
     });
   },
 
   clear() {
     return emOrdem(async () => {
-      for (const key of await lerChaves()) await SecureStore.deleteItemAsync(key);
-      await SecureStore.deleteItemAsync(CHAVES);
+      for (const key of await lerChaves()) await deleteItemAsync(key);
+      await deleteItemAsync(CHAVES);
     });
   },
 };
