@@ -108,7 +108,7 @@ async function loadOnce(
 async function signInOnce(
   browser: Browser,
   port: number,
-): Promise<{ ms: number; roundTrip: number; parallel: boolean }> {
+): Promise<{ ms: number; roundTrip: number; parallel: boolean; before: number; after: number }> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
@@ -117,12 +117,21 @@ async function signInOnce(
   try {
     const times = new Map<string, { start: number; end: number }>();
     let signInUrl = '';
+    let inFlight = 0;
+    let lastSettled = Date.now();
     page.on('request', (r) => {
+      inFlight++;
       const tela = new URL(r.url()).searchParams.get('tela');
       if (tela === 'getusuario' && !signInUrl) signInUrl = r.url();
       if (tela) times.set(tela, { start: Date.now(), end: Infinity });
     });
+    const settled = () => {
+      inFlight--;
+      lastSettled = Date.now();
+    };
+    page.on('requestfailed', settled);
     page.on('requestfinished', (r) => {
+      settled();
       const tela = new URL(r.url()).searchParams.get('tela');
       const t = tela ? times.get(tela) : undefined;
       if (t) t.end = Date.now();
@@ -153,23 +162,38 @@ async function signInOnce(
         polling: 20,
       },
     );
-    const ms = await page.evaluate(
-      () =>
-        (window as unknown as { __shownAt: number; __tapAt: number }).__shownAt -
-        (window as unknown as { __tapAt: number }).__tapAt,
-    );
-    // The same sign-in request, made by the page's own fetch.
+    const { ms, before, after } = await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number; __tapAt: number };
+      const req = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('tela=getusuario')) as PerformanceResourceTiming;
+      return {
+        ms: w.__shownAt - w.__tapAt,
+        before: req.startTime - w.__tapAt,
+        after: w.__shownAt - req.responseEnd,
+      };
+    });
+    // The same sign-in request, made by the page's own fetch once the home screen's
+    // own requests and pictures are in (so that none of them shares the back-end's
+    // or the connection's time with it); the median of three.
     if (!signInUrl) throw new Error('no sign-in request was seen');
+    const deadline = Date.now() + 10_000;
+    while ((inFlight > 0 || Date.now() - lastSettled < 250) && Date.now() < deadline)
+      await page.waitForTimeout(50);
     const roundTrip = await page.evaluate(async (url) => {
-      const t0 = performance.now();
-      const r = await fetch(url, { method: 'POST' });
-      await r.arrayBuffer();
-      return performance.now() - t0;
+      const ts: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        const r = await fetch(url, { method: 'POST' });
+        await r.arrayBuffer();
+        ts.push(performance.now() - t0);
+      }
+      return ts.sort((a, b) => a - b)[1];
     }, signInUrl);
     const liks = times.get('getLiks');
     const news = times.get('getnotificacoespopup');
     const parallel = !!liks && !!news && liks.start < news.end && news.start < liks.end;
-    return { ms, roundTrip, parallel };
+    return { ms, roundTrip, parallel, before, after };
   } finally {
     await context.close();
   }
@@ -233,6 +257,7 @@ async function main(): Promise<void> {
     `| same, raw | ${kb(appRaw)} | ${kb(baseRaw)} | ${fmt(appRaw / baseRaw)} | | |`,
     `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ ${ALVO.cold} | ${cold.median <= ALVO.cold ? 'yes' : 'no'} |`,
     `| sign-in: "LOGIN" tap → home screen drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ ${ALVO.sign} | ${signRatio.median <= ALVO.sign ? 'yes' : 'no'} |`,
+    `| of which: tap → sign-in request sent; its answer in → home screen drawn | ${fmtStats(stats(signIns.map((s) => s.before)), 1, ' ms')}; ${fmtStats(stats(signIns.map((s) => s.after)), 1, ' ms')} | | | | |`,
     `| news and highlights requests in flight at the same time | ${allParallel ? 'yes, every run' : 'no'} | | | parallel | ${allParallel ? 'yes' : 'no'} |`,
     `| of which: scripts evaluated (DOMContentLoaded), same runs | ${fmtStats(stats(appLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(appLoads.map((a, i) => a.scriptsDone / baseLoads[i].scriptsDone)))} | | |`,
     '',
@@ -245,6 +270,8 @@ async function main(): Promise<void> {
       sign: signRatio.median,
       signMs: stats(signIns.map((x) => x.ms)).median,
       roundTrip: stats(signIns.map((x) => x.roundTrip)).median,
+      before: stats(signIns.map((x) => x.before)).median,
+      after: stats(signIns.map((x) => x.after)).median,
       parallel: allParallel,
     }),
     'Scripts loaded before the pre-login screen showed (app):',
@@ -268,6 +295,8 @@ type Figuras = {
   sign: number;
   signMs: number;
   roundTrip: number;
+  before: number;
+  after: number;
   parallel: boolean;
 };
 
@@ -287,9 +316,13 @@ function notas(f: Figuras): string[] {
       '',
     );
   }
+  out.push(
+    `Sign-in, how it is timed: from the tap (a capturing click listener) to the first animation frame in which the home screen's root has a size, the CPU not slowed. The round trip it is compared with is a bare \`fetch\` of the same sign-in URL made by the page once the home screen's own requests and pictures are in (the median of three), so that none of them shares the back-end or the connection with it. Of the ${ms(f.signMs)}, ${ms(f.before)} (median) go from the tap to the request leaving (the click, the password digest; the busy state is drawn while the request travels) and ${ms(f.after)} from the answer's last byte to the frame: decoding the answer, the push-token request, the navigator's push and the first pass of the home screen (its bar, "DESTAQUE" and "NOVIDADES"), then style, layout and the frame. The two lower panels, the home screen's requests and the redraw of the form beneath follow after that frame.`,
+    '',
+  );
   if (f.sign > ALVO.sign) {
     out.push(
-      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×, target ${ALVO.sign}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). What is left between the tap and the home screen: the busy state drawn before the request goes out, the request itself, decoding the answer, and the home screen's first render (its panels, the closed side menu and the news panel), with no code to download (it was fetched ahead; the home screen's code runs in an idle moment after the navigator takes over, or when it first opens). The round trip it is compared with is a bare \`fetch\` of the same URL on an open connection; the app's request goes through its HTTP adapter (30 s limit, charset decoding). What it would take: a lighter first render of the home screen (draw the panels below the fold after the first frame).`,
+      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×, target ${ALVO.sign}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). The ratio is 1 + (the app's own time) / (the round trip): the round trip is almost all the back-end's password hash, so the faster this machine answers, the smaller the app's share may be; at ${ms(f.roundTrip)} the budget for the app's own time is ${ms(f.roundTrip * (ALVO.sign - 1))}, against ${ms(f.before + f.after)} spent. What it would take: next to nothing left to do after the answer, e.g. the home screen's first pass rendered while the request travels and shown on an accepted answer, and a lighter push than the navigator's.`,
       '',
     );
   }

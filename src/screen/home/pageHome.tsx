@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   Easing,
   Image,
@@ -53,13 +53,16 @@ export default function PageHome(): React.ReactElement {
   const area = useMessageArea();
   const insets = useSafeAreaInsets();
   const [menuAberto, setMenuAberto] = useState(false);
+  // The first frame holds what the top of the screen shows; the panels further
+  // down and the screen's requests follow in a second pass, once it is drawn.
+  const completo = useDeferredValue(true, false);
 
-  // At creation, without waiting between them: push permission, news, highlights.
+  // Then, without waiting between them: push permission, news, highlights.
   useEffect(() => {
-    requestPushPermission();
-  }, []);
-  const noticias = useNews(area);
-  const destaques = useHighlights(area);
+    if (completo) requestPushPermission();
+  }, [completo]);
+  const noticias = useNews(area, completo);
+  const destaques = useHighlights(area, completo);
 
   // The home screen cannot be closed; the back action only closes the side menu.
   useRecusaVoltar(() => setMenuAberto(false));
@@ -158,8 +161,8 @@ export default function PageHome(): React.ReactElement {
               <Painel titulo={textosHome.novidades}>
                 <PainelNoticias {...noticias} abrir={abrir} />
               </Painel>
-              <PainelConheca navigation={navigation} />
-              <PainelContato destaques={destaques} />
+              {completo ? <PainelConheca navigation={navigation} /> : null}
+              {completo ? <PainelContato destaques={destaques} /> : null}
             </ScrollView>
           </View>
         </ImageBackground>

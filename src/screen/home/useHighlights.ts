@@ -5,10 +5,14 @@ import type { Listadestaques } from '../../objects/Destaques';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
 
-/** The home screen's highlight links, asked for once when it opens; a late answer is ignored. */
-export function useHighlights(area: MessageArea): Listadestaques[] {
+/**
+ * The home screen's highlight links, asked for once when it opens (once `pedir`
+ * holds); a late answer is ignored.
+ */
+export function useHighlights(area: MessageArea, pedir: boolean): Listadestaques[] {
   const [destaques, setDestaques] = useState<Listadestaques[]>([]);
   useEffect(() => {
+    if (!pedir) return;
     let mounted = true;
     new LoginServer().getDestaques().then(
       (result) => {
@@ -21,6 +25,6 @@ export function useHighlights(area: MessageArea): Listadestaques[] {
     return () => {
       mounted = false;
     };
-  }, [area]);
+  }, [area, pedir]);
   return destaques;
 }

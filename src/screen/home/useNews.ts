@@ -33,11 +33,13 @@ export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias:
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
  * screen comes back on top; there is never more than one request or timer.
+ * Nothing is asked for until `pedir` holds.
  */
-export function useNews(area: MessageArea): NewsState {
+export function useNews(area: MessageArea, pedir: boolean): NewsState {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
   const navigation = useNavigation();
   useEffect(() => {
+    if (!pedir) return;
     let vivo = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let emVoo = false;
@@ -106,6 +108,6 @@ export function useNews(area: MessageArea): NewsState {
       paraFoco();
       if (timer !== null) clearTimeout(timer);
     };
-  }, [area, navigation]);
+  }, [area, navigation, pedir]);
   return estado;
 }

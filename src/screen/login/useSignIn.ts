@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import { useAppNavigation } from '../../navigation';
@@ -26,13 +26,17 @@ export function useSignIn(area: MessageArea): SignIn {
     async (login: LoginObject, remember: boolean): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
+      // The request goes out first; the busy state is drawn while it travels.
+      const pending = signInRequest(login, area);
       setBusy(true);
       let signedIn = false;
       try {
-        signedIn = await signInRequest(login, area);
+        signedIn = await pending;
       } finally {
         running.current = false;
-        setBusy(false);
+        // After a sign-in the form lies beneath the home screen: it is redrawn after the home screen.
+        if (signedIn) startTransition(() => setBusy(false));
+        else setBusy(false);
       }
       if (!signedIn) return false;
       if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
