@@ -47,62 +47,76 @@ test('hashed script in brotli with Vary and a year of caching; the page revalida
   expect(changed).toBe(200);
 });
 
-test('the page preloads the pre-login banner at high priority; each preloaded picture is fetched once and drawn by the pre-login screen', async ({
+test('the first screens draw their pictures from the first script: before the pre-login screen shows, the page fetches only itself and that script', async ({
   page,
 }) => {
-  const pictures: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('.webp')) pictures.push(path);
-  });
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
+  const scriptsBefore = fetched.filter((p) => /\/telas-[0-9a-f]+\.js$/.test(p));
+  const before = fetched.slice(0, scriptsBefore.length ? fetched.indexOf(scriptsBefore[0]) : undefined);
+  expect(before).toEqual(['/', expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/)]);
 
-  const preloads = await page
-    .locator('head link[rel="preload"][as="image"]')
-    .evaluateAll((links) =>
-      links.map((l) => ({ href: l.getAttribute('href'), priority: l.getAttribute('fetchpriority') })),
-    );
-  expect(preloads.filter((l) => l.priority === 'high').map((l) => l.href)).toEqual([
-    expect.stringMatching(/^\/assets\/.*\/topo\.[0-9a-f]+\.webp$/),
-  ]);
-  // The screen's <img> elements appear once each picture has loaded, which may be after the
-  // button is on show.
-  const drawn = () =>
+  // Background, three logos and the banner, each drawn from a data: address of its WebP file.
+  const pictures = () =>
     page
       .getByTestId('pagePreLogin')
       .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
-  await expect.poll(drawn).toEqual(expect.arrayContaining(preloads.map(({ href }) => href)));
-  for (const { href } of preloads) expect(pictures.filter((p) => p === href)).toEqual([href]);
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((i) => ({
+          type: i.src.slice(0, i.src.indexOf(',')),
+          size: i.complete ? `${i.naturalWidth}x${i.naturalHeight}` : 'loading',
+        })),
+      );
+  await expect
+    .poll(pictures)
+    .toEqual(
+      ['780x1688', '140x140', '500x150', '200x150', '1000x400'].map((size) => ({
+        type: 'data:image/webp;base64',
+        size,
+      })),
+    );
+  expect(fetched.filter((p) => /\.(webp|png|ico)$/.test(p))).toEqual([]);
+  // The page's icon is in the page; the manifest is linked once the screen is drawn.
+  await expect(page.locator('head link[rel="icon"]')).toHaveAttribute('href', /^data:image\/png;base64,/);
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', '/manifest.json');
+  const manifest = await page.evaluate(async () => (await fetch('/manifest.json')).json());
+  expect(manifest).toMatchObject({ name: expect.any(String), icons: expect.any(Array) });
 });
 
-test.describe('the rest of the app is fetched once the banner has loaded', () => {
-  for (const [caso, solta] of [
-    ['the banner held back for a second', true],
-    ['the banner never coming', false],
-  ] as const) {
-    test(caso, async ({ page }) => {
-      let soltar = () => {};
-      const preso = new Promise<void>((r) => (soltar = r));
-      await page.route(/\/topo\.[0-9a-f]+\.webp$/, async (route) => {
-        await preso;
-        await route.continue();
-      });
-      const chunks: string[] = [];
-      page.on('request', (r) => {
-        if (/\/telas-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) chunks.push(r.url());
-      });
-      await page.goto('/');
-      await expect(loginButton(page)).toBeVisible();
-      await page.waitForTimeout(1000);
-      expect(chunks).toEqual([]);
-      if (solta) soltar();
-      // Without the banner it comes all the same, a few seconds later.
-      await expect.poll(() => chunks.length, { timeout: 10_000 }).toBe(1);
-      await loginButton(page).click();
-      await expect(page.getByPlaceholder('Senha')).toBeVisible();
-      soltar();
-    });
-  }
+test('the rest of the app is fetched once the pre-login banner has loaded', async ({ page }) => {
+  // When each picture of the page finished loading, by the page's clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __carregadas: { w: number; h: number; t: number }[] };
+    w.__carregadas = [];
+    document.addEventListener(
+      'load',
+      (e) => {
+        const img = e.target as HTMLImageElement;
+        if (img.tagName === 'IMG')
+          w.__carregadas.push({ w: img.naturalWidth, h: img.naturalHeight, t: performance.now() });
+      },
+      true,
+    );
+  });
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  const chunkStart = async () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((r) => /\/telas-[0-9a-f]+\.js$/.test(new URL(r.name).pathname))?.startTime ?? null,
+    );
+  await expect.poll(chunkStart).not.toBeNull();
+  const bannerLoaded = await page.evaluate(() =>
+    (window as unknown as { __carregadas: { w: number; h: number; t: number }[] }).__carregadas.find(
+      (c) => c.w === 1000 && c.h === 400,
+    ),
+  );
+  expect(bannerLoaded).toBeTruthy();
+  expect(await chunkStart()).toBeGreaterThan(bannerLoaded!.t);
+  await loginButton(page).click();
+  await expect(page.getByPlaceholder('Senha')).toBeVisible();
 });

@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { basename, dirname, extname, join } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -76,28 +76,18 @@ if (compressAt >= 0) {
   process.exit(0);
 }
 
-// The pre-login screen's banner, its largest paint: the page asks for it at once, beside
-// the first script, instead of once that script has drawn the screen. Only it: with the
-// start screen's pictures preloaded too, the CPU slowed 4x draws "LOGIN" later (884 ms
-// against 715 ms, median of 7 each, against 782 ms with the banner alone).
-const PRELOADED_PICTURES = [['assets/images/topo.webp', 'high']];
+// The page's icon as a data: address of its picture, so the browser makes no request
+// for it while the first script is on its way (/favicon.ico stays for whoever asks).
+const FAVICON = 'assets/favicon.png';
 
-/** Adds a preload of each picture above to the export's index.html. */
-function preloadPictures(dir) {
+/** Writes the icon into the export's index.html. */
+function inlineFavicon(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const links = PRELOADED_PICTURES.map(([source, priority]) => {
-    const folder = join(dir, 'assets', dirname(source));
-    const [stem, ext] = [basename(source, extname(source)), extname(source)];
-    const hashed = readdirSync(folder).find(
-      (n) => n.startsWith(`${stem}.`) && n.endsWith(ext) && n !== `${stem}${ext}`,
-    );
-    if (!hashed) throw new Error(`the export has no ${source}`);
-    const rank = priority ? ` fetchpriority="${priority}"` : '';
-    return `<link rel="preload" as="image" href="/assets/${dirname(source)}/${hashed}"${rank} />`;
-  });
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+  const link = /<link rel="icon" href="\/favicon\.ico" \/>/;
+  if (!link.test(html)) throw new Error('index.html has no <link rel="icon" href="/favicon.ico" />');
+  const data = readFileSync(join(root, FAVICON)).toString('base64');
+  writeFileSync(page, html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`));
 }
 
 const built = join(root, 'dist', 'index.html');
@@ -139,7 +129,7 @@ try {
   });
   status = r.status ?? 1;
   if (status === 0) {
-    preloadPictures(join(root, out));
+    inlineFavicon(join(root, out));
     compressAll(join(root, out));
   }
   if (status === 0) {

@@ -56,6 +56,20 @@ function semPressaoEmCurso(f: () => void): void {
   setTimeout(soltou, 5000);
 }
 
+/**
+ * Links the web manifest (installing the app, its icons). The first screen has no use
+ * for it, so the page links it only once that screen is drawn: otherwise the browser
+ * fetches it, and the icon it names, beside the first script.
+ */
+function ligarManifesto(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (document.head.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.json';
+  document.head.appendChild(link);
+}
+
 /** How long the pre-login screen's banner may take before the rest of the code is fetched anyway. */
 const ESPERA_BANNER_MS = 3000;
 
@@ -117,7 +131,9 @@ function Aplicativo(): React.ReactElement {
     }, 0);
   }, []);
   useEffect(() => {
-    if (!decidido || Pronto || esperaBanner) return;
+    if (!decidido || esperaBanner) return;
+    ligarManifesto();
+    if (Pronto) return;
     // A failure is not shown: a tap on a button loads it again.
     preCarregarTelas().then(assumir, () => {});
   }, [decidido, Pronto, esperaBanner, assumir]);

@@ -1,11 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { imagensIniciais } from './global/imagensIniciais';
 import { FundoDoApp } from './global/styles';
 
-const logoOrlimar = require('../assets/images/logoorlimar.webp');
-const logoMenor = require('../assets/images/logomenor.webp');
-const logoZorvi = require('../assets/images/logozorvi.webp');
+const { logoOrlimar, logoMenor, logoZorvi } = imagensIniciais;
 
 /** The start screen: three logos over the background; no text, no controls. */
 export default function Splash(): React.ReactElement {

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { imagensIniciais } from './imagensIniciais';
 import { colors, palette, spacing } from './theme';
 
 // The style kit: the palette under its design names, the input borders, the
@@ -96,11 +97,9 @@ export function ImagemCobrindo({
   );
 }
 
-const bgDecima = require('../../assets/images/bgdecima.webp');
-
 /** The app's background picture (780 × 1688) over the whole of its box. */
 export function FundoDoApp(): React.ReactElement {
-  return <ImagemCobrindo source={bgDecima} proporcao={780 / 1688} style={cobreTudo} />;
+  return <ImagemCobrindo source={imagensIniciais.fundo} proporcao={780 / 1688} style={cobreTudo} />;
 }
 
 /** An empty line of text, used as a vertical gap between form rows. */

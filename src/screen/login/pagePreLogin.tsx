@@ -1,14 +1,12 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { imagensIniciais } from '../../global/imagensIniciais';
 import { espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosPreLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 
-const logoOrlimar = require('../../../assets/images/logoorlimar.webp');
-const logoMenor = require('../../../assets/images/logomenor.webp');
-const logoZorvi = require('../../../assets/images/logozorvi.webp');
-const topo = require('../../../assets/images/topo.webp');
+const { logoOrlimar, logoMenor, logoZorvi, banner } = imagensIniciais;
 
 /** Where the pre-login screen's buttons lead; each opens that screen on top. */
 export type DestinoPreLogin = 'pageLogin' | 'pageCadastro';
@@ -59,7 +57,7 @@ export default function PagePreLogin({
           </Text>
         </View>
         <ImagemCobrindo
-          source={topo}
+          source={banner}
           proporcao={1000 / 400}
           style={s.banner}
           onLoad={bannerDesenhado}
