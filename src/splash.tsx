@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { imagensIniciais } from './global/imagensIniciais';
-import { FundoDoApp } from './global/styles';
+import { Figura, FundoDoApp } from './global/styles';
 
 const { logoOrlimar, logoMenor, logoZorvi } = imagensIniciais;
 
@@ -12,9 +12,9 @@ export default function Splash(): React.ReactElement {
     <View style={s.tela} testID="splash">
       <FundoDoApp />
       <View style={s.coluna}>
-        <Image source={logoOrlimar} style={s.logoOrlimar} resizeMode="contain" />
-        <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />
-        <Image source={logoZorvi} style={s.logoZorvi} resizeMode="contain" />
+        <Figura source={logoOrlimar} style={s.logoOrlimar} />
+        <Figura source={logoMenor} style={s.logoMenor} />
+        <Figura source={logoZorvi} style={s.logoZorvi} />
       </View>
     </View>
   );

@@ -54,6 +54,44 @@ export const cobreTudo: ViewStyle = {
 };
 
 /**
+ * The address of a picture that the browser draws with a picture element of the
+ * page's own, or null: the first screens' pictures come as data: addresses
+ * (`{ uri }`). react-native-web's picture view watches the size of every picture
+ * it draws (a size observer, and a measuring timer per picture in the frame that
+ * first shows it), which these fixed-size pictures do not need.
+ */
+function enderecoNaPagina(source: ImageSourcePropType): string | null {
+  if (Platform.OS !== 'web' || typeof source !== 'object' || source === null || Array.isArray(source))
+    return null;
+  return typeof source.uri === 'string' ? source.uri : null;
+}
+
+/** A picture of a fixed size, drawn whole inside it (`resizeMode="contain"`). */
+export function Figura({
+  source,
+  style,
+  accessibilityLabel,
+}: {
+  source: ImageSourcePropType;
+  style: { width: number; height: number };
+  accessibilityLabel?: string;
+}): React.ReactElement {
+  const uri = enderecoNaPagina(source);
+  if (uri === null)
+    return (
+      <Image source={source} style={style} resizeMode="contain" accessibilityLabel={accessibilityLabel} />
+    );
+  return (
+    <img
+      src={uri}
+      alt={accessibilityLabel ?? ''}
+      draggable={false}
+      style={{ ...style, flexShrink: 0, objectFit: 'contain', pointerEvents: 'none' }}
+    />
+  );
+}
+
+/**
  * A picture covering its box as `resizeMode="cover"` draws it: centred, its
  * overflowing sides cut off. `proporcao` is the picture's own width over its
  * height. In a browser the picture itself is drawn at that ratio in a box
@@ -84,6 +122,26 @@ export function ImagemCobrindo({
         onError={onError}
       />
     );
+  const uri = enderecoNaPagina(source);
+  if (uri !== null)
+    return (
+      <View style={[style, s.recorte]} pointerEvents="none">
+        <img
+          src={uri}
+          alt=""
+          draggable={false}
+          style={COBRINDO_NA_PAGINA}
+          // loaded is not yet decoded: a busy page may draw it frames later
+          onLoad={(e) => {
+            void e.currentTarget
+              .decode()
+              .catch(() => {})
+              .then(() => onLoad?.());
+          }}
+          onError={onError}
+        />
+      </View>
+    );
   return (
     <View style={[style, s.recorte]} pointerEvents="none">
       <Image
@@ -96,6 +154,16 @@ export function ImagemCobrindo({
     </View>
   );
 }
+
+// The page's own picture element covering its box, as the picture view's cover mode.
+const COBRINDO_NA_PAGINA: React.CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
 
 /** The app's background picture (780 × 1688) over the whole of its box. */
 export function FundoDoApp(): React.ReactElement {

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imagensIniciais } from '../../global/imagensIniciais';
-import { espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
+import { espaco, Figura, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosPreLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 
@@ -30,24 +30,9 @@ export default function PagePreLogin({
       <FundoDoApp />
       <View style={s.coluna}>
         <View style={s.logos}>
-          <Image
-            source={logoOrlimar}
-            style={s.logoOrlimar}
-            resizeMode="contain"
-            accessibilityLabel={t.logoOrlimar}
-          />
-          <Image
-            source={logoMenor}
-            style={s.logoMenor}
-            resizeMode="contain"
-            accessibilityLabel={t.logoTravessol}
-          />
-          <Image
-            source={logoZorvi}
-            style={s.logoZorvi}
-            resizeMode="contain"
-            accessibilityLabel={t.logoZorvi}
-          />
+          <Figura source={logoOrlimar} style={s.logoOrlimar} accessibilityLabel={t.logoOrlimar} />
+          <Figura source={logoMenor} style={s.logoMenor} accessibilityLabel={t.logoTravessol} />
+          <Figura source={logoZorvi} style={s.logoZorvi} accessibilityLabel={t.logoZorvi} />
         </View>
         <View style={s.slogan} accessibilityRole="header">
           <Text style={s.sloganTexto}>{t.slogan1}</Text>
