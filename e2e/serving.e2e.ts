@@ -47,7 +47,7 @@ test('hashed script in brotli with Vary and a year of caching; the page revalida
   expect(changed).toBe(200);
 });
 
-test('the first screens draw their pictures from the first script: before the pre-login screen shows, the page fetches only itself and that script', async ({
+test('the first screens draw their pictures from the page itself: before the pre-login screen shows, the page fetches only itself and its first script', async ({
   page,
 }) => {
   const fetched: string[] = [];
@@ -58,7 +58,7 @@ test('the first screens draw their pictures from the first script: before the pr
   const before = fetched.slice(0, scriptsBefore.length ? fetched.indexOf(scriptsBefore[0]) : undefined);
   expect(before).toEqual(['/', expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/)]);
 
-  // Background, three logos and the banner, each drawn from a data: address of its WebP file.
+  // Background, three logos and the banner, each drawn from the page's data: address of its WebP file.
   const pictures = () =>
     page
       .getByTestId('pagePreLogin')

@@ -80,6 +80,26 @@ if (compressAt >= 0) {
 // for it while the first script is on its way (/favicon.ico stays for whoever asks).
 const FAVICON = 'assets/favicon.png';
 
+// The first screens' pictures (every WebP file of the app) as data: addresses in the page,
+// read by src/global/imagensIniciais.web.ts: they come with the page instead of one request
+// each once the first script has run. After that script's tag, so that the browser asks
+// for the script before it has read them.
+const PICTURES = 'assets/images';
+
+/** Writes the first screens' pictures into the export's index.html. */
+function inlinePictures(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const pictures = {};
+  for (const name of readdirSync(join(root, PICTURES))
+    .filter((n) => n.endsWith('.webp'))
+    .sort())
+    pictures[name] = `data:image/webp;base64,${readFileSync(join(root, PICTURES, name)).toString('base64')}`;
+  if (!html.includes('</body>')) throw new Error('index.html has no </body>');
+  const island = `<script type="application/json" id="imagens-iniciais">${JSON.stringify(pictures)}</script>`;
+  writeFileSync(page, html.replace('</body>', `${island}\n</body>`));
+}
+
 /** Writes the icon into the export's index.html. */
 function inlineFavicon(dir) {
   const page = join(dir, 'index.html');
@@ -87,7 +107,10 @@ function inlineFavicon(dir) {
   const link = /<link rel="icon" href="\/favicon\.ico" \/>/;
   if (!link.test(html)) throw new Error('index.html has no <link rel="icon" href="/favicon.ico" />');
   const data = readFileSync(join(root, FAVICON)).toString('base64');
-  writeFileSync(page, html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`));
+  writeFileSync(
+    page,
+    html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`),
+  );
 }
 
 const built = join(root, 'dist', 'index.html');
@@ -130,6 +153,7 @@ try {
   status = r.status ?? 1;
   if (status === 0) {
     inlineFavicon(join(root, out));
+    inlinePictures(join(root, out));
     compressAll(join(root, out));
   }
   if (status === 0) {

@@ -30,8 +30,6 @@ interface Job {
   nearLossless?: boolean;
   /** WebP only: lossy quality (default 80) */
   quality?: number;
-  /** also written into the browser build's first-screens module under this name */
-  inline?: string;
 }
 
 const img = (name: string): string => `assets/images/${name}`;
@@ -55,18 +53,18 @@ const jobs: Job[] = [
   // The first screens' pictures again as WebP at twice the size they are drawn
   // (phones' screens are dense), which the app shows; the PNG/JPEG files stay
   // for the other screens. The banner is drawn 200 high across the width, cropped.
-  // The browser build carries these inside its first script (see `firstScreensModule`),
-  // so they are encoded as lean as they still look right: the soft background and
-  // the banner lossy, the logos near-lossless (lettering stays crisp).
-  { svg: 'bgdecima.svg', out: [img('bgdecima.webp')], width: 780, height: 1688, quality: 60, inline: 'fundo' },
-  { svg: 'topo.svg', out: [img('topo.webp')], width: 1000, height: 400, quality: 70, inline: 'banner' },
+  // The web export writes every WebP file into its page (scripts/export-web.mjs), so
+  // they are encoded as lean as they still look right: the soft background and the
+  // banner lossy, the logos near-lossless (lettering stays crisp). Only the first
+  // screens' pictures are WebP.
+  { svg: 'bgdecima.svg', out: [img('bgdecima.webp')], width: 780, height: 1688, quality: 60 },
+  { svg: 'topo.svg', out: [img('topo.webp')], width: 1000, height: 400, quality: 70 },
   {
     svg: 'logomenor.svg',
     out: [img('logomenor.webp')],
     width: 500,
     height: 150,
     nearLossless: true,
-    inline: 'logoMenor',
   },
   {
     svg: 'logoorlimar.svg',
@@ -74,7 +72,6 @@ const jobs: Job[] = [
     width: 140,
     height: 140,
     nearLossless: true,
-    inline: 'logoOrlimar',
   },
   {
     svg: 'logozorvi.svg',
@@ -82,7 +79,6 @@ const jobs: Job[] = [
     width: 200,
     height: 150,
     nearLossless: true,
-    inline: 'logoZorvi',
   },
   // backgrounds
   { svg: 'bgdecima.svg', out: [img('bgdecima.png')], width: 780, height: 1688, palette: true },
@@ -194,44 +190,11 @@ async function render(job: Job): Promise<Buffer> {
   throw new Error(`${job.out[0]}: unsupported output type`);
 }
 
-/** Where the browser build finds the first screens' pictures. */
-const firstScreensModule = 'src/global/imagensIniciais.web.ts';
-
-/**
- * The first screens' pictures as data: addresses in a module of the browser build, so
- * they come with its first script: on a slow line each picture of its own would wait
- * for a connection and a round trip of its own after that script has run. Each
- * address holds the bytes of the WebP file beside it.
- */
-function inlineModule(pictures: { name: string; job: Job; data: Buffer }[]): string {
-  const lines = [
-    '// Written by scripts/artwork/render.ts from the WebP files of the first screens: do not edit.',
-    '// The browser build draws the start and pre-login screens from these data: addresses, so the',
-    '// pictures come with the first script instead of one request each once it has run.',
-    "import type { ImagensIniciais } from './imagensIniciais';",
-    '',
-    'export const imagensIniciais: ImagensIniciais = {',
-  ];
-  for (const { name, job, data } of pictures) {
-    lines.push(
-      `  ${name}: {`,
-      `    uri: 'data:image/webp;base64,${data.toString('base64')}',`,
-      `    width: ${job.width},`,
-      `    height: ${job.height},`,
-      '  },',
-    );
-  }
-  lines.push('};', '');
-  return lines.join('\n');
-}
-
 async function main(): Promise<void> {
   let total = 0;
   const rows: string[] = [];
-  const inlined: { name: string; job: Job; data: Buffer }[] = [];
   for (const job of jobs) {
     const data = await render(job);
-    if (job.inline) inlined.push({ name: job.inline, job, data });
     const meta = await sharp(data).metadata();
     if (meta.width !== job.width || meta.height !== job.height) {
       throw new Error(
@@ -247,8 +210,6 @@ async function main(): Promise<void> {
       rows.push(`${(size / 1024).toFixed(1).padStart(8)} KB  ${job.width}x${job.height}  ${out}`);
     }
   }
-  writeFileSync(path.join(root, firstScreensModule), inlineModule(inlined));
-  rows.push(`${' '.repeat(8)}    first screens' pictures inlined in ${firstScreensModule}`);
   console.log(rows.join('\n'));
   console.log(
     `${(total / 1024).toFixed(1).padStart(8)} KB  total (${jobs.reduce((n, j) => n + j.out.length, 0)} files)`,
