@@ -1,6 +1,6 @@
 import type { Response } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { backend, expect, test } from './fixtures';
 
 // The reference back-end serves the web export as a production host would: the
 // pre-compressed copy the browser accepts, hashed files kept for a year, the page
@@ -69,14 +69,12 @@ test('the first screens draw their pictures from the page itself: before the pre
           size: i.complete ? `${i.naturalWidth}x${i.naturalHeight}` : 'loading',
         })),
       );
-  await expect
-    .poll(pictures)
-    .toEqual(
-      ['780x1688', '140x140', '500x150', '200x150', '1000x400'].map((size) => ({
-        type: 'data:image/webp;base64',
-        size,
-      })),
-    );
+  await expect.poll(pictures).toEqual(
+    ['780x1688', '140x140', '500x150', '200x150', '1000x400'].map((size) => ({
+      type: 'data:image/webp;base64',
+      size,
+    })),
+  );
   expect(fetched.filter((p) => /\.(webp|png|ico)$/.test(p))).toEqual([]);
   // The page's icon is in the page; the manifest is linked once the screen is drawn.
   await expect(page.locator('head link[rel="icon"]')).toHaveAttribute('href', /^data:image\/png;base64,/);
@@ -117,6 +115,42 @@ test('the rest of the app is fetched once the pre-login banner has loaded', asyn
   );
   expect(bannerLoaded).toBeTruthy();
   expect(await chunkStart()).toBeGreaterThan(bannerLoaded!.t);
+  await loginButton(page).click();
+  await expect(page.getByPlaceholder('Senha')).toBeVisible();
+});
+
+test('a page without its pictures draws the files; with the banner never coming the rest of the app still arrives', async ({
+  page,
+}) => {
+  // The page as a development server gives it: no pictures inside; and the banner's file never answered.
+  await page.route('/', async (route) => {
+    const answer = await route.fetch({ url: `${backend}/` });
+    const body = (await answer.text()).replace(
+      /<script type="application\/json" id="imagens-iniciais">.*?<\/script>/s,
+      '',
+    );
+    await route.fulfill({ response: answer, body });
+  });
+  const files: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.webp')) files.push(path.replace(/^.*\/([a-z]+)\.[0-9a-f]+\.webp$/, '$1'));
+  });
+  await page.route(/\/topo\.[0-9a-f]+\.webp$/, () => {});
+  const chunks: number[] = [];
+  page.on('request', (r) => {
+    if (/\/telas-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) chunks.push(Date.now());
+  });
+
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  const shown = Date.now();
+  await expect
+    .poll(() => [...files].sort())
+    .toEqual(['bgdecima', 'logomenor', 'logoorlimar', 'logozorvi', 'topo']);
+  // The code waits a few seconds for the banner, then comes all the same.
+  await expect.poll(() => chunks.length, { timeout: 10_000 }).toBe(1);
+  expect(chunks[0] - shown).toBeGreaterThan(2000);
   await loginButton(page).click();
   await expect(page.getByPlaceholder('Senha')).toBeVisible();
 });
