@@ -86,10 +86,8 @@ const FAVICON = 'assets/favicon.png';
 // for the script before it has read them.
 const PICTURES = 'assets/images';
 
-/** Writes the first screens' pictures into the export's index.html. */
-function inlinePictures(dir) {
-  const page = join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
+/** The first screens' pictures as a JSON island before `</body>`. */
+function withPictures(html) {
   const pictures = {};
   for (const name of readdirSync(join(root, PICTURES))
     .filter((n) => n.endsWith('.webp'))
@@ -97,20 +95,21 @@ function inlinePictures(dir) {
     pictures[name] = `data:image/webp;base64,${readFileSync(join(root, PICTURES, name)).toString('base64')}`;
   if (!html.includes('</body>')) throw new Error('index.html has no </body>');
   const island = `<script type="application/json" id="imagens-iniciais">${JSON.stringify(pictures)}</script>`;
-  writeFileSync(page, html.replace('</body>', `${island}\n</body>`));
+  return html.replace('</body>', `${island}\n</body>`);
 }
 
-/** Writes the icon into the export's index.html. */
-function inlineFavicon(dir) {
-  const page = join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
+/** The page's icon link pointing at the icon's data: address. */
+function withFavicon(html) {
   const link = /<link rel="icon" href="\/favicon\.ico" \/>/;
   if (!link.test(html)) throw new Error('index.html has no <link rel="icon" href="/favicon.ico" />');
   const data = readFileSync(join(root, FAVICON)).toString('base64');
-  writeFileSync(
-    page,
-    html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`),
-  );
+  return html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`);
+}
+
+/** Writes the icon and the first screens' pictures into the export's index.html. */
+function inlineIntoPage(dir) {
+  const page = join(dir, 'index.html');
+  writeFileSync(page, withPictures(withFavicon(readFileSync(page, 'utf8'))));
 }
 
 const built = join(root, 'dist', 'index.html');
@@ -152,8 +151,7 @@ try {
   });
   status = r.status ?? 1;
   if (status === 0) {
-    inlineFavicon(join(root, out));
-    inlinePictures(join(root, out));
+    inlineIntoPage(join(root, out));
     compressAll(join(root, out));
   }
   if (status === 0) {

@@ -1,9 +1,10 @@
+import { arquivosIniciais as a } from './imagensArquivos';
 import type { ImagensIniciais } from './imagensIniciais';
 
 export const imagensIniciais: ImagensIniciais = {
-  fundo: require('../../assets/images/bgdecima.webp'),
-  banner: require('../../assets/images/topo.webp'),
-  logoMenor: require('../../assets/images/logomenor.webp'),
-  logoOrlimar: require('../../assets/images/logoorlimar.webp'),
-  logoZorvi: require('../../assets/images/logozorvi.webp'),
+  fundo: a.fundo[1],
+  banner: a.banner[1],
+  logoMenor: a.logoMenor[1],
+  logoOrlimar: a.logoOrlimar[1],
+  logoZorvi: a.logoZorvi[1],
 };

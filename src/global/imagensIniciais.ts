@@ -1,7 +1,7 @@
 // The pictures of the start and pre-login screens. The bundler picks
 // `imagensIniciais.native.ts` (the app's picture files) or
-// `imagensIniciais.web.ts` (the same files as data: addresses, written by the
-// artwork script, so the browser gets them with its first script); this
+// `imagensIniciais.web.ts` (the same files as data: addresses, written into the
+// page by the web export, so the browser gets them with the page); this
 // declaration only types the import.
 import type { ImageSourcePropType } from 'react-native';
 

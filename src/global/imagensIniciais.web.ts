@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { arquivosIniciais as a } from './imagensArquivos';
 import type { ImagensIniciais } from './imagensIniciais';
 
 // The web export writes the first screens' WebP files into its page as data:
@@ -19,15 +20,15 @@ function daPagina(): Record<string, string> {
 }
 
 const pagina = daPagina();
-const figura = (arquivo: string, doPacote: ImageSourcePropType): ImageSourcePropType => {
+const figura = ([arquivo, doPacote]: readonly [string, ImageSourcePropType]): ImageSourcePropType => {
   const uri = pagina[arquivo];
   return typeof uri === 'string' && uri.startsWith('data:image/webp;base64,') ? { uri } : doPacote;
 };
 
 export const imagensIniciais: ImagensIniciais = {
-  fundo: figura('bgdecima.webp', require('../../assets/images/bgdecima.webp')),
-  banner: figura('topo.webp', require('../../assets/images/topo.webp')),
-  logoMenor: figura('logomenor.webp', require('../../assets/images/logomenor.webp')),
-  logoOrlimar: figura('logoorlimar.webp', require('../../assets/images/logoorlimar.webp')),
-  logoZorvi: figura('logozorvi.webp', require('../../assets/images/logozorvi.webp')),
+  fundo: figura(a.fundo),
+  banner: figura(a.banner),
+  logoMenor: figura(a.logoMenor),
+  logoOrlimar: figura(a.logoOrlimar),
+  logoZorvi: figura(a.logoZorvi),
 };
