@@ -85,6 +85,17 @@ export async function respostaReal<T = Record<string, unknown>>(route: Route): P
   return (await (await route.fetch({ url })).json()) as T;
 }
 
+/** Holds the page's requests for `url` back until the returned function is called. */
+export async function segurar(page: Page, url: string | RegExp): Promise<() => void> {
+  let soltar: () => void = () => {};
+  const solto = new Promise<void>((r) => (soltar = r));
+  await page.route(url, async (route) => {
+    await solto;
+    await route.continue();
+  });
+  return soltar;
+}
+
 /** Signs in from the first screen (the demo member unless told; "Lembrar-me" on when asked). */
 export async function entrar(
   page: Page,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { backend, cpfNovo, DEMO, digest, expect, recordBackendRequests, test } from './fixtures';
+import { backend, cpfNovo, DEMO, digest, expect, recordBackendRequests, segurar, test } from './fixtures';
 
 // Start-up, pre-login and login screens, driven as a member would, against the
 // reference back-end. The remembered-login record lives in the browser's
@@ -126,17 +126,6 @@ test('a first start opens the pre-login screen, sends nothing, keeps one address
 // The rest of the app (navigator, screens, client) comes in a chunk of its own.
 const RESTO_DO_APP = /\/_expo\/static\/js\/web\/telas-[^/]*\.js$/;
 
-/** Holds the rest of the app back until the returned function is called. */
-async function segurarORestoDoApp(page: Page): Promise<() => void> {
-  let soltar: () => void = () => {};
-  const solto = new Promise<void>((r) => (soltar = r));
-  await page.route(RESTO_DO_APP, async (route) => {
-    await solto;
-    await route.continue();
-  });
-  return soltar;
-}
-
 const tapsAntecipados: [string, string, (page: Page) => Promise<void>][] = [
   ['LOGIN', 'pageLogin', async (page) => expect(login(page).getByPlaceholder('E-mail')).toBeVisible()],
   [
@@ -154,7 +143,7 @@ for (const [botao, tela, depois] of tapsAntecipados) {
     page,
   }) => {
     // The rest of the app is held back until after the tap, so the navigator cannot be ready for it.
-    const soltar = await segurarORestoDoApp(page);
+    const soltar = await segurar(page, RESTO_DO_APP);
     await page.goto('/');
     await preLogin(page).getByRole('button', { name: botao, exact: true }).click();
     await expect(page.getByTestId('carregando')).toBeVisible();
@@ -168,7 +157,7 @@ for (const [botao, tela, depois] of tapsAntecipados) {
 test('a press held while the rest of the app arrives still opens its screen when released', async ({
   page,
 }) => {
-  const soltar = await segurarORestoDoApp(page);
+  const soltar = await segurar(page, RESTO_DO_APP);
   await page.goto('/');
   const botao = preLogin(page).getByRole('button', { name: 'CRIAR CONTA' });
   const b = (await botao.boundingBox())!;

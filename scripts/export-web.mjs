@@ -21,6 +21,7 @@ const sources = [
   'src',
   'assets',
   'public',
+  'scripts/inicio-pagina.js',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
@@ -86,7 +87,10 @@ const FAVICON = 'assets/favicon.png';
 // for the script before it has read them.
 const PICTURES = 'assets/images';
 
-/** The first screens' pictures as a JSON island before `</body>`. */
+// The start screen the page draws from those pictures while the app's scripts load.
+const START_SCREEN = 'scripts/inicio-pagina.js';
+
+/** The first screens' pictures as a JSON island before `</body>`, and the script that draws the start screen from them. */
 function withPictures(html) {
   const pictures = {};
   for (const name of readdirSync(join(root, PICTURES))
@@ -95,7 +99,8 @@ function withPictures(html) {
     pictures[name] = `data:image/webp;base64,${readFileSync(join(root, PICTURES, name)).toString('base64')}`;
   if (!html.includes('</body>')) throw new Error('index.html has no </body>');
   const island = `<script type="application/json" id="imagens-iniciais">${JSON.stringify(pictures)}</script>`;
-  return html.replace('</body>', `${island}\n</body>`);
+  const start = `<script>\n${readFileSync(join(root, START_SCREEN), 'utf8')}</script>`;
+  return html.replace('</body>', `${island}\n${start}\n</body>`);
 }
 
 /** The page's icon link pointing at the icon's data: address. */

@@ -87,15 +87,20 @@ export async function decidirInicio(
  * the read of the remembered record before its first frame (neither waited
  * for), the routing decision after it. The back-end's address is found when
  * the code past the first screens loads; every request waits for it. It runs
- * once; `area` is the start screen's message area.
+ * once; `area` is the start screen's message area. `jaDecidido`: the decision
+ * was made before the app's first drawing (the page drew the start screen and
+ * the store holds nothing), so only the push token is asked for.
  */
-export function useInicio(abrir: AbrirInicio, area: MessageQueue): void {
+export function useInicio(abrir: AbrirInicio, area: MessageQueue, jaDecidido = false): void {
+  const decididoAntes = useRef(jaDecidido);
+  // After the first frame has been drawn, unless the decision came before it.
+  const decidido = useRef(jaDecidido);
   const iniciado = useRef(false);
   const leitura = useRef<Promise<string | null> | null>(null);
   useLayoutEffect(() => {
     if (iniciado.current) return;
     iniciado.current = true;
-    leitura.current = tomarLeitura();
+    if (!decididoAntes.current) leitura.current = tomarLeitura();
     push.getToken().then(
       (token) => {
         if (token !== null) globals.replace({ tokenUsuario: token });
@@ -104,8 +109,6 @@ export function useInicio(abrir: AbrirInicio, area: MessageQueue): void {
     );
   }, []);
 
-  // After the first frame has been drawn.
-  const decidido = useRef(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (decidido.current) return;

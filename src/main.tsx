@@ -1,11 +1,17 @@
-import React, { startTransition, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Dimensions, Platform, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, BackHandler, Platform, useWindowDimensions, View } from 'react-native';
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { snackBar, SnackBarHost, useMessageArea } from './global/snackBarHost';
 import { textosGerais } from './global/textos';
 import { colors } from './global/theme';
 import type { RouteName } from './navigation';
+import { inicioDesenhadoPelaPagina, tirarInicioDaPagina } from './platform/inicioPagina';
+import { prefs } from './platform/prefs';
 import { push } from './platform/push';
 import PagePreLogin, { type DestinoPreLogin } from './screen/login/pagePreLogin';
 import { carregarTelas, preCarregarTelas, telasCarregadas, type Telas } from './loader';
@@ -21,16 +27,20 @@ function iniciarPush(): Promise<void> {
   return pushPronto;
 }
 
-// The browser's safe-area insets are read only after the first drawing, and the
-// provider draws nothing until it has them: start with none (the window's own
-// frame), and let the provider correct them when they differ.
-const METRICAS_WEB: Metrics | undefined =
-  Platform.OS === 'web'
-    ? {
-        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-      }
-    : undefined;
+// A page that does not ask for the whole screen (its viewport has no
+// `viewport-fit=cover`) has no safe-area insets in any browser: they are zero,
+// and the window is the frame. The provider's measuring view would only read
+// those zeros back after the first drawing.
+const SEM_MARGENS = { top: 0, right: 0, bottom: 0, left: 0 };
+function MargensDaJanela({ children }: { children: React.ReactNode }): React.ReactElement {
+  const { width, height } = useWindowDimensions();
+  const frame = useMemo(() => ({ x: 0, y: 0, width, height }), [width, height]);
+  return (
+    <SafeAreaFrameContext.Provider value={frame}>
+      <SafeAreaInsetsContext.Provider value={SEM_MARGENS}>{children}</SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
+  );
+}
 
 type NavegadorTipo = ReturnType<Telas['navegador']>;
 
@@ -94,12 +104,20 @@ function Aplicativo(): React.ReactElement {
   // screen, so its messages (why a remembered sign-in failed) are drawn above
   // the whole stack, for the whole run.
   const area = useMessageArea();
-  // The screens opened before the navigator takes over, bottom first.
-  const [pilha, setPilha] = useState<RouteName[]>(['Splash']);
+  // The screens opened before the navigator takes over, bottom first. In a
+  // browser the page itself has drawn the start screen while the scripts loaded;
+  // once its first frame is drawn and the store is known to be empty (a first
+  // visit), the first routing decision is made: the pre-login screen opens on
+  // top of it at once, instead of after the app's own drawing of it.
+  const [pilha, setPilha] = useState<RouteName[]>(() =>
+    inicioDesenhadoPelaPagina() && prefs.semValoresJa?.() === true ? ['Splash', 'PagePreLogin'] : ['Splash'],
+  );
   const [Navegador, setNavegador] = useState<NavegadorTipo | null>(null);
+  // The app's first screen takes the page's place.
+  useLayoutEffect(tirarInicioDaPagina, []);
 
   const abrirInicio = useCallback<AbrirInicio>((tela) => setPilha(['Splash', tela]), []);
-  useInicio(abrirInicio, area);
+  useInicio(abrirInicio, area, pilha.length > 1);
 
   // The navigator takes over once the first routing decision is made and its
   // code is here. A remembered sign-in has loaded it already, so it takes over at
@@ -204,8 +222,14 @@ export default function Main(): React.ReactElement {
   }, []);
 
   if (!pronto) return <View style={{ flex: 1 }} />;
+  if (Platform.OS === 'web')
+    return (
+      <MargensDaJanela>
+        <Aplicativo />
+      </MargensDaJanela>
+    );
   return (
-    <SafeAreaProvider initialMetrics={METRICAS_WEB}>
+    <SafeAreaProvider>
       <Aplicativo />
     </SafeAreaProvider>
   );

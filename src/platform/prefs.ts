@@ -5,6 +5,11 @@
 export interface Prefs {
   /** The text stored under `key`, or null when there is none (or it can no longer be read). */
   getItem(key: string): Promise<string | null>;
+  /**
+   * true when the store is already known, without waiting, to hold no value at all
+   * (the browser, on a first visit); false when that is not known.
+   */
+  semValoresJa?(): boolean;
   /** Stores `value` under `key`, replacing what was there. */
   setItem(key: string, value: string): Promise<void>;
   /** Removes every value the app has stored. */

@@ -46,6 +46,30 @@ function banco(): Promise<IDBDatabase> {
   return bancoAberto;
 }
 
+/** What the page found out before the app's scripts ran (public/index.html). */
+const pagina = globalThis as {
+  __bancosIniciais?: Promise<IDBDatabaseInfo[] | null>;
+  __bancosLista?: IDBDatabaseInfo[];
+};
+
+/**
+ * Whether the app's database exists, found without creating it: on a first visit
+ * there is nothing to read, and making the database (files on disk) would hold up
+ * the first screen. The page asks before the app's scripts load, and the first read
+ * takes that answer. A browser that cannot tell is taken to have it.
+ */
+async function bancoExiste(): Promise<boolean> {
+  if (bancoAberto) return true;
+  const cedo = pagina.__bancosIniciais;
+  pagina.__bancosIniciais = undefined;
+  try {
+    const lista = await (cedo ?? (typeof indexedDB.databases === 'function' ? indexedDB.databases() : null));
+    return !lista || lista.some((d) => d.name === BANCO);
+  } catch {
+    return true;
+  }
+}
+
 let chaveAberta: Promise<CryptoKey> | null = null;
 function chave(): Promise<CryptoKey> {
   chaveAberta ??= (async () => {
@@ -81,6 +105,8 @@ const nome = (key: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(
 
 export const prefs: Prefs = {
   async getItem(key) {
+    // Reading creates nothing: without the database there is no value.
+    if (!(await bancoExiste())) return null;
     const db = await banco();
     const guardado = await pedido<Guardado | undefined>(
       db.transaction(VALORES).objectStore(VALORES).get(key),
@@ -97,6 +123,12 @@ export const prefs: Prefs = {
       // Made under a key that is gone, or damaged: it reads as no value.
       return null;
     }
+  },
+
+  semValoresJa() {
+    // The page's answer, when it is in: no database of the app's, so no value.
+    const lista = pagina.__bancosLista;
+    return bancoAberto === null && Array.isArray(lista) && !lista.some((d) => d.name === BANCO);
   },
 
   async setItem(key, value) {
