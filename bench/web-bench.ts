@@ -312,7 +312,7 @@ function notas(f: Figuras): string[] {
     out.push(`**Bundle: not met** (${f.bundle.toFixed(2)}×, target ${ALVO.bundle}×).`, '');
   if (f.cold > ALVO.cold) {
     out.push(
-      `**Cold start: not met** (median ${f.cold.toFixed(2)}×, target ${ALVO.cold}×). At 4× throttling the app's first bundle is evaluated at ${ms(f.appDone)} (median) and "LOGIN" shows at ${ms(f.appShown)}, while the blank app shows its first text at ${ms(f.baseShown)}; the budget is ${ms(f.baseShown * ALVO.cold)}. What the first bundle adds over the blank app is in the bundle report below (its "loaded first" chunk against the baseline's); after the scripts, the read of the preference store (IndexedDB) and drawing the two screens take the rest.`,
+      `**Cold start: not met** (median ${f.cold.toFixed(2)}×, target ${ALVO.cold}×). At 4× throttling the app's first bundle is evaluated at ${ms(f.appDone)} (median) and "LOGIN" shows at ${ms(f.appShown)}, while the blank app shows its first text at ${ms(f.baseShown)}; the budget is ${ms(f.baseShown * ALVO.cold)}. What the first bundle adds over the blank app is in the bundle report below (its "loaded first" chunk against the baseline's); after the scripts, drawing the pre-login screen (its first React commit, then the layout of its texts in three sizes and two weights) takes the rest.`,
       '',
     );
   }
