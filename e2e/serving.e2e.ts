@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Response } from '@playwright/test';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { backend, expect, test } from './fixtures';
 
@@ -153,4 +157,43 @@ test('a page without its pictures draws the files; with the banner never coming 
   expect(chunks[0] - shown).toBeGreaterThan(2000);
   await loginButton(page).click();
   await expect(page.getByPlaceholder('Senha')).toBeVisible();
+});
+
+test('every script of the app starts with the compile hint, and its source map still names the line of each text', async ({
+  page,
+  request,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (/^\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(r.url()).pathname)) scripts.push(r.url());
+  });
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  // the first script, and the rest of the app once the banner is drawn
+  await expect.poll(() => scripts.length).toBe(2);
+
+  // A text of each script (plain letters: the minifier escapes the others), found in its
+  // generated code and mapped back to its source file and line.
+  const textos = new Map([
+    ['index', ['O SONHO POSS', 'src/global/textos.ts']],
+    ['telas', ["'getusuario'", 'src/servers/Login.ts']],
+  ]);
+  for (const url of scripts) {
+    const path = new URL(url).pathname;
+    const code = await (await request.get(`${backend}${path}`, { ignoreHTTPSErrors: true })).text();
+    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), url).toBe(true);
+    const map = (await (
+      await request.get(`${backend}${path}.map`, { ignoreHTTPSErrors: true })
+    ).json()) as RawSourceMap;
+    const [texto, arquivo] = textos.get(path.split('/').pop()!.split('-')[0])!;
+    const linhas = code.split('\n');
+    const linha = linhas.findIndex((l) => l.includes(texto));
+    const origem = new SourceMapConsumer(map).originalPositionFor({
+      line: linha + 1,
+      column: linhas[linha].indexOf(texto),
+    });
+    expect(origem.source, texto).toMatch(new RegExp(`${arquivo}$`));
+    const fonte = readFileSync(join(__dirname, '..', arquivo), 'utf8').split('\n');
+    expect(fonte[origem.line! - 1], texto).toContain(texto);
+  }
 });

@@ -22,6 +22,7 @@ const sources = [
   'assets',
   'public',
   'scripts/inicio-pagina.js',
+  'scripts/export-web.mjs',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
@@ -111,6 +112,29 @@ function withFavicon(html) {
   return html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`);
 }
 
+// V8's explicit compile hint: a script whose first line is this comment has all its
+// functions compiled while it downloads, off the main thread, instead of each one on
+// the main thread when it is first called (the first screens call most of the first
+// script). Other engines read a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of every script of the export; each source map gains the empty line. */
+function withCompileHints(dir) {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return;
+  for (const name of readdirSync(scripts).filter((n) => n.endsWith('.js'))) {
+    const path = join(scripts, name);
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, COMPILE_HINT + code);
+    const mapPath = `${path}.map`;
+    if (!existsSync(mapPath)) continue;
+    const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+    map.mappings = `;${map.mappings}`;
+    writeFileSync(mapPath, JSON.stringify(map));
+  }
+}
+
 /** Writes the icon and the first screens' pictures into the export's index.html. */
 function inlineIntoPage(dir) {
   const page = join(dir, 'index.html');
@@ -157,6 +181,7 @@ try {
   status = r.status ?? 1;
   if (status === 0) {
     inlineIntoPage(join(root, out));
+    withCompileHints(join(root, out));
     compressAll(join(root, out));
   }
   if (status === 0) {
