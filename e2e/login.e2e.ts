@@ -410,9 +410,9 @@ test('signing out leaves no screen of the member and no typed password; five cyc
   await abrirLogin(page);
   for (let ciclo = 0; ciclo < 5; ciclo++) {
     await preencher(page, DEMO.email, DEMO.senha);
-    await expect(page.getByTestId('pageHome')).toHaveCount(1);
-    // Signed in: the login form beneath the home screen no longer holds the password.
-    expect(await senhasDigitadas()).toEqual(['']);
+    await expect(page.getByTestId('pageHome')).toBeVisible();
+    // Signed in: once the home screen is drawn, the login form beneath it no longer holds the password.
+    await expect.poll(senhasDigitadas).toEqual(['']);
     await page.getByTestId('home-menu').click();
     if (ciclo % 2 === 0) {
       // "Sair ": a fresh start's screens plus the login screen.

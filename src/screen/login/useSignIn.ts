@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
+import { depoisDoQuadro } from '../../global/quadro';
 import { useAppNavigation } from '../../navigation';
 import { prefs } from '../../platform/prefs';
 import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
@@ -35,7 +36,7 @@ export function useSignIn(area: MessageArea): SignIn {
       } finally {
         running.current = false;
         // After a sign-in the form lies beneath the home screen: it is redrawn after the home screen.
-        if (signedIn) startTransition(() => setBusy(false));
+        if (signedIn) depoisDoQuadro(() => startTransition(() => setBusy(false)));
         else setBusy(false);
       }
       if (!signedIn) return false;
