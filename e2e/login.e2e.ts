@@ -188,13 +188,34 @@ test('a refused sign-in shows the back-end text, keeps what was typed and stores
   expect((await lerArmazenamento(page)).nomes).toEqual([]);
 });
 
+test('a refused sign-in shows nothing of the home screen and asks for none of its data; the next one opens it once', async ({
+  page,
+}) => {
+  const requests = recordBackendRequests(page);
+  const telas = () => requests.map((r) => r.tela).sort();
+  await abrirLogin(page);
+  await preencher(page, DEMO.email, `${DEMO.senha}x`);
+  await expect(login(page).getByText(RECUSADO)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByTestId('pageHome')).toBeHidden();
+  expect(telas()).toEqual(['getusuario']);
+
+  await login(page).getByPlaceholder('Senha').fill(DEMO.senha);
+  await login(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
+  // One home screen, drawn, with its news and highlights asked for once.
+  await expect(page.getByTestId('pageHome')).toBeVisible();
+  await expect(page.getByText('NOVIDADES', { exact: true })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(telas()).toEqual(['getLiks', 'getnotificacoespopup', 'getusuario', 'getusuario', 'setusuariotoken']);
+});
+
 test('with "Lembrar-me" on, the record is encrypted at rest and a reload signs in straight to home with one request', async ({
   page,
 }) => {
   const requests = recordBackendRequests(page);
   await abrirLogin(page);
   await preencher(page, ` ${DEMO.email} `, DEMO.senha, true);
-  await expect(home(page)).toBeAttached();
+  await expect(home(page)).toBeVisible();
   const enviado = loginObject(DEMO.email, DEMO.senha, true);
   expect(getusuario(requests)).toEqual([enviado]);
 
@@ -207,7 +228,7 @@ test('with "Lembrar-me" on, the record is encrypted at rest and a reload signs i
 
   requests.length = 0;
   await page.reload();
-  await expect(home(page)).toBeAttached();
+  await expect(home(page)).toBeVisible();
   await expect(preLogin(page)).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   // Exactly one sign-in, with the stored record as it was written.
@@ -220,7 +241,7 @@ test('with "Lembrar-me" off, home opens, nothing is stored and a reload shows th
   const requests = recordBackendRequests(page);
   await abrirLogin(page);
   await preencher(page, DEMO.email, DEMO.senha);
-  await expect(home(page)).toBeAttached();
+  await expect(home(page)).toBeVisible();
   expect(getusuario(requests)).toEqual([loginObject(DEMO.email, DEMO.senha, false)]);
 
   requests.length = 0;
@@ -264,7 +285,7 @@ test('a remembered record that the back-end refuses leaves the member on the pre
   const requests = recordBackendRequests(page);
   await abrirLogin(page);
   await preencher(page, email, senha, true);
-  await expect(home(page)).toBeAttached();
+  await expect(home(page)).toBeVisible();
   await expect.poll(async () => (await lerArmazenamento(page)).nomes).toEqual(['usuarioLembrar']);
   const antes = (await lerArmazenamento(page)).texto;
 
@@ -291,7 +312,7 @@ test('a remembered sign-in without an answer shows the connection message over t
   allowErrors(/Failed to load resource/);
   await abrirLogin(page);
   await preencher(page, DEMO.email, DEMO.senha, true);
-  await expect(home(page)).toBeAttached();
+  await expect(home(page)).toBeVisible();
   await expect.poll(async () => (await lerArmazenamento(page)).nomes).toEqual(['usuarioLembrar']);
 
   await page.route('**/kmbVloserver?**', (route) => route.abort('connectionrefused'));
@@ -410,9 +431,9 @@ test('signing out leaves no screen of the member and no typed password; five cyc
   await abrirLogin(page);
   for (let ciclo = 0; ciclo < 5; ciclo++) {
     await preencher(page, DEMO.email, DEMO.senha);
-    await expect(page.getByTestId('pageHome')).toHaveCount(1);
-    // Signed in: the login form beneath the home screen no longer holds the password.
-    expect(await senhasDigitadas()).toEqual(['']);
+    await expect(page.getByTestId('pageHome')).toBeVisible();
+    // Signed in: once the home screen is drawn, the login form beneath it no longer holds the password.
+    await expect.poll(senhasDigitadas).toEqual(['']);
     await page.getByTestId('home-menu').click();
     if (ciclo % 2 === 0) {
       // "Sair ": a fresh start's screens plus the login screen.

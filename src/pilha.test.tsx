@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 
@@ -102,8 +102,8 @@ describe('signing out', () => {
     montar();
     const [splash, preLogin] = rotasAtuais();
     await entrar();
-    // The login form beneath the home screen no longer holds the password.
-    expect(senhas()).toEqual(['']);
+    // Once the home screen is drawn, the login form beneath it no longer holds the password.
+    await waitFor(() => expect(senhas()).toEqual(['']));
 
     fireEvent.press(screen.getByText('Sair ', oculto));
     await act(async () => undefined);

@@ -1,5 +1,7 @@
 import { CommonActions, useNavigation, usePreventRemove } from '@react-navigation/native';
+import { startTransition, useEffect, useState } from 'react';
 
+import { depoisDoQuadro } from './global/quadro';
 import type { AppNavigation, RootStackParamList } from './navigation';
 
 type RouteName = keyof RootStackParamList;
@@ -41,4 +43,25 @@ export function useRecusaVoltar(aoRecusar: () => void = () => {}): void {
     if (data.action.type === 'RESET') navigation.dispatch(data.action);
     else aoRecusar();
   });
+}
+
+/**
+ * Whether the screen has been on top of the stack: false while it is only
+ * rendered ahead, hidden (`navigation.preload`), true once it has first opened
+ * and for the rest of its life. The change is drawn after the frame that shows
+ * the screen.
+ */
+export function useJaAberta(): boolean {
+  const navigation = useNavigation();
+  const [aberta, setAberta] = useState(() => navigation.isFocused());
+  // A screen rendered ahead is handed a stand-in navigation object (never
+  // focused, its listeners never called); opening hands it its own, which runs
+  // this effect again.
+  useEffect(() => {
+    if (aberta) return;
+    const abrir = () => depoisDoQuadro(() => startTransition(() => setAberta(true)));
+    if (navigation.isFocused()) abrir();
+    else return navigation.addListener('focus', abrir);
+  }, [aberta, navigation]);
+  return aberta;
 }

@@ -1,3 +1,4 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -9,7 +10,9 @@ import {
   mockPedidos,
   mockRequestPermission,
   montar,
+  navRef,
   noticia,
+  oculto,
   responderDestaques,
   responderNoticias,
   SETE,
@@ -25,6 +28,22 @@ describe('pageHome', () => {
     expect(mockPedidos.noticias).toHaveLength(1);
     expect(mockPedidos.destaques).toHaveLength(1);
     // Android prompts when the notification channel is made at start-up.
+    expect(mockRequestPermission).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+  });
+
+  it('rendered ahead, hidden, it asks for nothing until it opens, then once', async () => {
+    montar('pageLogin');
+    act(() => navRef.dispatch(CommonActions.preload('pageHome')));
+    await avancar(1000);
+    expect(screen.getByTestId('pageHome', oculto)).toBeTruthy();
+    expect([mockPedidos.noticias.length, mockPedidos.destaques.length]).toEqual([0, 0]);
+    expect(mockRequestPermission).not.toHaveBeenCalled();
+
+    act(() => navRef.dispatch(StackActions.push('pageHome')));
+    await avancar(1000);
+    expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
+    expect(screen.getAllByTestId('pageHome', oculto)).toHaveLength(1);
+    expect([mockPedidos.noticias.length, mockPedidos.destaques.length]).toEqual([1, 1]);
     expect(mockRequestPermission).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
   });
 

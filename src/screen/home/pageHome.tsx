@@ -18,7 +18,7 @@ import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { useAppNavigation } from '../../navigation';
-import { useRecusaVoltar } from '../../pilha';
+import { useJaAberta, useRecusaVoltar } from '../../pilha';
 import { focar, useInerte } from '../../platform/foco';
 import { push } from '../../platform/push';
 import { _launchURLLink } from './homeAcoes';
@@ -55,7 +55,9 @@ export default function PageHome(): React.ReactElement {
   const [menuAberto, setMenuAberto] = useState(false);
   // The first frame holds what the top of the screen shows; the panels further
   // down and the screen's requests follow in a second pass, once it is drawn.
-  const completo = useDeferredValue(true, false);
+  // A home screen rendered ahead, hidden, while the sign-in travels stays at
+  // its first pass and asks for nothing until it opens.
+  const completo = useDeferredValue(useJaAberta(), false);
 
   // Then, without waiting between them: push permission, news, highlights.
   useEffect(() => {

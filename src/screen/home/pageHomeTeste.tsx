@@ -50,7 +50,7 @@ function Outra({ route }: { route: { name: string; params?: unknown } }) {
   return <Text>{`tela ${route.name}`}</Text>;
 }
 
-export function montar() {
+export function montar(inicial: 'pageHome' | 'pageLogin' = 'pageHome') {
   return render(
     <NavigationContainer
       ref={navRef}
@@ -59,7 +59,7 @@ export function montar() {
         if (r) rotas.push({ name: r.name, params: r.params });
       }}
     >
-      <Stack.Navigator initialRouteName="pageHome" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator initialRouteName={inicial} screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="pageHome" component={PageHome} />
         <Stack.Screen name="pageLogin" component={PageLogin} />
         {(

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
+import { depoisDoQuadro } from '../../global/quadro';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../global/textos';
@@ -55,7 +56,7 @@ export default function PageLogin(): React.ReactElement {
     const login = { acessa_plataforma: false as const, identificacao, senha: senhaDigest(senha), lembrar };
     // The form stays beneath the home screen: no typed password is kept there
     // (cleared once the home screen is drawn).
-    if (await signIn(login, lembrar)) startTransition(() => setSenha(''));
+    if (await signIn(login, lembrar)) depoisDoQuadro(() => startTransition(() => setSenha('')));
   }
 
   return (

@@ -1,4 +1,5 @@
 import { globals } from '../../global/globals';
+import { depoisDoQuadro } from '../../global/quadro';
 import type { MessageArea } from '../../global/messageArea';
 import { LoginServer, type LoginObject, type TokenObject } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
@@ -6,8 +7,8 @@ import { showResult } from '../../servers/showResult';
 /**
  * Signs in with a login object, as typed or as remembered: shows what the
  * member reads of the outcome, and on success installs the member in the
- * session and registers the push token in the background (its result is not
- * waited for). true when signed in.
+ * session and registers the push token in the background, once the next frame
+ * is drawn (its result is not waited for). true when signed in.
  */
 export async function signIn(login: LoginObject, area: MessageArea): Promise<boolean> {
   const result = await new LoginServer().login(login);
@@ -19,9 +20,12 @@ export async function signIn(login: LoginObject, area: MessageArea): Promise<boo
     dados: '',
     token: globals.read().tokenUsuario,
   };
-  new LoginServer()
-    .mandarToken(token)
-    .then((r) => showResult(r, 'mandarToken', area))
-    .catch(() => undefined);
+  // Not needed to show the home screen: it goes out once that is drawn.
+  depoisDoQuadro(() => {
+    new LoginServer()
+      .mandarToken(token)
+      .then((r) => showResult(r, 'mandarToken', area))
+      .catch(() => undefined);
+  });
   return true;
 }

@@ -1,11 +1,15 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import type { MessageArea } from '../../global/messageArea';
+import { depoisDoQuadro } from '../../global/quadro';
 import { useAppNavigation } from '../../navigation';
 import { prefs } from '../../platform/prefs';
 import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';
 import type { LoginObject } from '../../servers/Login';
 import { signIn as signInRequest } from './signIn';
+
+const ADIANTAR_HOME = Platform.OS === 'web';
 
 export interface SignIn {
   busy: boolean;
@@ -29,13 +33,17 @@ export function useSignIn(area: MessageArea): SignIn {
       // The request goes out first; the busy state is drawn while it travels.
       const pending = signInRequest(login, area);
       setBusy(true);
+      // In the browser the home screen is rendered ahead, hidden, while the request
+      // travels, so that on an accepted answer it only has to be shown.
+      const adiantar = ADIANTAR_HOME ? setTimeout(() => navigation.preload('pageHome'), 0) : undefined;
       let signedIn = false;
       try {
         signedIn = await pending;
       } finally {
+        clearTimeout(adiantar);
         running.current = false;
         // After a sign-in the form lies beneath the home screen: it is redrawn after the home screen.
-        if (signedIn) startTransition(() => setBusy(false));
+        if (signedIn) depoisDoQuadro(() => startTransition(() => setBusy(false)));
         else setBusy(false);
       }
       if (!signedIn) return false;
