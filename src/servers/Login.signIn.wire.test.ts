@@ -19,6 +19,9 @@ import { MSG_CONEXAO } from './showResult';
 
 usarServidor();
 
+/** Fake time enough for a frame and the task after it (the token registration waits for them). */
+const FRAME_E_DEPOIS = 250;
+
 describe('signing in and its token registration', () => {
   const tokenQuery = (token: string) =>
     `${PATH}?tela=setusuariotoken&obj=%7B%22idpessoa%22%3A7%2C%22dados%22%3A%22%22%2C%22token%22%3A${token}%7D`;
@@ -31,6 +34,8 @@ describe('signing in and its token registration', () => {
     server.handle((req, res) => answer(res, tela(req) === 'getusuario' ? PESSOA_OK : '{"situacao":"ok"}'));
     await expect(signIn(loginObj, area)).resolves.toBe(true);
     expect(globals.read().globalPessoa?.obj?.pessoa?.nomeRazaosocial).toBe('José da Silva');
+    // The registration goes out once the next frame is drawn.
+    jest.advanceTimersByTime(FRAME_E_DEPOIS);
     const req = await requestSeen('setusuariotoken');
     expect(req).toMatchObject({ method: 'POST', url });
     expect(req.body.length).toBe(0);
@@ -48,6 +53,7 @@ describe('signing in and its token registration', () => {
       answer(res, body, 'application/json', status);
     });
     await expect(signIn(loginObj, area)).resolves.toBe(true);
+    jest.advanceTimersByTime(FRAME_E_DEPOIS);
     await requestSeen('setusuariotoken');
     expect(area.history).toEqual(shown);
     expect(globals.read().globalPessoa?.obj?.pessoa?.idpessoa).toBe(7);
@@ -64,6 +70,7 @@ describe('signing in and its token registration', () => {
       expect(result).toEqual({ kind: 'undecodable', error: expect.any(TypeError) });
       await expect(signIn(loginObj, area)).resolves.toBe(false);
       expect(globals.read().globalPessoa).toBe(antes);
+      jest.advanceTimersByTime(FRAME_E_DEPOIS);
       await sleep(50);
       expect(server.seen.map(tela)).toEqual(['getusuario', 'getusuario']);
       expect(area.history).toEqual([MSG_CONEXAO]);
