@@ -105,6 +105,6 @@ for (const janela of [
         expect(Math.abs(c[k] - caixasDoApp[i][k]), `logo ${i + 1}: ${k}`).toBeLessThanOrEqual(1);
     });
     expect(diferencaMedia(daPagina, doApp)).toBeLessThan(1);
-    await expect(page.getByTestId('pageHome')).toBeAttached();
+    await expect(page.getByTestId('pageHome')).toBeVisible();
   });
 }
