@@ -30,6 +30,8 @@ let leituraAntecipada: Promise<string | null> | null = null;
  * again before then starts nothing new.
  */
 export function anteciparLeitura(): void {
+  // A store already known to be empty has nothing to read.
+  if (prefs.semValoresJa?.() === true) return;
   leituraAntecipada ??= lerRegistro();
 }
 
@@ -92,7 +94,6 @@ export async function decidirInicio(
  * the store holds nothing), so only the push token is asked for.
  */
 export function useInicio(abrir: AbrirInicio, area: MessageQueue, jaDecidido = false): void {
-  const decididoAntes = useRef(jaDecidido);
   // After the first frame has been drawn, unless the decision came before it.
   const decidido = useRef(jaDecidido);
   const iniciado = useRef(false);
@@ -100,7 +101,7 @@ export function useInicio(abrir: AbrirInicio, area: MessageQueue, jaDecidido = f
   useLayoutEffect(() => {
     if (iniciado.current) return;
     iniciado.current = true;
-    if (!decididoAntes.current) leitura.current = tomarLeitura();
+    if (!decidido.current) leitura.current = tomarLeitura();
     push.getToken().then(
       (token) => {
         if (token !== null) globals.replace({ tokenUsuario: token });
