@@ -17,8 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
-import { useAppNavigation } from '../../navigation';
-import { useJaAberta, useRecusaVoltar } from '../../pilha';
+import { useAppNavigation, type AppNavigation } from '../../navigation';
+import { useJaAberta, useNavegacaoFixa, useRecusaVoltar } from '../../pilha';
 import { focar, useInerte } from '../../platform/foco';
 import { push } from '../../platform/push';
 import { _launchURLLink } from './homeAcoes';
@@ -49,25 +49,51 @@ function requestPushPermission(): void {
 
 /** The signed-in member's hub. */
 export default function PageHome(): React.ReactElement {
-  const navigation = useAppNavigation();
+  const navigation = useNavegacaoFixa(useAppNavigation());
+  const aberta = useJaAberta();
+  const [menuAberto, setMenuAberto] = useState(false);
+  // The home screen cannot be closed; the back action only closes the side menu.
+  useRecusaVoltar(() => setMenuAberto(false));
+  return (
+    <CorpoHome
+      navigation={navigation}
+      aberta={aberta}
+      menuAberto={menuAberto}
+      setMenuAberto={setMenuAberto}
+    />
+  );
+}
+
+type CorpoProps = {
+  navigation: AppNavigation;
+  aberta: boolean;
+  menuAberto: boolean;
+  setMenuAberto: (aberto: boolean) => void;
+};
+
+// What the home screen draws takes nothing from the navigator but a navigation
+// object that never changes, so opening a home screen rendered ahead does not
+// draw it again.
+const CorpoHome = React.memo(function CorpoHomeRender({
+  navigation,
+  aberta,
+  menuAberto,
+  setMenuAberto,
+}: CorpoProps): React.ReactElement {
   const area = useMessageArea();
   const insets = useSafeAreaInsets();
-  const [menuAberto, setMenuAberto] = useState(false);
   // The first frame holds what the top of the screen shows; the panels further
   // down and the screen's requests follow in a second pass, once it is drawn.
   // A home screen rendered ahead, hidden, while the sign-in travels stays at
   // its first pass and asks for nothing until it opens.
-  const completo = useDeferredValue(useJaAberta(), false);
+  const completo = useDeferredValue(aberta, false);
 
   // Then, without waiting between them: push permission, news, highlights.
   useEffect(() => {
     if (completo) requestPushPermission();
   }, [completo]);
-  const noticias = useNews(area, completo);
+  const noticias = useNews(area, completo, navigation);
   const destaques = useHighlights(area, completo);
-
-  // The home screen cannot be closed; the back action only closes the side menu.
-  useRecusaVoltar(() => setMenuAberto(false));
 
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
@@ -96,8 +122,8 @@ export default function PageHome(): React.ReactElement {
   }, []);
 
   const abrir = useCallback((link: string) => void _launchURLLink(link, area), [area]);
-  const abrirMenu = useCallback(() => setMenuAberto(true), []);
-  const fecharMenu = useCallback(() => setMenuAberto(false), []);
+  const abrirMenu = useCallback(() => setMenuAberto(true), [setMenuAberto]);
+  const fecharMenu = useCallback(() => setMenuAberto(false), [setMenuAberto]);
   // While the side menu is open nothing behind it can be reached; once it
   // closes, the focus goes back to the menu button.
   const botaoMenu = useRef<View>(null);
@@ -111,7 +137,7 @@ export default function PageHome(): React.ReactElement {
   const noticiasDoMenu = useCallback(() => {
     setMenuAberto(false);
     rolaParaNoticias();
-  }, [rolaParaNoticias]);
+  }, [rolaParaNoticias, setMenuAberto]);
 
   return (
     <View style={s.tela} testID="pageHome">
@@ -178,7 +204,7 @@ export default function PageHome(): React.ReactElement {
       </ComMensagens>
     </View>
   );
-}
+});
 
 const s = StyleSheet.create({
   tela: { flex: 1 },

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
+import type { AppNavigation } from '../../navigation';
 import type { Notificacoespopup } from '../../objects/Noticias';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
@@ -33,11 +33,15 @@ export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias:
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
  * screen comes back on top; there is never more than one request or timer.
- * Nothing is asked for until `pedir` holds.
+ * Nothing is asked for until `pedir` holds; `navigation` is the screen's, whose
+ * focus events say when it is back on top.
  */
-export function useNews(area: MessageArea, pedir: boolean): NewsState {
+export function useNews(
+  area: MessageArea,
+  pedir: boolean,
+  navigation: Pick<AppNavigation, 'addListener'>,
+): NewsState {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
-  const navigation = useNavigation();
   useEffect(() => {
     if (!pedir) return;
     let vivo = true;
