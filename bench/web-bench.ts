@@ -152,6 +152,9 @@ async function signInOnce(
         { capture: true, once: true },
       );
     });
+    // Playwright's own script for waiting is put in the page before the tap, so that
+    // it is not compiled while the sign-in is timed.
+    await page.waitForFunction(() => true);
     // The pre-login screen stays beneath: the login screen's button is the last one.
     await page.getByText('LOGIN', { exact: true }).last().click();
     await page.waitForFunction(
