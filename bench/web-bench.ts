@@ -60,13 +60,14 @@ async function serveStatic(
   return { url: `https://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-// Marks the first moment an element with the test id is drawn with a size.
+// Marks the first moment an element with the test id is drawn: it has a size and is
+// not hidden (a screen rendered ahead, hidden, already has its size).
 function watchForTestId(id: string): string {
   return `(() => {
     const tick = () => {
       const el = document.querySelector('[data-testid="${id}"]');
       const r = el && el.getBoundingClientRect();
-      if (r && r.width > 0 && r.height > 0) { window.__shownAt = performance.now(); return; }
+      if (r && r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true })) { window.__shownAt = performance.now(); return; }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -320,12 +321,12 @@ function notas(f: Figuras): string[] {
     );
   }
   out.push(
-    `Sign-in, how it is timed: from the tap (a capturing click listener) to the first animation frame in which the home screen's root has a size, the CPU not slowed. The round trip it is compared with is a bare \`fetch\` of the same sign-in URL made by the page once the home screen's own requests and pictures are in (the median of three), so that none of them shares the back-end or the connection with it. Of the ${ms(f.signMs)}, ${ms(f.before)} (median) go from the tap to the request leaving (the click, the password digest; the busy state is drawn while the request travels) and ${ms(f.after)} from the answer's last byte to the frame. While the request travels the home screen's first pass (its bar, "DESTAQUE" and "NOVIDADES") is rendered ahead, hidden (\`navigation.preload\`, \`src/screen/login/useSignIn.ts\`), so what is left after the answer is: handing the answer to the page, decoding it, the navigator's push (which gives the screen rendered ahead its own navigation object, so it is drawn once more, without new elements), the first style and layout of the new screen, and the frame. The push-token request, the two lower panels, the home screen's requests and the redraw of the form beneath follow after that frame.`,
+    `Sign-in, how it is timed: from the tap (a capturing click listener) to the first animation frame in which the home screen's root has a size and is not hidden, the CPU not slowed; Playwright's own waiting script is put in the page before the tap. The round trip it is compared with is a bare \`fetch\` of the same sign-in URL made by the page once the home screen's own requests and pictures are in (the median of three), so that none of them shares the back-end or the connection with it. Of the ${ms(f.signMs)}, ${ms(f.before)} (median) go from the tap to the request leaving (the click, the password digest; the busy state is drawn while the request travels) and ${ms(f.after)} from the answer's last byte to the frame. While the request travels the home screen's first pass (its bar, "DESTAQUE" and "NOVIDADES") is rendered ahead, hidden (\`navigation.preload\`, \`src/screen/login/useSignIn.ts\`), and laid out: the navigator's web stack is patched (\`patches/\`) to hide a screen rendered ahead with \`visibility: hidden\` instead of \`display: none\`, which would keep it out of the layout. So what is left after the answer is: handing the answer to the page, decoding it, the navigator's push (the home screen's body takes a navigation object that never changes, so the push does not draw it again), the style of the screen now shown, and the frame. The push-token request, the two lower panels, the home screen's requests and the redraw of the form beneath follow after that frame.`,
     '',
   );
   if (f.sign > ALVO.sign) {
     out.push(
-      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×, target ${ALVO.sign}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). The ratio is 1 + (the app's own time) / (the round trip): the round trip is almost all the back-end's password hash, so the faster this machine answers, the smaller the app's share may be; at ${ms(f.roundTrip)} the budget for the app's own time is ${ms(f.roundTrip * (ALVO.sign - 1))}, against ${ms(f.before + f.after)} spent. Where the rest goes (a trace of five sign-ins on this machine, medians): handing the answer to the page ≈ 1.5 ms, decoding it (strict UTF-8, lossless JSON, the records) ≈ 2.5 ms, the navigator's push ≈ 5 ms, the first style and layout of the home screen ≈ 3.5 ms (a screen rendered ahead is kept out of the layout, \`display: none\`, so none of that can be done while the request travels), the frame ≈ 2 ms. What it would take: a push that does not draw the screen rendered ahead again (the navigator hands it a stand-in navigation object until it opens), and a screen already laid out when it is shown, neither of which the navigator's web stack offers.`,
+      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×, target ${ALVO.sign}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). The ratio is 1 + (the app's own time) / (the round trip): the round trip is almost all the back-end's password hash, so the faster this machine answers, the smaller the app's share may be; at ${ms(f.roundTrip)} the budget for the app's own time is ${ms(f.roundTrip * (ALVO.sign - 1))}, against ${ms(f.before + f.after)} spent. Where the rest goes (a trace of sign-ins on this machine): handing the answer to the page ≈ 1.5 ms, decoding it (strict UTF-8, lossless JSON, the records) ≈ 1 ms, the navigator's push ≈ 3 ms, the style of the screen now shown ≈ 1 ms, the frame ≈ 1.5 ms, and the wait for the next frame.`,
       '',
     );
   }
