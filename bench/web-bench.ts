@@ -109,7 +109,14 @@ async function loadOnce(
 async function signInOnce(
   browser: Browser,
   port: number,
-): Promise<{ ms: number; roundTrip: number; parallel: boolean; before: number; after: number }> {
+): Promise<{
+  ms: number;
+  roundTrip: number;
+  roundTripAfterPause: number;
+  parallel: boolean;
+  before: number;
+  after: number;
+}> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
@@ -166,15 +173,20 @@ async function signInOnce(
         polling: 20,
       },
     );
-    const { ms, before, after } = await page.evaluate(() => {
+    const { ms, before, after, pause } = await page.evaluate(() => {
       const w = window as unknown as { __shownAt: number; __tapAt: number };
-      const req = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('tela=getusuario')) as PerformanceResourceTiming;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const req = entries.find((e) => e.name.includes('tela=getusuario'))!;
+      // How long the page had had nothing on the network when the sign-in left.
+      const lastBefore = Math.max(
+        0,
+        ...entries.filter((e) => e.responseEnd <= req.startTime).map((e) => e.responseEnd),
+      );
       return {
         ms: w.__shownAt - w.__tapAt,
         before: req.startTime - w.__tapAt,
         after: w.__shownAt - req.responseEnd,
+        pause: req.startTime - lastBefore,
       };
     });
     // The same sign-in request, made by the page's own fetch once the home screen's
@@ -194,10 +206,25 @@ async function signInOnce(
       }
       return ts.sort((a, b) => a - b)[1];
     }, signInUrl);
+    // The same, each fetch made after as long a pause as the app's request had.
+    const roundTripAfterPause = await page.evaluate(
+      async ([url, espera]) => {
+        const ts: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          await new Promise((ok) => setTimeout(ok, espera));
+          const t0 = performance.now();
+          const r = await fetch(url, { method: 'POST' });
+          await r.arrayBuffer();
+          ts.push(performance.now() - t0);
+        }
+        return ts.sort((a, b) => a - b)[1];
+      },
+      [signInUrl, pause] as const,
+    );
     const liks = times.get('getLiks');
     const news = times.get('getnotificacoespopup');
     const parallel = !!liks && !!news && liks.start < news.end && news.start < liks.end;
-    return { ms, roundTrip, parallel, before, after };
+    return { ms, roundTrip, roundTripAfterPause, parallel, before, after };
   } finally {
     await context.close();
   }
@@ -261,6 +288,7 @@ async function main(): Promise<void> {
     `| same, raw | ${kb(appRaw)} | ${kb(baseRaw)} | ${fmt(appRaw / baseRaw)} | | |`,
     `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ ${ALVO.cold} | ${cold.median <= ALVO.cold ? 'yes' : 'no'} |`,
     `| sign-in: "LOGIN" tap → home screen drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ ${ALVO.sign} | ${signRatio.median <= ALVO.sign ? 'yes' : 'no'} |`,
+    `| same, over the round trip made after as long a pause as the app's request had | | ${fmtStats(stats(signIns.map((s) => s.roundTripAfterPause)), 1, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.ms / s.roundTripAfterPause)))} | | |`,
     `| of which: tap → sign-in request sent; its answer in → home screen drawn | ${fmtStats(stats(signIns.map((s) => s.before)), 1, ' ms')}; ${fmtStats(stats(signIns.map((s) => s.after)), 1, ' ms')} | | | | |`,
     `| news and highlights requests in flight at the same time | ${allParallel ? 'yes, every run' : 'no'} | | | parallel | ${allParallel ? 'yes' : 'no'} |`,
     `| of which: scripts evaluated (DOMContentLoaded), same runs | ${fmtStats(stats(appLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(appLoads.map((a, i) => a.scriptsDone / baseLoads[i].scriptsDone)))} | | |`,
@@ -321,7 +349,7 @@ function notas(f: Figuras): string[] {
     );
   }
   out.push(
-    `Sign-in, how it is timed: from the tap (a capturing click listener) to the first animation frame in which the home screen's root has a size and is not hidden, the CPU not slowed; Playwright's own waiting script is put in the page before the tap. The round trip it is compared with is a bare \`fetch\` of the same sign-in URL made by the page once the home screen's own requests and pictures are in (the median of three), so that none of them shares the back-end or the connection with it. Of the ${ms(f.signMs)}, ${ms(f.before)} (median) go from the tap to the request leaving (the click, the password digest; the busy state is drawn while the request travels) and ${ms(f.after)} from the answer's last byte to the frame. While the request travels the home screen's first pass (its bar, "DESTAQUE" and "NOVIDADES") is rendered ahead, hidden (\`navigation.preload\`, \`src/screen/login/useSignIn.ts\`), and laid out: the navigator's web stack is patched (\`patches/\`) to hide a screen rendered ahead with \`visibility: hidden\` instead of \`display: none\`, which would keep it out of the layout. So what is left after the answer is: handing the answer to the page, decoding it, the navigator's push (the home screen's body takes a navigation object that never changes, so the push does not draw it again), the style of the screen now shown, and the frame. The push-token request, the two lower panels, the home screen's requests and the redraw of the form beneath follow after that frame.`,
+    `Sign-in, how it is timed: from the tap (a capturing click listener) to the first animation frame in which the home screen's root has a size and is not hidden, the CPU not slowed; Playwright's own waiting script is put in the page before the tap. The round trip it is compared with is a bare \`fetch\` of the same sign-in URL made by the page once the home screen's own requests and pictures are in (the median of three), so that none of them shares the back-end or the connection with it; each request has a connection of its own, which the back-end closes after the answer. Those three follow one another at once, while the app's request follows a pause (the typing, then the tap; about 150 ms here), so the next row compares with three made after as long a pause: for information, the target is judged on the first. Of the ${ms(f.signMs)}, ${ms(f.before)} (median) go from the tap to the request leaving (the click, the password digest; the busy state is drawn while the request travels) and ${ms(f.after)} from the answer's last byte to the frame. While the request travels the home screen's first pass (its bar, "DESTAQUE" and "NOVIDADES") is rendered ahead, hidden (\`navigation.preload\`, \`src/screen/login/useSignIn.ts\`), and laid out: the navigator's web stack is patched (\`patches/\`) to hide a screen rendered ahead with \`visibility: hidden\` instead of \`display: none\`, which would keep it out of the layout. So what is left after the answer is: handing the answer to the page, decoding it, the navigator's push (the home screen's body takes a navigation object that never changes, so the push does not draw it again), the style of the screen now shown, and the frame. The push-token request, the two lower panels, the home screen's requests and the redraw of the form beneath follow after that frame.`,
     '',
   );
   if (f.sign > ALVO.sign) {
