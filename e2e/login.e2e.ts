@@ -199,6 +199,10 @@ test('a refused sign-in shows nothing of the home screen and asks for none of it
   await page.waitForLoadState('networkidle');
   await expect(page.getByTestId('pageHome')).toBeHidden();
   expect(telas()).toEqual(['getusuario']);
+  // Rendered ahead while the request travelled, it is laid out beneath the login
+  // screen, hidden; the form stays within reach (the next taps go to it).
+  const caixa = await page.getByTestId('pageHome').evaluate((el) => el.getBoundingClientRect().toJSON());
+  expect(caixa).toMatchObject({ width: 390, height: 844 });
 
   await login(page).getByPlaceholder('Senha').fill(DEMO.senha);
   await login(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
