@@ -114,6 +114,10 @@ async function syncFolder(dir: string): Promise<void> {
 export class UploadStore {
   private active = 0;
   private receiving = new Set<string>();
+  /** Photos in place whose row is not yet written: from just before the rename to the row's insert. */
+  private recording = new Set<string>();
+  /** For each sweep running: the photos whose row was written since it began. */
+  private sweeps = new Set<Set<string>>();
   private byClient = new Map<string, number[]>();
   private pendingBytes = 0;
   private timer: NodeJS.Timeout;
@@ -164,6 +168,11 @@ export class UploadStore {
    */
   async sweep(startup: boolean): Promise<{ removed: number }> {
     let removed = 0;
+    // A photo is renamed into place before its row is written. One whose row this
+    // sweep may not have read (still being recorded, or recorded since the sweep
+    // began) is not a photo without its row.
+    const recorded = new Set<string>();
+    this.sweeps.add(recorded);
     const unlink = (name: string) => {
       try {
         fs.unlinkSync(path.join(this.dir, name));
@@ -195,7 +204,8 @@ export class UploadStore {
         if (PART.test(name)) {
           if ((startup || !this.receiving.has(name)) && stale(name)) unlink(name);
         } else if (UPLOAD_NAME.test(name)) {
-          if (!rows.has(name) && !used.has(name) && stale(name)) unlink(name);
+          const unrecorded = !rows.has(name) && !this.recording.has(name) && !recorded.has(name);
+          if (unrecorded && !used.has(name) && stale(name)) unlink(name);
           else files.add(name);
         }
       }
@@ -230,6 +240,8 @@ export class UploadStore {
     } catch (e) {
       // A full disk may refuse the row deletions: the next sweep tries again.
       this.log.warn({ evento: 'limpeza_uploads', erro: e instanceof Error ? e.message : String(e) });
+    } finally {
+      this.sweeps.delete(recorded);
     }
     if (removed) this.log.write({ evento: 'limpeza_uploads', removidos: removed });
     return { removed };
@@ -360,8 +372,9 @@ export class UploadStore {
       file = undefined;
       // The name is ours alone: nothing from the query ("nomeArquivo") or the part's file name is used.
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-      await fs.promises.rename(tempPath, path.join(this.dir, name));
+      this.recording.add(name);
       try {
+        await fs.promises.rename(tempPath, path.join(this.dir, name));
         await syncFolder(this.dir);
         await this.db.run('INSERT INTO upload (nome, tipo, bytes, criado) VALUES (?, ?, ?, ?)', [
           name,
@@ -369,9 +382,12 @@ export class UploadStore {
           size,
           dataHora(),
         ]);
+        for (const recorded of this.sweeps) recorded.add(name);
       } catch (e) {
         await fs.promises.rm(path.join(this.dir, name), { force: true });
         throw e;
+      } finally {
+        this.recording.delete(name);
       }
       this.pendingBytes += size;
       return { ok: true, path: `uploads/${name}` };

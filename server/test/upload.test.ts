@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { Logger } from '../src/log';
+import type { Store } from '../src/store';
+import { UploadStore } from '../src/upload';
 import { multipart, PNG, start, type Harness } from './helpers';
 
 // The address the app builds, query written literally (not encoded).
@@ -83,5 +89,66 @@ describe('photo upload', () => {
     assert.ok(!fs.existsSync(path.join(h.dataDir, '..', 'evil')));
     assert.ok(!fs.existsSync(path.join(h.dataDir, 'evil')));
     assert.ok(!fs.readdirSync(path.join(h.dataDir, 'uploads')).some((n) => n.includes('evil')));
+  });
+});
+
+describe('the sweep of unused photos', () => {
+  // The photo store on a data folder of its own, with a store of rows in memory
+  // whose insert of an upload's row waits until the test lets it go.
+  test('a sweep while an upload is being recorded leaves its photo; the upload answers with a photo that is there', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-sweep-'));
+    const rows = new Map<string, number>();
+    let inserting!: () => void;
+    const atInsert = new Promise<void>((ok) => (inserting = ok));
+    let release!: () => void;
+    const released = new Promise<void>((ok) => (release = ok));
+    const db = {
+      all: async (sql: string) =>
+        sql.includes('FROM upload') ? [...rows].map(([nome, bytes]) => ({ nome, bytes })) : [],
+      run: async (sql: string, params: unknown[]) => {
+        if (sql.startsWith('INSERT INTO upload')) {
+          inserting();
+          await released;
+          rows.set(params[0] as string, params[2] as number);
+        } else if (sql.startsWith('DELETE FROM upload')) rows.delete(params[0] as string);
+      },
+      tx: async <T>(fn: (q: unknown) => Promise<T>) => fn(db),
+    };
+    const store = new UploadStore(
+      db as unknown as Store,
+      path.join(dataDir, 'uploads'),
+      new Logger(dataDir, true),
+      {
+        maxUploads: 4,
+        uploadsPerClient: 20,
+        uploadWindowMs: 60_000,
+        uploadPendingBytes: 1 << 30,
+        uploadTtlMs: 60_000,
+        minFreeBytes: 0,
+      },
+    );
+    try {
+      await store.ready;
+      const { body, headers } = multipart('image_file', 'foto.jpg', JPEG);
+      const req = Object.assign(Readable.from([body]), {
+        headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), String(v)])),
+      });
+      const answer = store.receive(req as unknown as http.IncomingMessage, '127.0.0.1');
+      await atInsert;
+      // The photo is in place, its row not yet written.
+      await store.sweep(false);
+      release();
+      const result = await answer;
+      assert.ok(result.ok, JSON.stringify(result));
+      const name = result.path.slice('uploads/'.length);
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'uploads')), [name]);
+      // Its row is written now: later sweeps keep it too, until its lifetime is over.
+      await store.sweep(false);
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'uploads')), [name]);
+      assert.deepEqual([...rows.keys()], [name]);
+    } finally {
+      store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
