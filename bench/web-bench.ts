@@ -106,6 +106,24 @@ async function loadOnce(
   }
 }
 
+/** The median of three bare fetches of `url` by the page, each after `pauseMs` without one. */
+function bareRoundTrip(page: Page, url: string, pauseMs: number): Promise<number> {
+  return page.evaluate(
+    async ([u, espera]) => {
+      const ts: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        if (espera > 0) await new Promise((ok) => setTimeout(ok, espera));
+        const t0 = performance.now();
+        const r = await fetch(u, { method: 'POST' });
+        await r.arrayBuffer();
+        ts.push(performance.now() - t0);
+      }
+      return ts.sort((x, y) => x - y)[1];
+    },
+    [url, pauseMs] as const,
+  );
+}
+
 async function signInOnce(
   browser: Browser,
   port: number,
@@ -196,31 +214,9 @@ async function signInOnce(
     const deadline = Date.now() + 10_000;
     while ((inFlight > 0 || Date.now() - lastSettled < 250) && Date.now() < deadline)
       await page.waitForTimeout(50);
-    const roundTrip = await page.evaluate(async (url) => {
-      const ts: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const t0 = performance.now();
-        const r = await fetch(url, { method: 'POST' });
-        await r.arrayBuffer();
-        ts.push(performance.now() - t0);
-      }
-      return ts.sort((a, b) => a - b)[1];
-    }, signInUrl);
+    const roundTrip = await bareRoundTrip(page, signInUrl, 0);
     // The same, each fetch made after as long a pause as the app's request had.
-    const roundTripAfterPause = await page.evaluate(
-      async ([url, espera]) => {
-        const ts: number[] = [];
-        for (let i = 0; i < 3; i++) {
-          await new Promise((ok) => setTimeout(ok, espera));
-          const t0 = performance.now();
-          const r = await fetch(url, { method: 'POST' });
-          await r.arrayBuffer();
-          ts.push(performance.now() - t0);
-        }
-        return ts.sort((a, b) => a - b)[1];
-      },
-      [signInUrl, pause] as const,
-    );
+    const roundTripAfterPause = await bareRoundTrip(page, signInUrl, pause);
     const liks = times.get('getLiks');
     const news = times.get('getnotificacoespopup');
     const parallel = !!liks && !!news && liks.start < news.end && news.start < liks.end;
