@@ -213,6 +213,32 @@ test('a refused sign-in shows nothing of the home screen and asks for none of it
   expect(telas()).toEqual(['getLiks', 'getnotificacoespopup', 'getusuario', 'getusuario', 'setusuariotoken']);
 });
 
+test('the home screen is rendered ahead while the login form is open: its pictures are in before any tap, fetched once', async ({
+  page,
+}) => {
+  const requests = recordBackendRequests(page);
+  /** How many times each of the home screen's first pictures came from the back-end. */
+  const buscas = () =>
+    page.evaluate(() => {
+      const contagem: Record<string, number> = {};
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const nome = /\/(bginverso|logoicon|inova)\.[0-9a-f]+\.\w+$/.exec(e.name)?.[1];
+        if (nome && e.transferSize > 0) contagem[nome] = (contagem[nome] ?? 0) + 1;
+      }
+      return contagem;
+    });
+  const todas = { bginverso: 1, inova: 1, logoicon: 1 };
+  await abrirLogin(page);
+  await expect.poll(buscas).toEqual(todas);
+  await expect(page.getByTestId('pageHome')).toBeHidden();
+  expect(requests).toEqual([]);
+
+  await preencher(page, DEMO.email, DEMO.senha);
+  await expect(page.getByTestId('pageHome')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await buscas()).toEqual(todas);
+});
+
 test('with "Lembrar-me" on, the record is encrypted at rest and a reload signs in straight to home with one request', async ({
   page,
 }) => {
@@ -421,11 +447,14 @@ test('every account field tells the browser what it holds; e-mail fields are nei
 test('signing out leaves no screen of the member and no typed password; five cycles leave one login form', async ({
   page,
 }) => {
+  // The login screen renders a home screen ahead, hidden and empty: `home` counts
+  // the home screens on show, `membro` what the page holds of the member.
   const contar = async () => ({
     splash: await page.getByTestId('splash').count(),
     preLogin: await preLogin(page).count(),
     login: await login(page).count(),
-    home: await page.getByTestId('pageHome').count(),
+    home: await page.getByTestId('pageHome').filter({ visible: true }).count(),
+    membro: await page.getByText(/Maria/).count(),
   });
   const senhasDigitadas = () =>
     page
@@ -442,18 +471,19 @@ test('signing out leaves no screen of the member and no typed password; five cyc
     if (ciclo % 2 === 0) {
       // "Sair ": a fresh start's screens plus the login screen.
       await page.getByTestId('menu-lateral').getByText('Sair').click();
-      await expect(page.getByTestId('pageHome')).toHaveCount(0);
-      expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 1, home: 0 });
+      await expect(page.getByTestId('pageHome')).toBeHidden();
+      expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 1, home: 0, membro: 0 });
     } else {
       // The exit icon: what a fresh start shows.
       await page.getByTestId('menu-sair-icone').click();
       await expect(page.getByTestId('pageHome')).toHaveCount(0);
-      expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 0, home: 0 });
+      expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 0, home: 0, membro: 0 });
       await preLogin(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
     }
     await expect(login(page).getByPlaceholder('E-mail')).toHaveValue('');
     expect(await senhasDigitadas()).toEqual(['']);
   }
-  expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 1, home: 0 });
+  expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 1, home: 0, membro: 0 });
   await expect(page.getByPlaceholder('E-mail')).toHaveCount(1);
+  expect(await page.getByTestId('pageHome').count()).toBeLessThanOrEqual(1);
 });

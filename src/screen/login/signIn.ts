@@ -9,12 +9,16 @@ import { showResult } from '../../servers/showResult';
  * member reads of the outcome, and on success installs the member in the
  * session and registers the push token in the background, once the next frame
  * is drawn (its result is not waited for). true when signed in.
+ *
+ * `aoEntrar` runs at once after the member is installed, in the same step, so
+ * that what it opens is drawn in one pass with the member's data.
  */
-export async function signIn(login: LoginObject, area: MessageArea): Promise<boolean> {
+export async function signIn(login: LoginObject, area: MessageArea, aoEntrar?: () => void): Promise<boolean> {
   const result = await new LoginServer().login(login);
   showResult(result, 'login', area);
   if (result.kind !== 'accepted') return false;
   globals.replace({ globalPessoa: result.value });
+  aoEntrar?.();
   const token: TokenObject = {
     idpessoa: result.value.obj?.pessoa?.idpessoa ?? null,
     dados: '',

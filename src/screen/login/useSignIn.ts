@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import type { MessageArea } from '../../global/messageArea';
@@ -26,32 +26,52 @@ export function useSignIn(area: MessageArea): SignIn {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
+  // In the browser the home screen is rendered ahead, hidden, once this screen
+  // is drawn: on an accepted answer it only has to be shown, and neither its
+  // drawing nor its pictures share the sign-in's time. A sign-in made before
+  // then renders it ahead as soon as its request has left.
+  const adiantada = useRef(false);
+  const adiantar = useCallback(() => {
+    if (adiantada.current) return;
+    adiantada.current = true;
+    navigation.preload('pageHome');
+  }, [navigation]);
+  useEffect(() => {
+    if (!ADIANTAR_HOME) return;
+    let vivo = true;
+    depoisDoQuadro(() => {
+      if (vivo) adiantar();
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [adiantar]);
+
   const signIn = useCallback(
     async (login: LoginObject, remember: boolean): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
       // The request goes out first; the busy state is drawn while it travels.
-      const pending = signInRequest(login, area);
+      // The home screen opens in the same step as the member is installed.
+      const pending = signInRequest(login, area, () => {
+        if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
+        navigation.push('pageHome');
+      });
       setBusy(true);
-      // In the browser the home screen is rendered ahead, hidden, while the request
-      // travels, so that on an accepted answer it only has to be shown.
-      const adiantar = ADIANTAR_HOME ? setTimeout(() => navigation.preload('pageHome'), 0) : undefined;
+      const adiantando = ADIANTAR_HOME && !adiantada.current ? setTimeout(adiantar, 0) : undefined;
       let signedIn = false;
       try {
         signedIn = await pending;
       } finally {
-        clearTimeout(adiantar);
+        clearTimeout(adiantando);
         running.current = false;
         // After a sign-in the form lies beneath the home screen: it is redrawn after the home screen.
         if (signedIn) depoisDoQuadro(() => startTransition(() => setBusy(false)));
         else setBusy(false);
       }
-      if (!signedIn) return false;
-      if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
-      navigation.push('pageHome');
-      return true;
+      return signedIn;
     },
-    [area, navigation],
+    [adiantar, area, navigation],
   );
 
   return { busy, signIn };
