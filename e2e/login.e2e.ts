@@ -206,11 +206,15 @@ test('a refused sign-in shows nothing of the home screen and asks for none of it
 
   await login(page).getByPlaceholder('Senha').fill(DEMO.senha);
   await login(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
-  // One home screen, drawn, with its news and highlights asked for once.
+  // One home screen, drawn, with its news and highlights asked for once. They go
+  // out after its first frame, and the page's "networkidle" has long been reached:
+  // wait for them, then for a moment in which a second one would show.
   await expect(page.getByTestId('pageHome')).toBeVisible();
   await expect(page.getByText('NOVIDADES', { exact: true })).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  expect(telas()).toEqual(['getLiks', 'getnotificacoespopup', 'getusuario', 'getusuario', 'setusuariotoken']);
+  const umaVez = ['getLiks', 'getnotificacoespopup', 'getusuario', 'getusuario', 'setusuariotoken'];
+  await expect.poll(telas).toEqual(umaVez);
+  await page.waitForTimeout(500);
+  expect(telas()).toEqual(umaVez);
 });
 
 test('the home screen is rendered ahead while the login form is open: its pictures are in before any tap, fetched once', async ({
