@@ -199,8 +199,8 @@ test('a refused sign-in shows nothing of the home screen and asks for none of it
   await page.waitForLoadState('networkidle');
   await expect(page.getByTestId('pageHome')).toBeHidden();
   expect(telas()).toEqual(['getusuario']);
-  // Rendered ahead while the request travelled, it is laid out beneath the login
-  // screen, hidden; the form stays within reach (the next taps go to it).
+  // Rendered ahead by the login form, it is laid out beneath the login screen,
+  // hidden; the form stays within reach (the next taps go to it).
   const caixa = await page.getByTestId('pageHome').evaluate((el) => el.getBoundingClientRect().toJSON());
   expect(caixa).toMatchObject({ width: 390, height: 844 });
 
@@ -239,7 +239,8 @@ test('the home screen is rendered ahead while the login form is open: its pictur
 
   await preencher(page, DEMO.email, DEMO.senha);
   await expect(page.getByTestId('pageHome')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  // The page's "networkidle" was reached long ago: a moment in which a second fetch would show.
+  await page.waitForTimeout(500);
   expect(await buscas()).toEqual(todas);
 });
 

@@ -58,7 +58,7 @@ export function useSignIn(area: MessageArea): SignIn {
         navigation.push('pageHome');
       });
       setBusy(true);
-      const adiantando = ADIANTAR_HOME && !adiantada.current ? setTimeout(adiantar, 0) : undefined;
+      const adiantando = ADIANTAR_HOME ? setTimeout(adiantar, 0) : undefined;
       let signedIn = false;
       try {
         signedIn = await pending;
