@@ -197,17 +197,13 @@ test('a refused sign-in shows nothing of the home screen and asks for none of it
   await preencher(page, DEMO.email, `${DEMO.senha}x`);
   await expect(login(page).getByText(RECUSADO)).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await expect(page.getByTestId('pageHome')).toBeHidden();
+  await expect(page.getByTestId('pageHome')).toHaveCount(0);
   expect(telas()).toEqual(['getusuario']);
-  // Rendered ahead by the login form, it is laid out beneath the login screen,
-  // hidden; the form stays within reach (the next taps go to it).
-  const caixa = await page.getByTestId('pageHome').evaluate((el) => el.getBoundingClientRect().toJSON());
-  expect(caixa).toMatchObject({ width: 390, height: 844 });
 
   await login(page).getByPlaceholder('Senha').fill(DEMO.senha);
   await login(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
-  // One home screen, drawn, with its news and highlights asked for once. They go
-  // out after its first frame, and the page's "networkidle" has long been reached:
+  // One home screen, drawn, with its news and highlights asked for once. The
+  // page's "networkidle" has long been reached:
   // wait for them, then for a moment in which a second one would show.
   await expect(page.getByTestId('pageHome')).toBeVisible();
   await expect(page.getByText('NOVIDADES', { exact: true })).toBeVisible();
@@ -215,33 +211,6 @@ test('a refused sign-in shows nothing of the home screen and asks for none of it
   await expect.poll(telas).toEqual(umaVez);
   await page.waitForTimeout(500);
   expect(telas()).toEqual(umaVez);
-});
-
-test('the home screen is rendered ahead while the login form is open: its pictures are in before any tap, fetched once', async ({
-  page,
-}) => {
-  const requests = recordBackendRequests(page);
-  /** How many times each of the home screen's first pictures came from the back-end. */
-  const buscas = () =>
-    page.evaluate(() => {
-      const contagem: Record<string, number> = {};
-      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        const nome = /\/(bginverso|logoicon|inova)\.[0-9a-f]+\.\w+$/.exec(e.name)?.[1];
-        if (nome && e.transferSize > 0) contagem[nome] = (contagem[nome] ?? 0) + 1;
-      }
-      return contagem;
-    });
-  const todas = { bginverso: 1, inova: 1, logoicon: 1 };
-  await abrirLogin(page);
-  await expect.poll(buscas).toEqual(todas);
-  await expect(page.getByTestId('pageHome')).toBeHidden();
-  expect(requests).toEqual([]);
-
-  await preencher(page, DEMO.email, DEMO.senha);
-  await expect(page.getByTestId('pageHome')).toBeVisible();
-  // The page's "networkidle" was reached long ago: a moment in which a second fetch would show.
-  await page.waitForTimeout(500);
-  expect(await buscas()).toEqual(todas);
 });
 
 test('with "Lembrar-me" on, the record is encrypted at rest and a reload signs in straight to home with one request', async ({
@@ -452,13 +421,12 @@ test('every account field tells the browser what it holds; e-mail fields are nei
 test('signing out leaves no screen of the member and no typed password; five cycles leave one login form', async ({
   page,
 }) => {
-  // The login screen renders a home screen ahead, hidden and empty: `home` counts
-  // the home screens on show, `membro` what the page holds of the member.
+  // `home` counts the home screens, `membro` what the page holds of the member.
   const contar = async () => ({
     splash: await page.getByTestId('splash').count(),
     preLogin: await preLogin(page).count(),
     login: await login(page).count(),
-    home: await page.getByTestId('pageHome').filter({ visible: true }).count(),
+    home: await page.getByTestId('pageHome').count(),
     membro: await page.getByText(/Maria/).count(),
   });
   const senhasDigitadas = () =>
@@ -476,7 +444,7 @@ test('signing out leaves no screen of the member and no typed password; five cyc
     if (ciclo % 2 === 0) {
       // "Sair ": a fresh start's screens plus the login screen.
       await page.getByTestId('menu-lateral').getByText('Sair').click();
-      await expect(page.getByTestId('pageHome')).toBeHidden();
+      await expect(page.getByTestId('pageHome')).toHaveCount(0);
       expect(await contar()).toEqual({ splash: 1, preLogin: 1, login: 1, home: 0, membro: 0 });
     } else {
       // The exit icon: what a fresh start shows.

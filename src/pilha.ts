@@ -1,7 +1,5 @@
 import { CommonActions, useNavigation, usePreventRemove } from '@react-navigation/native';
-import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
-import { depoisDoQuadro } from './global/quadro';
 import type { AppNavigation, RootStackParamList } from './navigation';
 
 type RouteName = keyof RootStackParamList;
@@ -43,51 +41,4 @@ export function useRecusaVoltar(aoRecusar: () => void = () => {}): void {
     if (data.action.type === 'RESET') navigation.dispatch(data.action);
     else aoRecusar();
   });
-}
-
-/**
- * Whether the screen has been on top of the stack: false while it is only
- * rendered ahead, hidden (`navigation.preload`), true once it has first opened
- * and for the rest of its life. The change is drawn after the frame that shows
- * the screen.
- */
-export function useJaAberta(): boolean {
-  const navigation = useNavigation();
-  const [aberta, setAberta] = useState(() => navigation.isFocused());
-  // A screen rendered ahead is handed a stand-in navigation object (never
-  // focused, its listeners never called); opening hands it its own, which runs
-  // this effect again.
-  useEffect(() => {
-    if (aberta) return;
-    const abrir = () => depoisDoQuadro(() => startTransition(() => setAberta(true)));
-    if (navigation.isFocused()) abrir();
-    else return navigation.addListener('focus', abrir);
-  }, [aberta, navigation]);
-  return aberta;
-}
-
-/** A stand-in whose every member is read from `atual` when used. */
-class Encaminha<T extends object> {
-  constructor(private atual: T) {}
-  seguir(atual: T): void {
-    this.atual = atual;
-  }
-  readonly objeto = new Proxy({} as T, {
-    get: (_, chave) => {
-      const valor: unknown = Reflect.get(this.atual, chave);
-      return typeof valor === 'function' ? valor.bind(this.atual) : valor;
-    },
-  });
-}
-
-/**
- * A navigation object that stays the same for the screen's whole life: each of
- * its members is taken from the screen's latest navigation object when used.
- * Opening a screen rendered ahead hands it a navigation object of its own; the
- * parts of the screen that take this one instead are not drawn again for that.
- */
-export function useNavegacaoFixa<T extends object>(navigation: T): T {
-  const [fixa] = useState(() => new Encaminha(navigation));
-  useLayoutEffect(() => fixa.seguir(navigation));
-  return fixa.objeto;
 }

@@ -135,8 +135,7 @@ async function cadastroIntacto(page: Page): Promise<void> {
   await expect(campo(page, 'Repita a Senha')).toHaveValue('abc123');
   // (the check box draws its mark; it sets no aria-checked on the web)
   await expect(page.getByRole('checkbox')).toHaveText('✓');
-  // (the browser may render the home screen ahead, hidden, while a sign-in travels)
-  await expect(page.getByTestId('pageHome')).toBeHidden();
+  await expect(page.getByTestId('pageHome')).toHaveCount(0);
 }
 
 /** A picker that offers nothing: its hint shows and pressing it opens no list. */
@@ -210,8 +209,7 @@ export const LINHAS: Linha[] = [
       await expect(login(p).getByPlaceholder('E-mail')).toHaveValue(DEMO.email);
       await expect(login(p).getByPlaceholder('Senha')).toHaveValue(DEMO.senha);
       await expect(login(p).getByRole('switch', { name: 'Lembrar-me' })).toBeChecked();
-      // rendered ahead, hidden, while the sign-in travelled: never shown
-      await expect(p.getByTestId('pageHome')).toBeHidden();
+      await expect(p.getByTestId('pageHome')).toHaveCount(0);
     },
   },
   {

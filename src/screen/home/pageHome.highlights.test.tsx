@@ -1,9 +1,7 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Listadestaques } from '../../objects/Destaques';
-import { NoAnswerError } from '../../platform/http';
 import {
   avancar,
   larguraDoCarrossel,
@@ -11,15 +9,12 @@ import {
   mockPedidos,
   mockRequestPermission,
   montar,
-  navRef,
   noticia,
-  oculto,
   responderDestaques,
   responderNoticias,
   SETE,
   slot,
   usarHome,
-  voltarDeOutraTela,
 } from './pageHomeTeste';
 
 usarHome();
@@ -31,29 +26,6 @@ describe('pageHome', () => {
     expect(mockPedidos.destaques).toHaveLength(1);
     // Android prompts when the notification channel is made at start-up.
     expect(mockRequestPermission).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
-  });
-
-  it('rendered ahead, hidden, it asks for nothing until it opens, then once; opened, it follows its own navigation', async () => {
-    montar('pageLogin');
-    act(() => navRef.dispatch(CommonActions.preload('pageHome')));
-    await avancar(1000);
-    expect(screen.getByTestId('pageHome', oculto)).toBeTruthy();
-    expect([mockPedidos.noticias.length, mockPedidos.destaques.length]).toEqual([0, 0]);
-    expect(mockRequestPermission).not.toHaveBeenCalled();
-
-    act(() => navRef.dispatch(StackActions.push('pageHome')));
-    await avancar(1000);
-    expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
-    expect(screen.getAllByTestId('pageHome', oculto)).toHaveLength(1);
-    expect([mockPedidos.noticias.length, mockPedidos.destaques.length]).toEqual([1, 1]);
-    expect(mockRequestPermission).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
-
-    // Its buttons and its focus events are those of the opened screen, not of the
-    // stand-in it was rendered with: the bell opens the notifications, and a failed
-    // news load is tried again once home is back on top.
-    await act(async () => mockPedidos.noticias[0].reject(new NoAnswerError('sem resposta')));
-    await voltarDeOutraTela();
-    expect(mockPedidos.noticias).toHaveLength(2);
   });
 
   it('takes the highlights by position', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Easing,
   Image,
@@ -17,8 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { textosHome } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
-import { useAppNavigation, type AppNavigation } from '../../navigation';
-import { useJaAberta, useNavegacaoFixa, useRecusaVoltar } from '../../pilha';
+import { useAppNavigation } from '../../navigation';
+import { useRecusaVoltar } from '../../pilha';
 import { focar, useInerte } from '../../platform/foco';
 import { push } from '../../platform/push';
 import { _launchURLLink } from './homeAcoes';
@@ -49,51 +49,16 @@ function requestPushPermission(): void {
 
 /** The signed-in member's hub. */
 export default function PageHome(): React.ReactElement {
-  const navigation = useNavegacaoFixa(useAppNavigation());
-  const aberta = useJaAberta();
+  const navigation = useAppNavigation();
   const [menuAberto, setMenuAberto] = useState(false);
   // The home screen cannot be closed; the back action only closes the side menu.
   useRecusaVoltar(() => setMenuAberto(false));
-  return (
-    <CorpoHome
-      navigation={navigation}
-      aberta={aberta}
-      menuAberto={menuAberto}
-      setMenuAberto={setMenuAberto}
-    />
-  );
-}
-
-type CorpoProps = {
-  navigation: AppNavigation;
-  aberta: boolean;
-  menuAberto: boolean;
-  setMenuAberto: (aberto: boolean) => void;
-};
-
-// What the home screen draws takes nothing from the navigator but a navigation
-// object that never changes, so opening a home screen rendered ahead does not
-// draw it again.
-const CorpoHome = React.memo(function CorpoHomeRender({
-  navigation,
-  aberta,
-  menuAberto,
-  setMenuAberto,
-}: CorpoProps): React.ReactElement {
   const area = useMessageArea();
   const insets = useSafeAreaInsets();
-  // The first frame holds what the top of the screen shows; the panels further
-  // down and the screen's requests follow in a second pass, once it is drawn.
-  // A home screen rendered ahead, hidden, while the sign-in travels stays at
-  // its first pass and asks for nothing until it opens.
-  const completo = useDeferredValue(aberta, false);
-
-  // Then, without waiting between them: push permission, news, highlights.
-  useEffect(() => {
-    if (completo) requestPushPermission();
-  }, [completo]);
-  const noticias = useNews(area, completo, navigation);
-  const destaques = useHighlights(area, completo);
+  // Once it is drawn, without waiting between them: push permission, news, highlights.
+  useEffect(requestPushPermission, []);
+  const noticias = useNews(area, navigation);
+  const destaques = useHighlights(area);
 
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
@@ -189,8 +154,8 @@ const CorpoHome = React.memo(function CorpoHomeRender({
               <Painel titulo={textosHome.novidades}>
                 <PainelNoticias {...noticias} abrir={abrir} />
               </Painel>
-              {completo ? <PainelConheca navigation={navigation} /> : null}
-              {completo ? <PainelContato destaques={destaques} /> : null}
+              <PainelConheca navigation={navigation} />
+              <PainelContato destaques={destaques} />
             </ScrollView>
           </View>
         </ImageBackground>
@@ -204,7 +169,7 @@ const CorpoHome = React.memo(function CorpoHomeRender({
       </ComMensagens>
     </View>
   );
-});
+}
 
 const s = StyleSheet.create({
   tela: { flex: 1 },

@@ -6,13 +6,12 @@ import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
 
 /**
- * The home screen's highlight links, asked for once when it opens (once `pedir`
- * holds); a late answer is ignored.
+ * The home screen's highlight links, asked for once when it opens; a late
+ * answer is ignored.
  */
-export function useHighlights(area: MessageArea, pedir: boolean): Listadestaques[] {
+export function useHighlights(area: MessageArea): Listadestaques[] {
   const [destaques, setDestaques] = useState<Listadestaques[]>([]);
   useEffect(() => {
-    if (!pedir) return;
     let mounted = true;
     new LoginServer().getDestaques().then(
       (result) => {
@@ -25,6 +24,6 @@ export function useHighlights(area: MessageArea, pedir: boolean): Listadestaques
     return () => {
       mounted = false;
     };
-  }, [area, pedir]);
+  }, [area]);
   return destaques;
 }

@@ -33,17 +33,11 @@ export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias:
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
  * screen comes back on top; there is never more than one request or timer.
- * Nothing is asked for until `pedir` holds; `navigation` is the screen's, whose
- * focus events say when it is back on top.
+ * `navigation` is the screen's, whose focus events say when it is back on top.
  */
-export function useNews(
-  area: MessageArea,
-  pedir: boolean,
-  navigation: Pick<AppNavigation, 'addListener'>,
-): NewsState {
+export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addListener'>): NewsState {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
   useEffect(() => {
-    if (!pedir) return;
     let vivo = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let emVoo = false;
@@ -112,6 +106,6 @@ export function useNews(
       paraFoco();
       if (timer !== null) clearTimeout(timer);
     };
-  }, [area, navigation, pedir]);
+  }, [area, navigation]);
   return estado;
 }

@@ -1,4 +1,4 @@
-import React, { startTransition, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
-import { depoisDoQuadro } from '../../global/quadro';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../global/textos';
@@ -54,9 +53,8 @@ export default function PageLogin(): React.ReactElement {
     }
     // A refusal keeps what was typed in the fields.
     const login = { acessa_plataforma: false as const, identificacao, senha: senhaDigest(senha), lembrar };
-    // The form stays beneath the home screen: no typed password is kept there
-    // (cleared once the home screen is drawn).
-    if (await signIn(login, lembrar)) depoisDoQuadro(() => startTransition(() => setSenha('')));
+    // The form stays beneath the home screen: no typed password is kept there.
+    if (await signIn(login, lembrar)) setSenha('');
   }
 
   return (

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
+import { useMounted } from '../../global/useMounted';
 import type { JsonObject } from '../../objects/decode';
 import { LoginServer, type LoginObject } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
@@ -16,6 +17,7 @@ export interface Registration {
 /** The registration and the sign-in after it. */
 export function useRegistration(area: MessageArea): Registration {
   const { busy: signingIn, signIn } = useSignIn(area);
+  const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const running = useRef(false);
   // The registration the back-end accepted (the person as sent) and its sign-in.
@@ -36,8 +38,10 @@ export function useRegistration(area: MessageArea): Registration {
         try {
           result = await new LoginServer().cadastrar(pessoa);
         } finally {
-          setSending(false);
+          if (mounted.current) setSending(false);
         }
+        // The screen is gone (back pressed while busy): the answer changes nothing.
+        if (!mounted.current) return false;
         showResult(result, 'cadastrar', area);
         if (result.kind !== 'accepted') return false;
         // The session keeps what the back-end answered, not what was sent.
@@ -49,7 +53,7 @@ export function useRegistration(area: MessageArea): Registration {
         running.current = false;
       }
     },
-    [area, signIn],
+    [area, mounted, signIn],
   );
 
   return { busy: sending || signingIn, register };
