@@ -65,8 +65,8 @@ const mockPedidos = {
   destaques: [] as ((v: unknown) => void)[],
 };
 jest.mock('../../src/servers/Login', () => {
-  const { asResult } = jest.requireActual<typeof import('../../src/servers/fakeResult')>(
-    '../../src/servers/fakeResult',
+  const { asResult } = jest.requireActual<typeof import('../../src/testing/fakeResult')>(
+    '../../src/testing/fakeResult',
   );
   return {
     LoginServer: class {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { answer, startHttpsServer, useNodeFetch, type TestServer } from '../platform/httpsTestServer';
+import { answer, startHttpsServer, useNodeFetch, type TestServer } from '../testing/httpsTestServer';
 import { NoAnswerError } from '../platform/http';
 import { LoginServer } from '../servers/Login';
 import { ConfigApp } from '../objects/ConfigApp';

@@ -1,6 +1,6 @@
 import { parseJson } from './decode';
 import { Pessoa } from './Pessoa';
-import { CHAVES_PESSOA } from './pessoaChavesTeste';
+import { CHAVES_PESSOA } from '../testing/pessoaChavesTeste';
 
 const KEYS = CHAVES_PESSOA;
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
 
 import { parseJson } from './decode';
-import { campo, SCHEMAS, type Kind, type Schema } from './recordSchemas';
+import { campo, SCHEMAS, type Kind, type Schema } from '../testing/recordSchemas';
 
 // Every record decoder, fed random JSON: it either returns a whole record whose
 // fields hold exactly what the input held (or null), or throws a TypeError.

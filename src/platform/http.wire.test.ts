@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { answer, startHttpsServer, useNodeFetch, type TestServer } from './httpsTestServer';
+import { answer, startHttpsServer, useNodeFetch, type TestServer } from '../testing/httpsTestServer';
 import { get, httpSettings, NoAnswerError, post, upload } from './http';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { MessageQueue, type MessageArea } from '../global/messageArea';
-import { answer } from '../platform/httpsTestServer';
+import { answer } from '../testing/httpsTestServer';
 import { LoginServer } from './Login';
-import { area, PATH, server, usarServidor } from './loginWireTeste';
+import { area, PATH, server, usarServidor } from '../testing/loginWireTeste';
 import { showResult } from './showResult';
 
 usarServidor();

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { globals } from '../global/globals';
 import { NoAnswerError } from '../platform/http';
-import { answer } from '../platform/httpsTestServer';
-import { area, antes, ops, PATH, refused, server, usarServidor, type Op } from './loginWireTeste';
+import { answer } from '../testing/httpsTestServer';
+import { area, antes, ops, PATH, refused, server, usarServidor, type Op } from '../testing/loginWireTeste';
 import type { Result } from './result';
 import { MSG_CONEXAO, showResult } from './showResult';
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { globals } from '../global/globals';
-import { answer } from '../platform/httpsTestServer';
+import { answer } from '../testing/httpsTestServer';
 import { signIn } from '../screen/login/signIn';
 import { LoginServer } from './Login';
 import {
@@ -14,7 +14,7 @@ import {
   sleep,
   tela,
   usarServidor,
-} from './loginWireTeste';
+} from '../testing/loginWireTeste';
 import { MSG_CONEXAO } from './showResult';
 
 usarServidor();

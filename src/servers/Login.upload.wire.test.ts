@@ -2,9 +2,9 @@
 import type { ServerResponse } from 'node:http';
 
 import { NoAnswerError } from '../platform/http';
-import { answer } from '../platform/httpsTestServer';
+import { answer } from '../testing/httpsTestServer';
 import { LoginServer } from './Login';
-import { area, PATH, server, usarServidor } from './loginWireTeste';
+import { area, PATH, server, usarServidor } from '../testing/loginWireTeste';
 import { MSG_FOTO_NAO_ENVIADA, showResult } from './showResult';
 
 usarServidor();

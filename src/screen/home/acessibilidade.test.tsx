@@ -22,7 +22,7 @@ type Pendente = { resolve: (v: unknown) => void };
 const mockPedidos: { noticias: Pendente[]; destaques: Pendente[] } = { noticias: [], destaques: [] };
 jest.mock('../../servers/Login', () => {
   const { asResult } =
-    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+    jest.requireActual<typeof import('../../testing/fakeResult')>('../../testing/fakeResult');
   return {
     LoginServer: class {
       getNoticias() {

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { avatarUrl } from '../../global/config';
 import { Pessoa } from '../../objects/Pessoa';
 import { formataDocumento, formataNascimento } from './dadosIniciais';
-import { abrir, entrar, usarDados } from './pageDadosTeste';
+import { abrir, entrar, usarDados } from '../../testing/pageDadosTeste';
 
 usarDados();
 

@@ -13,7 +13,7 @@ import {
   salvar,
   uploads,
   usarDados,
-} from './pageDadosTeste';
+} from '../../testing/pageDadosTeste';
 
 usarDados();
 

@@ -15,7 +15,7 @@ import {
   ESTADOS,
   salvar,
   usarDados,
-} from './pageDadosTeste';
+} from '../../testing/pageDadosTeste';
 
 usarDados();
 

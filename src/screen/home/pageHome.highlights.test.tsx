@@ -15,7 +15,7 @@ import {
   SETE,
   slot,
   usarHome,
-} from './pageHomeTeste';
+} from '../../testing/pageHomeTeste';
 
 usarHome();
 

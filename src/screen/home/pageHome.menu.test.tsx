@@ -5,7 +5,7 @@ import { NativeModules, Platform, processColor } from 'react-native';
 import { globals } from '../../global/globals';
 import { verde } from '../../global/styles';
 import { PessoaRetorno } from '../../objects/Pessoa';
-import { avancar, mockClear, montar, navRef, oculto, rotas, usarHome } from './pageHomeTeste';
+import { avancar, mockClear, montar, navRef, oculto, rotas, usarHome } from '../../testing/pageHomeTeste';
 
 usarHome();
 

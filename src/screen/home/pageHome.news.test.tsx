@@ -16,7 +16,7 @@ import {
   usarHome,
   voltarDeOutraTela,
   type Pendente,
-} from './pageHomeTeste';
+} from '../../testing/pageHomeTeste';
 
 usarHome();
 

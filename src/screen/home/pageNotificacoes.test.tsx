@@ -11,7 +11,7 @@ type Pendente = { resolve: (v: NotificacoesPush | null) => void; reject: (e: unk
 const mockPedidos: Pendente[] = [];
 jest.mock('../../servers/Login', () => {
   const { asResult } =
-    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+    jest.requireActual<typeof import('../../testing/fakeResult')>('../../testing/fakeResult');
   return {
     LoginServer: class {
       getenviamsgpush() {

@@ -14,7 +14,7 @@ import {
   responder,
   SP,
   usarBackEnd,
-} from './estadoCidadeTeste';
+} from '../../testing/estadoCidadeTeste';
 
 jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
 

@@ -10,7 +10,7 @@ import {
   pedidosDe,
   responder,
   usarBackEnd,
-} from './estadoCidadeTeste';
+} from '../../testing/estadoCidadeTeste';
 
 // The pickers' drop-down: typing filters the entries, keys move and choose.
 

@@ -31,7 +31,12 @@ const store = (prefs as unknown as { store: Map<string, string> }).store;
 
 const PESSOA = JSON.stringify({
   situacao: 'ok',
-  obj: { idusuario: 9, idpessoa: 9, identificacao: 'ana@x.com', pessoa: { idpessoa: 9, nome_razaosocial: 'Ana' } },
+  obj: {
+    idusuario: 9,
+    idpessoa: 9,
+    identificacao: 'ana@x.com',
+    pessoa: { idpessoa: 9, nome_razaosocial: 'Ana' },
+  },
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,5 @@
 import { NoAnswerError } from '../platform/http';
-import type { Result } from './result';
+import type { Result } from '../servers/result';
 
 const KINDS = new Set(['accepted', 'refused', 'failedStatus', 'noAnswer', 'undecodable']);
 

@@ -7,23 +7,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { globals } from '../../global/globals';
-import type { RootStackParamList } from '../../navigation';
-import { Listadestaques } from '../../objects/Destaques';
-import { Noticias, Notificacoespopup } from '../../objects/Noticias';
-import { PessoaRetorno } from '../../objects/Pessoa';
-import type { Result } from '../../servers/result';
-import PageLogin from '../login/pageLogin';
-import PageHome from './pageHome';
+import { globals } from '../global/globals';
+import type { RootStackParamList } from '../navigation';
+import { Listadestaques } from '../objects/Destaques';
+import { Noticias, Notificacoespopup } from '../objects/Noticias';
+import { PessoaRetorno } from '../objects/Pessoa';
+import type { Result } from '../servers/result';
+import PageLogin from '../screen/login/pageLogin';
+import PageHome from '../screen/home/pageHome';
 
 export type Pendente<T> = { resolve: (v: T | Result<never>) => void; reject: (e: unknown) => void };
 export const mockPedidos = {
   noticias: [] as Pendente<Noticias | null>[],
   destaques: [] as Pendente<unknown>[],
 };
-jest.mock('../../servers/Login', () => {
-  const { asResult } =
-    jest.requireActual<typeof import('../../servers/fakeResult')>('../../servers/fakeResult');
+jest.mock('../servers/Login', () => {
+  const { asResult } = jest.requireActual<typeof import('./fakeResult')>('./fakeResult');
   return {
     LoginServer: class {
       getNoticias() {
@@ -36,11 +35,11 @@ jest.mock('../../servers/Login', () => {
   };
 });
 export const mockOpenUrl = jest.fn<Promise<boolean>, [string]>();
-jest.mock('../../platform/launcher', () => ({ openUrl: (u: string) => mockOpenUrl(u) }));
+jest.mock('../platform/launcher', () => ({ openUrl: (u: string) => mockOpenUrl(u) }));
 export const mockClear = jest.fn(() => Promise.resolve());
-jest.mock('../../platform/prefs', () => ({ prefs: { clear: () => mockClear() } }));
+jest.mock('../platform/prefs', () => ({ prefs: { clear: () => mockClear() } }));
 export const mockRequestPermission = jest.fn(() => Promise.resolve());
-jest.mock('../../platform/push', () => ({ push: { requestPermission: () => mockRequestPermission() } }));
+jest.mock('../platform/push', () => ({ push: { requestPermission: () => mockRequestPermission() } }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SnackBarHost, useMessageArea } from '../../global/snackBarHost';
-import { getUrlServidor } from '../../global/utils';
-import { post } from '../../platform/http';
-import { backendManual, type PedidoPendente } from '../../testing/fakeBackend';
-import { EstadoCidade, useEstadoCidade, type OpcoesEstadoCidade } from './estadoCidade';
+import { SnackBarHost, useMessageArea } from '../global/snackBarHost';
+import { getUrlServidor } from '../global/utils';
+import { post } from '../platform/http';
+import { backendManual, type PedidoPendente } from './fakeBackend';
+import { EstadoCidade, useEstadoCidade, type OpcoesEstadoCidade } from '../screen/login/estadoCidade';
 
 // The state and city pickers on a screen of their own, against a back-end
 // whose answers each test gives one by one.

@@ -5,27 +5,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { globals } from '../../global/globals';
-import { getUrlServidor } from '../../global/utils';
-import { Obj, Pessoa, PessoaRetorno } from '../../objects/Pessoa';
-import { post, upload } from '../../platform/http';
-import { escolherFoto } from '../../platform/picker';
-import {
-  backendManual,
-  uploadManual,
-  type EnvioPendente,
-  type PedidoPendente,
-} from '../../testing/fakeBackend';
-import PageDados from './pageDados';
+import { globals } from '../global/globals';
+import { getUrlServidor } from '../global/utils';
+import { Obj, Pessoa, PessoaRetorno } from '../objects/Pessoa';
+import { post, upload } from '../platform/http';
+import { escolherFoto } from '../platform/picker';
+import { backendManual, uploadManual, type EnvioPendente, type PedidoPendente } from './fakeBackend';
+import PageDados from '../screen/home/pageDados';
 
 export { escolherFoto };
 
-jest.mock('../../platform/http', () => ({
-  ...jest.requireActual('../../platform/http'),
+jest.mock('../platform/http', () => ({
+  ...jest.requireActual('../platform/http'),
   post: jest.fn(),
   upload: jest.fn(),
 }));
-jest.mock('../../platform/picker', () => ({ escolherFoto: jest.fn() }));
+jest.mock('../platform/picker', () => ({ escolherFoto: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),

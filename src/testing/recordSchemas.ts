@@ -1,12 +1,12 @@
 // What each key of every record must hold, written down for the record tests
 // apart from the decoders themselves: a number ('num'), a text, a flag, a
 // nested record or a list of records.
-import { Cidade } from './Cidade';
-import { Destaques, Listadestaques } from './Destaques';
-import { Estado } from './Estados';
-import { Noticias, Notificacoespopup } from './Noticias';
-import { NotificacoesPush, Obj as PushObj } from './NotificacoesPush';
-import { Obj, Pessoa, PessoaRetorno } from './Pessoa';
+import { Cidade } from '../objects/Cidade';
+import { Destaques, Listadestaques } from '../objects/Destaques';
+import { Estado } from '../objects/Estados';
+import { Noticias, Notificacoespopup } from '../objects/Noticias';
+import { NotificacoesPush, Obj as PushObj } from '../objects/NotificacoesPush';
+import { Obj, Pessoa, PessoaRetorno } from '../objects/Pessoa';
 import { CHAVES_PESSOA } from './pessoaChavesTeste';
 
 export type Kind = 'num' | 'text' | 'flag' | { nested: Schema } | { list: Schema };

@@ -8,16 +8,17 @@ import type { Destaques } from '../objects/Destaques';
 import type { Noticias } from '../objects/Noticias';
 import type { NotificacoesPush } from '../objects/NotificacoesPush';
 import { Pessoa, PessoaRetorno } from '../objects/Pessoa';
-import { CHAVES_PESSOA } from '../objects/pessoaChavesTeste';
+import { CHAVES_PESSOA } from './pessoaChavesTeste';
+import { startHttpsServer, useNodeFetch, type SeenRequest, type TestServer } from './httpsTestServer';
+import { LoginServer, type LoginObject } from '../servers/Login';
+import type { Result } from '../servers/result';
 import {
-  startHttpsServer,
-  useNodeFetch,
-  type SeenRequest,
-  type TestServer,
-} from '../platform/httpsTestServer';
-import { LoginServer, type LoginObject } from './Login';
-import type { Result } from './result';
-import { MSG_ALTERADO, MSG_CADASTRADO, MSG_CONEXAO, MSG_EMAIL_ENVIADO, type Operation } from './showResult';
+  MSG_ALTERADO,
+  MSG_CADASTRADO,
+  MSG_CONEXAO,
+  MSG_EMAIL_ENVIADO,
+  type Operation,
+} from '../servers/showResult';
 
 export const PATH = '/kmbvloserver/kmbVloserver';
 // The timers (5-second hides, the no-answer limit) run on fake timers
