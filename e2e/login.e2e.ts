@@ -124,7 +124,7 @@ test('a first start opens the pre-login screen, sends nothing, keeps one address
 });
 
 // The rest of the app (navigator, screens, client) comes in a chunk of its own.
-const RESTO_DO_APP = /\/_expo\/static\/js\/web\/telas-[^/]*\.js$/;
+const RESTO_DO_APP = /\/_expo\/static\/js\/web\/screens-[^/]*\.js$/;
 
 const tapsAntecipados: [string, string, (page: Page) => Promise<void>][] = [
   ['LOGIN', 'pageLogin', async (page) => expect(login(page).getByPlaceholder('E-mail')).toBeVisible()],

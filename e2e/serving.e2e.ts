@@ -58,7 +58,7 @@ test('the first screens draw their pictures from the page itself: before the pre
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
-  const scriptsBefore = fetched.filter((p) => /\/telas-[0-9a-f]+\.js$/.test(p));
+  const scriptsBefore = fetched.filter((p) => /\/screens-[0-9a-f]+\.js$/.test(p));
   const before = fetched.slice(0, scriptsBefore.length ? fetched.indexOf(scriptsBefore[0]) : undefined);
   expect(before).toEqual(['/', expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/)]);
 
@@ -109,7 +109,7 @@ test('the rest of the app is fetched once the pre-login banner has loaded', asyn
       () =>
         performance
           .getEntriesByType('resource')
-          .find((r) => /\/telas-[0-9a-f]+\.js$/.test(new URL(r.name).pathname))?.startTime ?? null,
+          .find((r) => /\/screens-[0-9a-f]+\.js$/.test(new URL(r.name).pathname))?.startTime ?? null,
     );
   await expect.poll(chunkStart).not.toBeNull();
   const bannerLoaded = await page.evaluate(() =>
@@ -143,7 +143,7 @@ test('a page without its pictures draws the files; with the banner never coming 
   await page.route(/\/topo\.[0-9a-f]+\.webp$/, () => {});
   const chunks: number[] = [];
   page.on('request', (r) => {
-    if (/\/telas-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) chunks.push(Date.now());
+    if (/\/screens-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) chunks.push(Date.now());
   });
 
   await page.goto('/');
@@ -176,7 +176,7 @@ test('every script of the app starts with the compile hint, and its source map s
   // generated code and mapped back to its source file and line.
   const textos = new Map([
     ['index', ['O SONHO POSS', 'src/global/textos.ts']],
-    ['telas', ["'getusuario'", 'src/servers/Login.ts']],
+    ['screens', ["'getusuario'", 'src/servers/Login.ts']],
   ]);
   for (const url of scripts) {
     const path = new URL(url).pathname;

@@ -9,13 +9,13 @@ import {
 import { snackBar, SnackBarHost, useMessageArea } from './global/snackBarHost';
 import { textosGerais } from './global/textos';
 import { colors } from './global/theme';
-import type { RouteName } from './navigation';
+import type { RouteName } from './navigation/routes';
 import { inicioDesenhadoPelaPagina, tirarInicioDaPagina } from './platform/inicioPagina';
 import { prefs } from './platform/prefs';
 import { push } from './platform/push';
 import PagePreLogin, { type DestinoPreLogin } from './screen/login/pagePreLogin';
-import { carregarTelas, preCarregarTelas, telasCarregadas, type Telas } from './loader';
-import { anteciparLeitura, useInicio, type AbrirInicio } from './inicio';
+import { carregarTelas, preCarregarTelas, telasCarregadas, type Telas } from './navigation/loader';
+import { anteciparLeitura, useInicio, type AbrirInicio } from './navigation/startup';
 import Splash from './splash';
 
 // The push service is brought up once, before the first screen opens. The

@@ -9,7 +9,7 @@ import { globals } from '../../src/global/globals';
 import { Listadestaques } from '../../src/objects/Destaques';
 import { Noticias, Notificacoespopup } from '../../src/objects/Noticias';
 import { PessoaRetorno } from '../../src/objects/Pessoa';
-import type { RootStackParamList } from '../../src/navigation';
+import type { RootStackParamList } from '../../src/navigation/routes';
 import PageHome from '../../src/screen/home/pageHome';
 import { VIGIADOS } from './vigiados';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Platform, ScrollView } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { Obj, Pessoa, PessoaRetorno } from '../objects/Pessoa';
 import { post } from '../platform/http';
 import PageDados from '../screen/home/pageDados';

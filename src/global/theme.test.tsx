@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Switch, Text } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import PageLogin from '../screen/login/pageLogin';
 import { tituloAmarelo, tituloAzul, tituloVerde } from './styles';
 

@@ -8,7 +8,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { globals } from '../global/globals';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { Listadestaques } from '../objects/Destaques';
 import { Noticias, Notificacoespopup } from '../objects/Noticias';
 import { PessoaRetorno } from '../objects/Pessoa';

@@ -10,7 +10,7 @@ import { SnackBarHost } from '../../global/snackBarHost';
 import { Listadestaques } from '../../objects/Destaques';
 import { Noticias, Notificacoespopup } from '../../objects/Noticias';
 import { PessoaRetorno } from '../../objects/Pessoa';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import PageDados from './pageDados';
 import PageHome from './pageHome';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { globals } from '../../global/globals';
-import type { AppNavigation } from '../../navigation';
+import type { AppNavigation } from '../../navigation/routes';
 import { PessoaRetorno } from '../../objects/Pessoa';
 import { MenuLateral } from './homeMenu';
 

@@ -6,7 +6,7 @@ import { espaco, MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosHome } from '../../global/textos';
 import { colors } from '../../global/theme';
 import type { Listadestaques } from '../../objects/Destaques';
-import type { AppNavigation } from '../../navigation';
+import type { AppNavigation } from '../../navigation/routes';
 import { _chamaEmails, _chamaWhats, abreTour, linkDoDestaque, POS_IMAGEM, POS_TEXTO } from './homeAcoes';
 import { Icone } from './icones';
 

@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { videoProjeto, videoSobre } from '../../global/config';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { VideoPlayer } from '../../platform/video';
 import { urlVideo, type ControladorVideo } from '../../platform/videoUrl';
 import PageProjeto from './pageProjeto';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
-import type { AppNavigation } from '../../navigation';
+import type { AppNavigation } from '../../navigation/routes';
 import type { Notificacoespopup } from '../../objects/Noticias';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';

@@ -16,7 +16,7 @@ import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } fr
 import { textosGerais, textosLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
-import { useAppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation/routes';
 import { useSignIn } from './useSignIn';
 
 const topo2 = require('../../../assets/images/topo2.jpg');

@@ -5,8 +5,8 @@ import React from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 
 import Main from '../../main';
-import { PagePreLoginNaPilha } from '../../navegador';
-import type { RootStackParamList } from '../../navigation';
+import { PagePreLoginNaPilha } from '../../navigation/navigator';
+import type { RootStackParamList } from '../../navigation/routes';
 import PageLogin from './pageLogin';
 
 jest.mock('../../platform/prefs', () => ({

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { globals } from '../../global/globals';
 import { getUrlServidor } from '../../global/utils';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { post } from '../../platform/http';
 import { prefs } from '../../platform/prefs';
 import { backendManual, type PedidoPendente } from '../../testing/fakeBackend';

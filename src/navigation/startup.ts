@@ -3,15 +3,15 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { globals } from './global/globals';
-import type { MessageQueue } from './global/messageArea';
-import { snackBar } from './global/snackBarHost';
-import { textosGerais } from './global/textos';
+import { globals } from '../global/globals';
+import type { MessageQueue } from '../global/messageArea';
+import { snackBar } from '../global/snackBarHost';
+import { textosGerais } from '../global/textos';
 import { carregarTelas } from './loader';
-import { prefs } from './platform/prefs';
-import { USUARIO_LEMBRAR } from './platform/prefsChaves';
-import { push } from './platform/push';
-import type { LoginObject } from './servers/Login';
+import { prefs } from '../platform/prefs';
+import { USUARIO_LEMBRAR } from '../platform/prefsChaves';
+import { push } from '../platform/push';
+import type { LoginObject } from '../servers/Login';
 
 /** The screen the first routing decision opens on top of the start screen. */
 export type AbrirInicio = (tela: 'PagePreLogin' | 'pageHome') => void;

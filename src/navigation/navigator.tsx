@@ -2,32 +2,34 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
-import { useAppNavigation, type RootStackParamList, type RouteName } from './navigation';
-import { useRecusaVoltar } from './pilha';
-import PagePreLogin from './screen/login/pagePreLogin';
-import Splash from './splash';
+import { useAppNavigation, type RootStackParamList, type RouteName } from './routes';
+import { useRecusaVoltar } from './stack';
+import PagePreLogin from '../screen/login/pagePreLogin';
+import Splash from '../splash';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The code of each screen past the pre-login screen runs when that screen first
 // opens, not when the navigator takes over, so taking over is one short step;
 // `aquecer` then runs them one by one while the app is idle.
 const telas = {
-  pageLogin: () => (require('./screen/login/pageLogin') as typeof import('./screen/login/pageLogin')).default,
+  pageLogin: () =>
+    (require('../screen/login/pageLogin') as typeof import('../screen/login/pageLogin')).default,
   pageCadastro: () =>
-    (require('./screen/login/pageCadastro') as typeof import('./screen/login/pageCadastro')).default,
-  pageHome: () => (require('./screen/home/pageHome') as typeof import('./screen/home/pageHome')).default,
+    (require('../screen/login/pageCadastro') as typeof import('../screen/login/pageCadastro')).default,
+  pageHome: () => (require('../screen/home/pageHome') as typeof import('../screen/home/pageHome')).default,
   pageEsqueceu: () =>
-    (require('./screen/login/pageEsqueceu') as typeof import('./screen/login/pageEsqueceu')).default,
+    (require('../screen/login/pageEsqueceu') as typeof import('../screen/login/pageEsqueceu')).default,
   pageNotificacoes: () =>
-    (require('./screen/home/pageNotificacoes') as typeof import('./screen/home/pageNotificacoes')).default,
-  pageDados: () => (require('./screen/home/pageDados') as typeof import('./screen/home/pageDados')).default,
-  pageSobre: () => (require('./screen/home/pageSobre') as typeof import('./screen/home/pageSobre')).default,
+    (require('../screen/home/pageNotificacoes') as typeof import('../screen/home/pageNotificacoes')).default,
+  pageDados: () => (require('../screen/home/pageDados') as typeof import('../screen/home/pageDados')).default,
+  pageSobre: () => (require('../screen/home/pageSobre') as typeof import('../screen/home/pageSobre')).default,
   pageProjeto: () =>
-    (require('./screen/home/pageProjeto') as typeof import('./screen/home/pageProjeto')).default,
+    (require('../screen/home/pageProjeto') as typeof import('../screen/home/pageProjeto')).default,
   pageConceito: () =>
-    (require('./screen/home/pageConceito') as typeof import('./screen/home/pageConceito')).default,
+    (require('../screen/home/pageConceito') as typeof import('../screen/home/pageConceito')).default,
   pageOportunidades: () =>
-    (require('./screen/home/pageOportunidades') as typeof import('./screen/home/pageOportunidades')).default,
+    (require('../screen/home/pageOportunidades') as typeof import('../screen/home/pageOportunidades'))
+      .default,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { globals } from './global/globals';
-import { MessageQueue } from './global/messageArea';
-import Main from './main';
-import { NoAnswerError } from './platform/http';
-import { prefs } from './platform/prefs';
-import { MSG_CONEXAO } from './servers/showResult';
-import { decidirInicio } from './inicio';
-import { PessoaRetorno } from './objects/Pessoa';
-import { LoginServer } from './servers/Login';
-import type { Result } from './servers/result';
+import { globals } from '../global/globals';
+import { MessageQueue } from '../global/messageArea';
+import Main from '../main';
+import { NoAnswerError } from '../platform/http';
+import { prefs } from '../platform/prefs';
+import { MSG_CONEXAO } from '../servers/showResult';
+import { decidirInicio } from './startup';
+import { PessoaRetorno } from '../objects/Pessoa';
+import { LoginServer } from '../servers/Login';
+import type { Result } from '../servers/result';
 
-jest.mock('./platform/prefs', () => ({
+jest.mock('../platform/prefs', () => ({
   prefs: { getItem: jest.fn(), setItem: jest.fn(), clear: jest.fn() },
 }));
-jest.mock('./platform/push', () => ({
+jest.mock('../platform/push', () => ({
   push: {
     init: jest.fn(async () => {}),
     getToken: jest.fn(async () => 'token-do-aparelho'),

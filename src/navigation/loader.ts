@@ -2,7 +2,7 @@
 // the route types so that no screen imports the module that imports it.
 import { Platform } from 'react-native';
 
-export type Telas = typeof import('./telas');
+export type Telas = typeof import('./screens');
 
 let telas: Promise<Telas> | null = null;
 let carregadas: Telas | null = null;
@@ -12,9 +12,9 @@ let carregadas: Telas | null = null;
 // the one bundle.
 const carregar = (): Promise<Telas> =>
   process.env.EXPO_OS === 'web'
-    ? import('./telas')
+    ? import('./screens')
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      new Promise<Telas>((resolve) => resolve(require('./telas') as Telas));
+      new Promise<Telas>((resolve) => resolve(require('./screens') as Telas));
 
 /**
  * The code past the first two screens (the navigator, every other screen and

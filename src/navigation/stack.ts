@@ -1,6 +1,6 @@
 import { CommonActions, useNavigation, usePreventRemove } from '@react-navigation/native';
 
-import type { AppNavigation, RootStackParamList } from './navigation';
+import type { AppNavigation, RootStackParamList } from './routes';
 
 type RouteName = keyof RootStackParamList;
 

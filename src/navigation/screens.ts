@@ -5,15 +5,15 @@
 // records and the password digest back into the first load.
 // Load it through `carregarTelas` (`loader.ts`).
 
-export { getUrlServidor } from './global/utils';
-export { signIn } from './screen/login/signIn';
+export { getUrlServidor } from '../global/utils';
+export { signIn } from '../screen/login/signIn';
 
 /**
  * The navigator with every screen. Its code runs when first asked for, not when
  * this chunk arrives, so that no single task runs all of the chunk (each
  * screen's own code runs later still, see `navegador.tsx`).
  */
-export function navegador(): typeof import('./navegador').default {
+export function navegador(): typeof import('./navigator').default {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./navegador') as typeof import('./navegador')).default;
+  return (require('./navigator') as typeof import('./navigator')).default;
 }

@@ -4,21 +4,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React, { useEffect } from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 
-import { globals } from './global/globals';
-import type { RootStackParamList } from './navigation';
-import { PessoaRetorno } from './objects/Pessoa';
-import { PagePreLoginNaPilha } from './navegador';
-import { pilhaAposSair } from './pilha';
-import PageHome from './screen/home/pageHome';
-import PageLogin from './screen/login/pageLogin';
+import { globals } from '../global/globals';
+import type { RootStackParamList } from './routes';
+import { PessoaRetorno } from '../objects/Pessoa';
+import { PagePreLoginNaPilha } from './navigator';
+import { pilhaAposSair } from './stack';
+import PageHome from '../screen/home/pageHome';
+import PageLogin from '../screen/login/pageLogin';
 
 // The member signs in on the real login screen and signs out from the real
 // home screen's side menu; the back-end accepts every sign-in.
-jest.mock('./servers/Login', () => ({
-  ...jest.requireActual('./servers/Login'),
+jest.mock('../servers/Login', () => ({
+  ...jest.requireActual('../servers/Login'),
   LoginServer: class {
     async login() {
-      const { PessoaRetorno: Retorno } = jest.requireActual('./objects/Pessoa');
+      const { PessoaRetorno: Retorno } = jest.requireActual('../objects/Pessoa');
       const value = Retorno.fromJson({ situacao: 'ok', obj: { pessoa: { nome_razaosocial: 'Maria Demo' } } });
       return { kind: 'accepted', value };
     }
@@ -34,10 +34,10 @@ jest.mock('./servers/Login', () => ({
   },
 }));
 const mockClear = jest.fn(async () => {});
-jest.mock('./platform/prefs', () => ({
+jest.mock('../platform/prefs', () => ({
   prefs: { clear: () => mockClear(), setItem: async () => {}, getItem: async () => null },
 }));
-jest.mock('./platform/push', () => ({ push: { requestPermission: async () => {} } }));
+jest.mock('../platform/push', () => ({ push: { requestPermission: async () => {} } }));
 
 let voltarDoSistema: (() => boolean | null | undefined) | undefined;
 const montagensDoInicio = jest.fn();
