@@ -2,6 +2,34 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's folders from the lowest layer to the highest: a module may import from
+// its own layer and those below it, never from one above. Screens use the route
+// types and the stack's sign-out reset, which the navigator (above them) also uses.
+const layers = [
+  ['src/constants'],
+  ['src/objects'],
+  ['src/platform'],
+  ['src/global'],
+  ['src/servers'],
+  ['src/ui'],
+  ['src/screen'],
+  ['src/navigation', 'src/main.tsx', 'src/main.web.tsx', 'src/splash.tsx'],
+];
+const belowScreens = { 'src/navigation': ['./routes.ts', './stack.ts'] };
+const layerZones = layers.slice(0, -1).flatMap((targets, i) =>
+  targets.flatMap((target) =>
+    layers
+      .slice(i + 1)
+      .flat()
+      .map((from) => ({
+        target: `./${target}`,
+        from: `./${from}`,
+        ...(target === 'src/screen' && belowScreens[from] ? { except: belowScreens[from] } : {}),
+        message: `${target} sits below ${from}: move the shared part down, or pass it in.`,
+      })),
+  ),
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +51,22 @@ module.exports = defineConfig([
     // The module graph has no cycle (route types apart from the code loader, the
     // back-end's modules by concern).
     rules: { 'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }] },
+  },
+  {
+    // Folders show the layers; production code never imports a test-only module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            { target: './src', from: './src/testing', message: 'src/testing/ is for tests only.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { ColunaDoApp } from './src/global/coluna';
+import { ColunaDoApp } from './src/ui/coluna';
 import Main from './src/main';
 
 function App(): React.ReactElement {

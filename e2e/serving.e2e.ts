@@ -175,7 +175,7 @@ test('every script of the app starts with the compile hint, and its source map s
   // A text of each script (plain letters: the minifier escapes the others), found in its
   // generated code and mapped back to its source file and line.
   const textos = new Map([
-    ['index', ['O SONHO POSS', 'src/global/textos.ts']],
+    ['index', ['O SONHO POSS', 'src/constants/textos.ts']],
     ['screens', ["'getusuario'", 'src/servers/Login.ts']],
   ]);
   for (const url of scripts) {

@@ -28,11 +28,11 @@ const TEXT = new Set([
 
 /**
  * The back-end hosts the app is configured with: the defaults in
- * src/global/config.ts and the build variables that override them.
+ * src/constants/config.ts and the build variables that override them.
  * @returns {string[]}
  */
 export function configuredHosts() {
-  const config = readFileSync(join(root, 'src', 'global', 'config.ts'), 'utf8');
+  const config = readFileSync(join(root, 'src', 'constants', 'config.ts'), 'utf8');
   const hosts = new Set();
   const add = (value) => {
     if (!value) return;

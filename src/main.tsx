@@ -6,9 +6,9 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { snackBar, SnackBarHost, useMessageArea } from './global/snackBarHost';
-import { textosGerais } from './global/textos';
-import { colors } from './global/theme';
+import { snackBar, SnackBarHost, useMessageArea } from './ui/snackBarHost';
+import { textosGerais } from './constants/textos';
+import { colors } from './constants/theme';
 import type { RouteName } from './navigation/routes';
 import { inicioDesenhadoPelaPagina, tirarInicioDaPagina } from './platform/inicioPagina';
 import { prefs } from './platform/prefs';

@@ -5,9 +5,9 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appBarPadrao } from './appBar';
+import { appBarPadrao } from '../ui/appBar';
 import type { MessageQueue } from './messageArea';
-import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from './snackBarHost';
+import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../ui/snackBarHost';
 
 // A screen with its own message area, handing the area out to the test.
 function Tela({ comArea }: { comArea: (area: MessageQueue) => void }): React.ReactElement {

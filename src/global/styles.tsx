@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { imagensIniciais } from './imagensIniciais';
-import { colors, palette, spacing } from './theme';
+import { colors, palette, spacing } from '../constants/theme';
 
 // The style kit: the palette under its design names, the input borders, the
 // title and paragraph blocks, the spacer and the covering background. It

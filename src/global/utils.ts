@@ -4,7 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { parseJson } from '../objects/decode';
 import { decodeBody, get, NoAnswerError } from '../platform/http';
 import type { ConfigApp } from '../objects/ConfigApp';
-import { backendHost, backendPort, discoveryHost, salt } from './config';
+import { backendHost, backendPort, discoveryHost, salt } from '../constants/config';
 import { globals } from './globals';
 
 // Where the back-end is, how a request URL is written, and the password digest.

@@ -8,8 +8,8 @@ import { getUrl, getUrlServidor } from './utils';
 
 // The discovery host is a build constant: point it at the test server.
 let mockDiscoveryHost = '';
-jest.mock('./config', () =>
-  Object.defineProperty({ ...jest.requireActual('./config') }, 'discoveryHost', {
+jest.mock('../constants/config', () =>
+  Object.defineProperty({ ...jest.requireActual('../constants/config') }, 'discoveryHost', {
     get: () => mockDiscoveryHost,
   }),
 );

@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 
 import { globals } from '../global/globals';
 import type { MessageQueue } from '../global/messageArea';
-import { snackBar } from '../global/snackBarHost';
-import { textosGerais } from '../global/textos';
+import { snackBar } from '../ui/snackBarHost';
+import { textosGerais } from '../constants/textos';
 import { carregarTelas } from './loader';
 import { prefs } from '../platform/prefs';
 import { USUARIO_LEMBRAR } from '../platform/prefsChaves';

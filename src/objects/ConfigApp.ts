@@ -1,4 +1,4 @@
-import { testeServidor } from '../global/config';
+import { testeServidor } from '../constants/config';
 
 /** Where the back-end is. `getUrlServidor` fills it in at start-up. */
 export class ConfigApp {

@@ -7,7 +7,7 @@ import {
 } from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { textosGerais } from '../global/textos';
+import { textosGerais } from '../constants/textos';
 import type { Push } from './push';
 
 export const push: Push = {

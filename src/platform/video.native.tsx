@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { videoOrigin } from '../global/config';
-import { colors } from '../global/theme';
+import { videoOrigin } from '../constants/config';
+import { colors } from '../constants/theme';
 import { origemPermitida, type VideoPlayerProps } from './videoUrl';
 
 type PedidoDeCarga = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];

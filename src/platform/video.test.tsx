@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { WebView } from 'react-native-webview';
 
-import { videoOrigin } from '../global/config';
+import { videoOrigin } from '../constants/config';
 import { VideoPlayer, videoWebViewProps } from './video.native';
 import { criarControlador, origemPermitida, urlVideo } from './videoUrl';
 

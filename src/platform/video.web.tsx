@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../global/theme';
+import { colors } from '../constants/theme';
 import type { VideoPlayerProps } from './videoUrl';
 
 // In the browser the service's embed page goes into an iframe; react-native-web

@@ -1,4 +1,4 @@
-import { videoOrigin } from '../global/config';
+import { videoOrigin } from '../constants/config';
 
 // The embedded player of the video service: the embed page's address, the
 // player controller and the check of the addresses the phone's web view may load.

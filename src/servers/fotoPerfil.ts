@@ -1,4 +1,4 @@
-import { fotoAutoridade } from '../global/config';
+import { fotoAutoridade } from '../constants/config';
 import { globals } from '../global/globals';
 import type { ConfigApp } from '../objects/ConfigApp';
 

@@ -1,5 +1,5 @@
 import type { MessageArea } from '../global/messageArea';
-import { textosDados, textosGerais, textosServidor } from '../global/textos';
+import { textosDados, textosGerais, textosServidor } from '../constants/textos';
 import type { LoginServer } from './Login';
 import type { Result } from './result';
 

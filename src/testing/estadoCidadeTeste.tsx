@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SnackBarHost, useMessageArea } from '../global/snackBarHost';
+import { SnackBarHost, useMessageArea } from '../ui/snackBarHost';
 import { getUrlServidor } from '../global/utils';
 import { post } from '../platform/http';
 import { backendManual, type PedidoPendente } from './fakeBackend';

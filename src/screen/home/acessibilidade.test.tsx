@@ -6,7 +6,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 import { globals } from '../../global/globals';
 import { MessageQueue } from '../../global/messageArea';
-import { SnackBarHost } from '../../global/snackBarHost';
+import { SnackBarHost } from '../../ui/snackBarHost';
 import { Listadestaques } from '../../objects/Destaques';
 import { Noticias, Notificacoespopup } from '../../objects/Noticias';
 import { PessoaRetorno } from '../../objects/Pessoa';

@@ -1,4 +1,4 @@
-import type { CampoComum } from '../../global/camposPessoa';
+import type { CampoComum } from '../../ui/camposPessoa';
 import type { Pessoa } from '../../objects/Pessoa';
 
 // What the fields of "Meus Dados" hold when the screen opens, read from the

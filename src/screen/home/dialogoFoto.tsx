@@ -1,8 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textosDados as t, textosGerais } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+import { textosDados as t, textosGerais } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 import type { OrigemFoto } from '../../platform/picker';
 
 /** The photo dialog of "Meus Dados": camera or gallery; a tap outside closes it. */

@@ -1,8 +1,8 @@
 // What the home screen opens outside the app: links, the tour, WhatsApp and e-mail.
-import { tourUrl } from '../../global/config';
+import { tourUrl } from '../../constants/config';
 import type { MessageArea } from '../../global/messageArea';
-import { snackBar } from '../../global/snackBarHost';
-import { textosGerais, textosHome } from '../../global/textos';
+import { snackBar } from '../../ui/snackBarHost';
+import { textosGerais, textosHome } from '../../constants/textos';
 import type { Listadestaques } from '../../objects/Destaques';
 import { openUrl } from '../../platform/launcher';
 

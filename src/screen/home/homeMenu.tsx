@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLarguraDaTela } from '../../global/coluna';
-import { avatarUrl } from '../../global/config';
+import { useLarguraDaTela } from '../../ui/coluna';
+import { avatarUrl } from '../../constants/config';
 import { useGlobals } from '../../global/globals';
-import { textosHome, textosMenu as t } from '../../global/textos';
-import { colors } from '../../global/theme';
+import { textosHome, textosMenu as t } from '../../constants/textos';
+import { colors } from '../../constants/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { Pessoa } from '../../objects/Pessoa';
 import type { AppNavigation } from '../../navigation/routes';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLarguraDaTela } from '../../global/coluna';
+import { useLarguraDaTela } from '../../ui/coluna';
 import { espaco, MAX_FONTE_CAIXA } from '../../global/styles';
-import { textosHome } from '../../global/textos';
-import { colors } from '../../global/theme';
+import { textosHome } from '../../constants/textos';
+import { colors } from '../../constants/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { AppNavigation } from '../../navigation/routes';
 import { _chamaEmails, _chamaWhats, abreTour, linkDoDestaque, POS_IMAGEM, POS_TEXTO } from './homeAcoes';

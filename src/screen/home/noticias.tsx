@@ -10,10 +10,10 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { documentHost, imagePort } from '../../global/config';
+import { documentHost, imagePort } from '../../constants/config';
 import { MAX_FONTE_CAIXA } from '../../global/styles';
-import { textosGerais, textosHome } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+import { textosGerais, textosHome } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 import { Carrossel, type PaginaProps } from './carrossel';
 import type { Carga, NewsState } from './useNews';
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { avatarUrl } from '../../global/config';
+import { avatarUrl } from '../../constants/config';
 import { Pessoa } from '../../objects/Pessoa';
 import { formataDocumento, formataNascimento } from './dadosIniciais';
 import { abrir, entrar, usarDados } from '../../testing/pageDadosTeste';

@@ -9,13 +9,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
-import { CampoDaPessoa, CartoesDaPessoa, primeiroObrigatorioVazio } from '../../global/camposPessoa';
-import { avatarUrl } from '../../global/config';
-import { appBarPadrao } from '../../global/appBar';
-import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
-import { textosDados as t, textosGerais } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../ui/campos';
+import { CampoDaPessoa, CartoesDaPessoa, primeiroObrigatorioVazio } from '../../ui/camposPessoa';
+import { avatarUrl } from '../../constants/config';
+import { appBarPadrao } from '../../ui/appBar';
+import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
+import { textosDados as t, textosGerais } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 import { Pessoa } from '../../objects/Pessoa';
 import type { OrigemFoto } from '../../platform/picker';
 import { EstadoCidade, useEstadoCidade } from '../login/estadoCidade';

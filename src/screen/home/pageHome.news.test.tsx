@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { textosGerais } from '../../global/textos';
+import { textosGerais } from '../../constants/textos';
 import { Noticias } from '../../objects/Noticias';
 import { NoAnswerError } from '../../platform/http';
 import {

@@ -14,9 +14,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
-import { textosHome } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
+import { textosHome } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 import { useAppNavigation } from '../../navigation/routes';
 import { useRecusaVoltar } from '../../navigation/stack';
 import { focar, useInerte } from '../../platform/foco';

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { textosGerais } from '../../global/textos';
+import { textosGerais } from '../../constants/textos';
 import { NotificacoesPush, Obj } from '../../objects/NotificacoesPush';
 import { NoAnswerError } from '../../platform/http';
 import PageNotificacoes from './pageNotificacoes';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appBarPadrao } from '../../global/appBar';
-import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
-import { textosGerais, textosNotificacoes } from '../../global/textos';
-import { colors } from '../../global/theme';
+import { appBarPadrao } from '../../ui/appBar';
+import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
+import { textosGerais, textosNotificacoes } from '../../constants/textos';
+import { colors } from '../../constants/theme';
 import { _launchURLLink } from './homeAcoes';
 import { useNotifications } from './useNotifications';
 

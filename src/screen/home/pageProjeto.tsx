@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 
-import { videoProjeto } from '../../global/config';
+import { videoProjeto } from '../../constants/config';
 import { criarControlador } from '../../platform/videoUrl';
 import {
   amarelo,

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { videoProjeto, videoSobre } from '../../global/config';
+import { videoProjeto, videoSobre } from '../../constants/config';
 import type { RootStackParamList } from '../../navigation/routes';
 import { VideoPlayer } from '../../platform/video';
 import { urlVideo, type ControladorVideo } from '../../platform/videoUrl';

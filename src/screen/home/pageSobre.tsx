@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { videoSobre } from '../../global/config';
+import { videoSobre } from '../../constants/config';
 import { criarControlador, type ControladorVideo } from '../../platform/videoUrl';
 import { amarelo, azul, figura, PaginaInstitucional, texto, vazio, video } from './paginaInstitucional';
 import { textosSobre } from './textos';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { appBarPadrao } from '../../global/appBar';
+import { appBarPadrao } from '../../ui/appBar';
 import { espaco, paragrafo, tituloAmarelo, tituloAzul, tituloVerde } from '../../global/styles';
-import { colors, spacing } from '../../global/theme';
+import { colors, spacing } from '../../constants/theme';
 import { VideoPlayer, type ControladorVideo } from '../../platform/video';
 
 // The frame of the four institutional pages (the top bar over one scrolling

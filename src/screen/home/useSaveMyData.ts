@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
-import { snackBarCentro } from '../../global/snackBarHost';
-import { useMounted } from '../../global/useMounted';
+import { snackBarCentro } from '../../ui/snackBarHost';
+import { useMounted } from '../../ui/useMounted';
 import { Obj, Pessoa, PessoaRetorno } from '../../objects/Pessoa';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
 import { nomeUpload } from '../../servers/fotoPerfil';

@@ -2,8 +2,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageArea } from '../../global/messageArea';
-import { textosEstadoCidade as t } from '../../global/textos';
-import { spacing } from '../../global/theme';
+import { textosEstadoCidade as t } from '../../constants/textos';
+import { spacing } from '../../constants/theme';
 import { Cidade } from '../../objects/Cidade';
 import { list, obj, parseJson } from '../../objects/decode';
 import { Estado } from '../../objects/Estados';

@@ -1,18 +1,18 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
+import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../ui/campos';
 import {
   CampoDaPessoa,
   CartoesDaPessoa,
   primeiroObrigatorioVazio,
   type CampoComum,
-} from '../../global/camposPessoa';
-import { backendPort, documentHost } from '../../global/config';
-import { appBarPadrao } from '../../global/appBar';
-import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
-import { textosCadastro as t, textosGerais } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+} from '../../ui/camposPessoa';
+import { backendPort, documentHost } from '../../constants/config';
+import { appBarPadrao } from '../../ui/appBar';
+import { ComMensagens, snackBarCentro, useMessageArea } from '../../ui/snackBarHost';
+import { textosCadastro as t, textosGerais } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 import { senhaDigest } from '../../global/utils';
 import { Pessoa } from '../../objects/Pessoa';
 import { openUrl } from '../../platform/launcher';

@@ -1,12 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../global/campos';
-import { appBarPadrao } from '../../global/appBar';
-import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
+import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../ui/campos';
+import { appBarPadrao } from '../../ui/appBar';
+import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { espaco } from '../../global/styles';
-import { textosEsqueceu as t } from '../../global/textos';
-import { spacing } from '../../global/theme';
+import { textosEsqueceu as t } from '../../constants/textos';
+import { spacing } from '../../constants/theme';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
 

@@ -10,11 +10,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
-import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
+import { dicasPreenchimento, FormularioRolavel } from '../../ui/campos';
+import { ComMensagens, snackBarCentro, useMessageArea } from '../../ui/snackBarHost';
 import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
-import { textosGerais, textosLogin as t } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+import { textosGerais, textosLogin as t } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation/routes';
 import { useSignIn } from './useSignIn';

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imagensIniciais } from '../../global/imagensIniciais';
 import { espaco, Figura, FundoDoApp, ImagemCobrindo } from '../../global/styles';
-import { textosPreLogin as t } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+import { textosPreLogin as t } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 
 const { logoOrlimar, logoMenor, logoZorvi, banner } = imagensIniciais;
 

@@ -13,8 +13,8 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { textosEstadoCidade as t, textosGerais } from '../../global/textos';
-import { colors, spacing } from '../../global/theme';
+import { textosEstadoCidade as t, textosGerais } from '../../constants/textos';
+import { colors, spacing } from '../../constants/theme';
 import { focar } from '../../platform/foco';
 
 // The drop-down of the state and city pickers: the chosen entry (or the hint)

@@ -1,5 +1,5 @@
 import { globals } from '../../global/globals';
-import { depoisDoQuadro } from '../../global/quadro';
+import { depoisDoQuadro } from '../../ui/quadro';
 import type { MessageArea } from '../../global/messageArea';
 import { LoginServer, type LoginObject, type TokenObject } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';

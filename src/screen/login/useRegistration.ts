@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
-import { useMounted } from '../../global/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import type { JsonObject } from '../../objects/decode';
 import { LoginServer, type LoginObject } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';

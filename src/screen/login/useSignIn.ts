@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
-import { useMounted } from '../../global/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { useAppNavigation } from '../../navigation/routes';
 import { prefs } from '../../platform/prefs';
 import { USUARIO_LEMBRAR } from '../../platform/prefsChaves';

@@ -6,7 +6,7 @@ import { StyleSheet, Switch, Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import PageLogin from '../screen/login/pageLogin';
-import { tituloAmarelo, tituloAzul, tituloVerde } from './styles';
+import { tituloAmarelo, tituloAzul, tituloVerde } from '../global/styles';
 
 // The colours a member sees, as drawn: the pink-named switch tracks are light
 // blue in both states, and each title block has the palette's colour (the

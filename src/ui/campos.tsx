@@ -17,9 +17,9 @@ import {
 } from 'react-native';
 
 import { aplicaMascara } from './mask';
-import { borderInput, borderInputFocada } from './styles';
-import { textosGerais } from './textos';
-import { colors, spacing } from './theme';
+import { borderInput, borderInputFocada } from '../global/styles';
+import { textosGerais } from '../constants/textos';
+import { colors, spacing } from '../constants/theme';
 
 // The pieces the forms are built from: a card with its title, a field label,
 // the outlined text field, and the main action button.

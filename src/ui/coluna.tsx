@@ -1,8 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { FundoDoApp } from './styles';
-
+import { FundoDoApp } from '../global/styles';
 
 /** In a browser window wider than this, the app is drawn in a centred column this wide. */
 export const LARGURA_COLUNA = 480;

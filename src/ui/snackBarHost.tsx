@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { MessageQueue, type Message, type MessageArea } from './messageArea';
-import { colors, spacing } from './theme';
+import { MessageQueue, type Message, type MessageArea } from '../global/messageArea';
+import { colors, spacing } from '../constants/theme';
 
 // A screen's message area on screen: the messages' two placements, the hook
 // that gives a screen its own area, and the view that draws the current

@@ -3,9 +3,9 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cobreTudo, MAX_FONTE_CAIXA } from './styles';
-import { textosGerais } from './textos';
-import { colors, spacing } from './theme';
+import { cobreTudo, MAX_FONTE_CAIXA } from '../global/styles';
+import { textosGerais } from '../constants/textos';
+import { colors, spacing } from '../constants/theme';
 
 // The standard top bar of the inner screens: the bar's picture, the back
 // control, and the logo above the title in its green box.

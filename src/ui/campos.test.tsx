@@ -11,7 +11,7 @@ import PageDados from '../screen/home/pageDados';
 import PageCadastro from '../screen/login/pageCadastro';
 import PageEsqueceu from '../screen/login/pageEsqueceu';
 import PageLogin from '../screen/login/pageLogin';
-import { globals } from './globals';
+import { globals } from '../global/globals';
 
 // The account forms and the phone's on-screen keyboard.
 

@@ -2,7 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { CampoTexto, Cartao, type Preenchimento } from './campos';
-import { textosPessoa } from './textos';
+import { textosPessoa } from '../constants/textos';
 
 // The member's data as the forms show it: one table of fields that registration
 // and "Meus Dados" both draw from, so a label, a mask or an autofill hint is
