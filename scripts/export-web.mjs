@@ -88,8 +88,18 @@ const FAVICON = 'assets/favicon.png';
 // for the script before it has read them.
 const PICTURES = 'assets/images';
 
-// The start screen the page draws from those pictures while the app's scripts load.
+// The start screen the page draws from those pictures while the app's scripts load,
+// its logos at the sizes the app's own start screen draws them (src/splash.tsx).
 const START_SCREEN = 'scripts/inicio-pagina.js';
+const START_SCREEN_SIZES = 'src/constants/startScreen.json';
+
+/** The CSS of the page's start-screen logos, one class per logo of the table. */
+function startScreenCss() {
+  const sizes = JSON.parse(readFileSync(join(root, START_SCREEN_SIZES), 'utf8'));
+  return Object.entries(sizes)
+    .map(([name, { width, height }]) => `.inicio-${name.toLowerCase()} { width: ${width}px; height: ${height}px; }`)
+    .join('\n');
+}
 
 /** The first screens' pictures as a JSON island before `</body>`, and the script that draws the start screen from them. */
 function withPictures(html) {
@@ -101,7 +111,10 @@ function withPictures(html) {
   if (!html.includes('</body>')) throw new Error('index.html has no </body>');
   const island = `<script type="application/json" id="imagens-iniciais">${JSON.stringify(pictures)}</script>`;
   const start = `<script>\n${readFileSync(join(root, START_SCREEN), 'utf8')}</script>`;
-  return html.replace('</body>', `${island}\n${start}\n</body>`);
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html
+    .replace('</head>', `<style>\n${startScreenCss()}\n</style>\n</head>`)
+    .replace('</body>', `${island}\n${start}\n</body>`);
 }
 
 /** The page's icon link pointing at the icon's data: address. */

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import logos from './constants/startScreen.json';
 import { imagensIniciais } from './global/imagensIniciais';
 import { Figura, FundoDoApp } from './global/styles';
 
@@ -20,12 +21,12 @@ export default function Splash(): React.ReactElement {
   );
 }
 
-// Heights follow the artwork's proportions (1:1, 10:3 and 4:3). Both are given:
-// the web would otherwise keep the picture's own pixel height.
+// The logos' sizes come from the table the web page's own start screen is drawn
+// from too (scripts/export-web.mjs). Heights follow the artwork's proportions (1:1,
+// 10:3 and 4:3); both are given: the web would otherwise keep the picture's own
+// pixel height.
 const s = StyleSheet.create({
   tela: { flex: 1 },
   coluna: { flex: 1, alignItems: 'center', justifyContent: 'space-around' },
-  logoOrlimar: { width: 70, height: 70 },
-  logoMenor: { width: 250, height: 75 },
-  logoZorvi: { width: 100, height: 75 },
+  ...logos,
 });

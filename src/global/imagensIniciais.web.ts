@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { arquivosIniciais as a } from './imagensArquivos';
+import { PICTURES_ID } from '../platform/startPage';
 import type { ImagensIniciais } from './imagensIniciais';
 
 // The web export writes the first screens' WebP files into its page as data:
@@ -10,7 +11,7 @@ import type { ImagensIniciais } from './imagensIniciais';
 
 /** The page's data: address of each WebP file, by file name. */
 function daPagina(): Record<string, string> {
-  const ilha = typeof document === 'undefined' ? null : document.getElementById('imagens-iniciais');
+  const ilha = typeof document === 'undefined' ? null : document.getElementById(PICTURES_ID);
   try {
     const dados: unknown = JSON.parse(ilha?.textContent ?? '{}');
     return dados !== null && typeof dados === 'object' ? (dados as Record<string, string>) : {};

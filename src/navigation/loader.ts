@@ -1,59 +1,54 @@
-// The code loader of the screens past the pre-login screen. It lives apart from
-// the route types so that no screen imports the module that imports it.
-import { Platform } from 'react-native';
+// The browser's loader of the code past the pre-login screen (only `main.web.tsx`
+// uses it; the phones have all of it in their one bundle). It lives apart from the
+// route types so that no screen imports the module that imports it.
 
-export type Telas = typeof import('./screens');
+export type Screens = typeof import('./screens');
 
-let telas: Promise<Telas> | null = null;
-let carregadas: Telas | null = null;
+let loading: Promise<Screens> | null = null;
+let loaded: Screens | null = null;
 
-// Only the web build splits its code (the condition is fixed when the app is
-// built, so the other branch is left out of it); elsewhere the code is already in
-// the one bundle.
-const carregar = (): Promise<Telas> =>
+// The web export makes the chunk of `import()`; Jest (which runs this start-up
+// under the phones' presets, where the condition is false) has no `import()`.
+const importScreens = (): Promise<Screens> =>
   process.env.EXPO_OS === 'web'
     ? import('./screens')
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      new Promise<Telas>((resolve) => resolve(require('./screens') as Telas));
+      new Promise<Screens>((resolve) => resolve(require('./screens') as Screens));
 
 /**
  * The code past the first two screens (the navigator, every other screen and
- * the back-end client), loaded once; on the web it is a chunk of its own.
- * Loading it starts finding the back-end, so the first request does not wait
- * for that. A failed load is forgotten, so the next call tries again.
+ * the back-end client), loaded once as a chunk of its own. Loading it starts
+ * finding the back-end, so the first request does not wait for that. A failed
+ * load is forgotten, so the next call tries again.
  */
-export function carregarTelas(): Promise<Telas> {
-  telas ??= carregar().then(
+export function loadScreens(): Promise<Screens> {
+  loading ??= importScreens().then(
     (m) => {
-      carregadas = m;
+      loaded = m;
       m.getUrlServidor().catch(() => {});
       return m;
     },
     (e: unknown) => {
-      telas = null;
+      loading = null;
       throw e;
     },
   );
-  return telas;
+  return loading;
 }
 
 /** That code, when it has already been loaded; null before. */
-export function telasCarregadas(): Telas | null {
-  return carregadas;
+export function screensLoaded(): Screens | null {
+  return loaded;
 }
 
-/**
- * Fetches that code once the browser is idle, so that the pre-login screen is
- * drawn first. Elsewhere it is already in the bundle and is taken up at once.
- */
-export function preCarregarTelas(): Promise<Telas> {
-  if (Platform.OS !== 'web') return carregarTelas();
-  return new Promise<Telas>((resolve, reject) => {
-    const buscar = () => carregarTelas().then(resolve, reject);
-    const ocioso = (
+/** Fetches that code once the browser is idle, so that the pre-login screen is drawn first. */
+export function preloadScreens(): Promise<Screens> {
+  return new Promise<Screens>((resolve, reject) => {
+    const fetchIt = () => loadScreens().then(resolve, reject);
+    const idle = (
       globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }
     ).requestIdleCallback;
-    if (ocioso) ocioso(buscar, { timeout: 1000 });
-    else setTimeout(buscar, 0);
+    if (idle) idle(fetchIt, { timeout: 1000 });
+    else setTimeout(fetchIt, 0);
   });
 }

@@ -65,14 +65,14 @@ export function PagePreLoginNaPilha(): React.ReactElement {
 
 /**
  * The screen stack. It takes over from the first screens, which the app draws
- * before this code has loaded: `rotas` are the screens open at that moment,
+ * before this code has loaded: `routes` are the screens open at that moment,
  * bottom first (the start screen, the screen the first routing decision opened
  * and any screen asked for meanwhile).
  */
-export default function Navegador({ rotas }: { rotas: readonly RouteName[] }): React.ReactElement {
+export default function Navigator({ routes }: { routes: readonly RouteName[] }): React.ReactElement {
   const [inicial] = useState<InitialState>(() => ({
-    index: rotas.length - 1,
-    routes: rotas.map((name) => ({ name })),
+    index: routes.length - 1,
+    routes: routes.map((name) => ({ name })),
   }));
   useEffect(aquecer, []);
   return (

@@ -7,7 +7,8 @@ import Main from '../main';
 import { NoAnswerError } from '../platform/http';
 import { prefs } from '../platform/prefs';
 import { MSG_CONEXAO } from '../servers/showResult';
-import { decidirInicio } from './startup';
+import { signIn } from '../screen/login/signIn';
+import { decideFirstScreen } from './startup';
 import { PessoaRetorno } from '../objects/Pessoa';
 import { LoginServer } from '../servers/Login';
 import type { Result } from '../servers/result';
@@ -31,11 +32,15 @@ const mockDownload: { pronto: boolean; esperar: () => Promise<void> } = {
 jest.mock('./loader', () => {
   const real = jest.requireActual('./loader');
   return {
-    carregarTelas: () => mockDownload.esperar().then(real.carregarTelas),
-    preCarregarTelas: () => mockDownload.esperar().then(real.preCarregarTelas),
-    telasCarregadas: () => (mockDownload.pronto ? real.telasCarregadas() : null),
+    loadScreens: () => mockDownload.esperar().then(real.loadScreens),
+    preloadScreens: () => mockDownload.esperar().then(real.preloadScreens),
+    screensLoaded: () => (mockDownload.pronto ? real.screensLoaded() : null),
   };
 });
+
+// The browser's start-up, by its own file name (a plain import names the phones').
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const MainWeb = (require('../main.web') as typeof import('../main.web')).default;
 
 const REGISTRO =
   '{"acessa_plataforma":false,"identificacao":"demo@travessol.com.br","senha":"0123456789abcdef0123456789abcdef","lembrar":true}';
@@ -97,7 +102,7 @@ describe('the first routing decision', () => {
     if (resultado) login.mockImplementation(resultado);
     const abrir = jest.fn();
     const area = new MessageQueue();
-    await decidirInicio(abrir, area);
+    await decideFirstScreen(abrir, area, async () => signIn);
     expect(abrir.mock.calls).toEqual([[tela]]);
     expect(area.history).toEqual(mensagens);
     if (resultado) {
@@ -114,12 +119,17 @@ describe('the first routing decision', () => {
   });
 });
 
+// The browser's start-up (`main.web.tsx`) loads the code past the first two
+// screens on demand; it runs here under the phones' presets with that load held.
 describe('start-up', () => {
-  it('shows why the remembered sign-in failed over the pre-login screen', async () => {
+  it.each([
+    ['phones', Main],
+    ['browser', MainWeb],
+  ])('%s: shows why the remembered sign-in failed over the pre-login screen', async (_, Start) => {
     jest.useFakeTimers();
     getItem.mockResolvedValue(REGISTRO);
     login.mockResolvedValue({ kind: 'noAnswer', error: new NoAnswerError('offline') });
-    render(<Main />);
+    render(<Start />);
     expect(await screen.findByText('CRIAR CONTA')).toBeOnTheScreen();
     expect(screen.getByText(MSG_CONEXAO)).toBeOnTheScreen();
     expect(globals.read().configApp.urlServidor).toBe('localhost:8345');
@@ -134,7 +144,7 @@ describe('start-up', () => {
     let chegou: () => void = () => {};
     mockDownload.pronto = false;
     mockDownload.esperar = () => new Promise<void>((r) => (chegou = r));
-    render(<Main />);
+    render(<MainWeb />);
     fireEvent.press(await screen.findByText('LOGIN'));
     expect(screen.getByTestId('carregando')).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
@@ -148,7 +158,7 @@ describe('start-up', () => {
     getItem.mockResolvedValue(null);
     mockDownload.pronto = false;
     mockDownload.esperar = () => Promise.reject(new TypeError('Failed to fetch'));
-    render(<Main />);
+    render(<MainWeb />);
     fireEvent.press(await screen.findByText('CRIAR CONTA'));
     expect(await screen.findByText(MSG_CONEXAO)).toBeOnTheScreen();
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();

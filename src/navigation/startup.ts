@@ -1,107 +1,95 @@
 // The start screen's work: the push token, the read of the remembered record
 // and the first routing decision, with the remembered sign-in.
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { textosGerais } from '../constants/textos';
 import { globals } from '../global/globals';
 import type { MessageQueue } from '../global/messageArea';
-import { snackBar } from '../ui/snackBarHost';
-import { textosGerais } from '../constants/textos';
-import { carregarTelas } from './loader';
 import { prefs } from '../platform/prefs';
 import { USUARIO_LEMBRAR } from '../platform/prefsChaves';
 import { push } from '../platform/push';
 import type { LoginObject } from '../servers/Login';
+import { snackBar } from '../ui/snackBarHost';
 
 /** The screen the first routing decision opens on top of the start screen. */
-export type AbrirInicio = (tela: 'PagePreLogin' | 'pageHome') => void;
+export type FirstScreen = 'PagePreLogin' | 'pageHome';
+export type OpenFirstScreen = (screen: FirstScreen) => void;
+
+/** The sign-in with a login object; it shows what the member reads of the outcome. true when signed in. */
+type SignIn = (login: LoginObject, area: MessageQueue) => Promise<boolean>;
+/** Where the sign-in's code comes from: at hand on the phones, a chunk of its own in the browser. */
+export type LoadSignIn = () => Promise<SignIn>;
 
 /** Reads the remembered record; a store that cannot be read holds no record we could use. */
-function lerRegistro(): Promise<string | null> {
+export function readRememberedRecord(): Promise<string | null> {
   return prefs.getItem(USUARIO_LEMBRAR).catch(() => null);
 }
 
-let leituraAntecipada: Promise<string | null> | null = null;
-
 /**
- * Starts reading the remembered record before the start screen is even drawn
- * (the app calls it as it starts), so the browser's store opens while the
- * first screens are built. The start screen takes the read over; calling this
- * again before then starts nothing new.
+ * The first routing decision: no remembered record → the pre-login screen; a
+ * record → sign in with it as stored and open the home screen, or the pre-login
+ * screen when that does not succeed. The record is never rewritten or removed
+ * here. `read` is the read of the record (the browser starts it early).
  */
-export function anteciparLeitura(): void {
-  // A store already known to be empty has nothing to read.
-  if (prefs.semValoresJa?.() === true) return;
-  leituraAntecipada ??= lerRegistro();
-}
-
-function tomarLeitura(): Promise<string | null> {
-  const leitura = leituraAntecipada ?? lerRegistro();
-  leituraAntecipada = null;
-  return leitura;
-}
-
-/**
- * The first routing decision, once the first frame is on screen: no remembered
- * record → the pre-login screen; a record → sign in with it as stored and open
- * the home screen, or the pre-login screen when that does not succeed. The
- * record is never rewritten or removed here. `leitura` is a read of the record
- * already under way (the start screen begins it before its first frame, so the
- * browser's store opens meanwhile).
- */
-export async function decidirInicio(
-  abrir: AbrirInicio,
+export async function decideFirstScreen(
+  open: OpenFirstScreen,
   area: MessageQueue,
-  leitura: Promise<string | null> = lerRegistro(),
+  loadSignIn: LoadSignIn,
+  read: Promise<string | null> = readRememberedRecord(),
 ): Promise<void> {
-  const texto = await leitura;
-  if (texto === null) {
-    abrir('PagePreLogin');
+  const text = await read;
+  if (text === null) {
+    open('PagePreLogin');
     return;
   }
-  let registro: unknown;
+  let record: unknown;
   try {
-    registro = JSON.parse(texto);
+    record = JSON.parse(text);
   } catch {
-    registro = undefined;
+    record = undefined;
   }
-  if (registro === null || typeof registro !== 'object' || Array.isArray(registro)) {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
     // Not a login object: nothing to sign in with; the member signs in by hand.
-    abrir('PagePreLogin');
+    open('PagePreLogin');
     return;
   }
-  // Only a remembered sign-in needs the back-end client, so the first bundle goes
-  // without it; it comes with the home screen's code.
-  let entrou = false;
+  let signedIn = false;
   try {
-    const { signIn } = await carregarTelas();
+    const signIn = await loadSignIn();
     // shows what the member reads of the outcome itself
-    entrou = await signIn(registro as LoginObject, area);
+    signedIn = await signIn(record as LoginObject, area);
   } catch {
     // The client's code could not be fetched.
     snackBar(textosGerais.conexao, area);
   }
-  abrir(entrou ? 'pageHome' : 'PagePreLogin');
+  open(signedIn ? 'pageHome' : 'PagePreLogin');
+}
+
+/** How the browser starts: a read of the record already under way, or a decision already made. */
+export interface EarlyStart {
+  /** The read of the remembered record, started before the start screen was created. */
+  read?: Promise<string | null>;
+  /** The first screen was decided before the app's first drawing: only the push token is asked for. */
+  decided?: boolean;
 }
 
 /**
- * The start screen's work, from the moment it is created: the push token and
- * the read of the remembered record before its first frame (neither waited
- * for), the routing decision after it. The back-end's address is found when
- * the code past the first screens loads; every request waits for it. It runs
- * once; `area` is the start screen's message area. `jaDecidido`: the decision
- * was made before the app's first drawing (the page drew the start screen and
- * the store holds nothing), so only the push token is asked for.
+ * The start screen's work, from the moment it is created: the push token before
+ * its first frame (not waited for), the routing decision after it. It runs once;
+ * `area` is the start screen's message area.
  */
-export function useInicio(abrir: AbrirInicio, area: MessageQueue, jaDecidido = false): void {
-  // After the first frame has been drawn, unless the decision came before it.
-  const decidido = useRef(jaDecidido);
-  const iniciado = useRef(false);
-  const leitura = useRef<Promise<string | null> | null>(null);
+export function useStartup(
+  open: OpenFirstScreen,
+  area: MessageQueue,
+  loadSignIn: LoadSignIn,
+  early: EarlyStart = {},
+): void {
+  // as given at the first drawing
+  const [first] = useState(early);
+  const started = useRef(false);
   useLayoutEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
-    if (!decidido.current) leitura.current = tomarLeitura();
+    if (started.current) return;
+    started.current = true;
     push.getToken().then(
       (token) => {
         if (token !== null) globals.replace({ tokenUsuario: token });
@@ -110,15 +98,13 @@ export function useInicio(abrir: AbrirInicio, area: MessageQueue, jaDecidido = f
     );
   }, []);
 
+  const decided = useRef(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (decidido.current) return;
-      decidido.current = true;
-      // Where the code is all in one bundle the screens past this one are taken up
-      // now; the browser fetches them once the pre-login screen is drawn.
-      if (Platform.OS !== 'web') carregarTelas().catch(() => {});
-      void decidirInicio(abrir, area, leitura.current ?? undefined);
+      if (decided.current || first.decided === true) return;
+      decided.current = true;
+      void decideFirstScreen(open, area, loadSignIn, first.read);
     });
     return () => cancelAnimationFrame(frame);
-  }, [abrir, area]);
+  }, [open, area, loadSignIn, first]);
 }

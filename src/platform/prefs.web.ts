@@ -1,4 +1,5 @@
 import type { Prefs } from './prefs';
+import { startPage } from './startPage';
 
 // In the browser every value is encrypted with AES-GCM under a key made once
 // with `extractable: false`: IndexedDB keeps the key object, but no script can
@@ -47,10 +48,7 @@ function banco(): Promise<IDBDatabase> {
 }
 
 /** What the page found out before the app's scripts ran (public/index.html). */
-const pagina = globalThis as {
-  __bancosIniciais?: Promise<IDBDatabaseInfo[] | null>;
-  __bancosLista?: IDBDatabaseInfo[];
-};
+const pagina = startPage;
 
 /**
  * Whether the app's database exists, found without creating it: on a first visit
