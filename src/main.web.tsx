@@ -1,4 +1,12 @@
-import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ActivityIndicator, useWindowDimensions, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -116,7 +124,7 @@ function App(): React.ReactElement {
   // remembered record starts now, so the browser's store opens while the first
   // screens are built.
   const [early] = useState(() => {
-    const empty = prefs.semValoresJa?.() === true;
+    const empty = prefs.knownEmpty?.() === true;
     return { decided: empty && startScreenDrawnByPage(), read: empty ? undefined : readRememberedRecord() };
   });
   // The screens opened before the navigator takes over, bottom first.

@@ -50,7 +50,7 @@ export const videoOrigin = text(extra.videoOrigin, 'https://www.youtube.com');
  * machine sets it to that back-end's own port (`app.config.ts`), which a
  * normal user can run, unlike port 443.
  */
-export const fotoAutoridade = typeof extra.fotoAutoridade === 'string' ? extra.fotoAutoridade : '';
+export const photoAuthority = typeof extra.fotoAutoridade === 'string' ? extra.fotoAutoridade : '';
 
 /** Port of the back-end and of the document server's documents. */
 export const backendPort = 8345;

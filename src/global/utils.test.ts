@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 
 import { ConfigApp } from '../objects/ConfigApp';
 import { globals } from './globals';
-import { formEncode, getUrl, getUrlServidor, senhaDigest, textToMd5 } from './utils';
+import { formEncode, getUrl, getUrlServidor, passwordDigest, textToMd5 } from './utils';
 
 describe('getUrl', () => {
   afterEach(() => {
@@ -78,9 +78,9 @@ describe('digests', () => {
   });
 
   test('the password digest is MD5 of "*" + password + salt, never empty, password untrimmed', () => {
-    expect(senhaDigest('')).toBe(textToMd5('*vermitola'));
-    expect(senhaDigest('')).toMatch(/^[0-9a-f]{32}$/);
-    expect(senhaDigest('Travessol2026')).toBe(textToMd5('*Travessol2026vermitola'));
-    expect(senhaDigest(' x ')).not.toBe(senhaDigest('x'));
+    expect(passwordDigest('')).toBe(textToMd5('*vermitola'));
+    expect(passwordDigest('')).toMatch(/^[0-9a-f]{32}$/);
+    expect(passwordDigest('Travessol2026')).toBe(textToMd5('*Travessol2026vermitola'));
+    expect(passwordDigest(' x ')).not.toBe(passwordDigest('x'));
   });
 });

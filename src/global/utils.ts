@@ -49,7 +49,7 @@ async function discover(): Promise<string> {
  * discovery runs waits for it; when the discovery has failed the request fails
  * as one without an answer (instead of going to an empty host).
  */
-export async function servidorPronto(): Promise<void> {
+export async function backendReady(): Promise<void> {
   const config = globals.read().configApp;
   if (config.testeServidor) {
     if (config.urlServidor === '') void getUrlServidor();
@@ -124,6 +124,6 @@ export function textToMd5(value: string): string {
 }
 
 /** The password digest that the back-end stores and compares; the password is taken exactly as typed. */
-export function senhaDigest(password: string): string {
+export function passwordDigest(password: string): string {
   return textToMd5('*' + password + salt);
 }

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
 import { useAppNavigation, type RootStackParamList, type RouteName } from './routes';
-import { useRecusaVoltar } from './stack';
+import { useRefuseBack } from './stack';
 import PagePreLogin from '../screen/login/pagePreLogin';
 import Splash from '../splash';
 
@@ -56,10 +56,10 @@ function aquecer(): () => void {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The pre-login screen as a screen of the stack. */
-export function PagePreLoginNaPilha(): React.ReactElement {
+export function PagePreLoginInStack(): React.ReactElement {
   const navigation = useAppNavigation();
   // The back action stays here: the app does not close and the start screen beneath is never shown.
-  useRecusaVoltar();
+  useRefuseBack();
   return <PagePreLogin abrir={(tela) => navigation.push(tela)} />;
 }
 
@@ -82,7 +82,7 @@ export default function Navigator({ routes }: { routes: readonly RouteName[] }):
         <Stack.Screen name="Splash" component={Splash} />
         <Stack.Screen
           name="PagePreLogin"
-          component={PagePreLoginNaPilha}
+          component={PagePreLoginInStack}
           options={{ gestureEnabled: false }}
         />
         <Stack.Screen name="pageLogin" getComponent={telas.pageLogin} />

@@ -7,8 +7,8 @@ import { BackHandler, Platform, Text } from 'react-native';
 import { globals } from '../global/globals';
 import type { RootStackParamList } from './routes';
 import { PessoaRetorno } from '../objects/Pessoa';
-import { PagePreLoginNaPilha } from './navigator';
-import { pilhaAposSair } from './stack';
+import { PagePreLoginInStack } from './navigator';
+import { stackAfterSignOut } from './stack';
 import PageHome from '../screen/home/pageHome';
 import PageLogin from '../screen/login/pageLogin';
 
@@ -62,7 +62,7 @@ function montar(): void {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Splash" component={Inicio} />
-        <Stack.Screen name="PagePreLogin" component={PagePreLoginNaPilha} />
+        <Stack.Screen name="PagePreLogin" component={PagePreLoginInStack} />
         <Stack.Screen name="pageLogin" component={PageLogin} />
         <Stack.Screen name="pageHome" component={PageHome} />
       </Stack.Navigator>
@@ -173,10 +173,10 @@ describe('pilhaAposSair', () => {
     ['after a registration', ['Splash', 'PagePreLogin', 'pageLogin', 'pageCadastro', 'pageHome']],
   ] as const)('%s keeps only a fresh start beneath', (_caso, nomes) => {
     const rotas = nomes.map((name, i) => ({ name, key: `k${i}` }));
-    const depois = pilhaAposSair(rotas, 'pageLogin');
+    const depois = stackAfterSignOut(rotas, 'pageLogin');
     expect(depois.map((r) => r.name)).toEqual(['Splash', 'PagePreLogin', 'pageLogin']);
     expect(depois[0].key).toBe('k0');
     expect(depois[1].key).toBe(nomes[1] === 'PagePreLogin' ? 'k1' : undefined);
-    expect(pilhaAposSair(rotas).map((r) => r.name)).toEqual(['Splash', 'PagePreLogin']);
+    expect(stackAfterSignOut(rotas).map((r) => r.name)).toEqual(['Splash', 'PagePreLogin']);
   });
 });

@@ -15,7 +15,7 @@ const INICIO: readonly RouteName[] = ['Splash', 'PagePreLogin'];
 type Rota = { key?: string; name: RouteName; params?: RootStackParamList[RouteName] };
 
 /** The stack after signing out: a fresh start's screens, then `destino` when given. */
-export function pilhaAposSair(rotas: readonly Rota[], destino?: 'pageLogin'): Rota[] {
+export function stackAfterSignOut(rotas: readonly Rota[], destino?: 'pageLogin'): Rota[] {
   const base: Rota[] = [];
   let i = 0;
   for (const nome of INICIO) {
@@ -26,8 +26,8 @@ export function pilhaAposSair(rotas: readonly Rota[], destino?: 'pageLogin'): Ro
 }
 
 /** Sign-out's change of screens: the pre-login screen ("Sair" adds the login screen on top). */
-export function sairPara(navigation: AppNavigation, destino?: 'pageLogin'): void {
-  const rotas = pilhaAposSair(navigation.getState().routes as Rota[], destino);
+export function resetAfterSignOut(navigation: AppNavigation, destino?: 'pageLogin'): void {
+  const rotas = stackAfterSignOut(navigation.getState().routes as Rota[], destino);
   navigation.dispatch(CommonActions.reset({ index: rotas.length - 1, routes: rotas }));
 }
 
@@ -35,7 +35,7 @@ export function sairPara(navigation: AppNavigation, destino?: 'pageLogin'): void
  * The screen refuses the back action (`aoRecusar` runs instead); only signing
  * out, which resets the whole stack, removes it.
  */
-export function useRecusaVoltar(aoRecusar: () => void = () => {}): void {
+export function useRefuseBack(aoRecusar: () => void = () => {}): void {
   const navigation = useNavigation();
   usePreventRemove(true, ({ data }) => {
     if (data.action.type === 'RESET') navigation.dispatch(data.action);

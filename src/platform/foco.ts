@@ -5,16 +5,16 @@
 
 import type React from 'react';
 
-export interface Foco {
+export interface FocusHelpers {
   /** Moves the focus (the screen reader's on phones) to this element. */
-  focar(ref: React.RefObject<unknown>): void;
+  moveFocus(ref: React.RefObject<unknown>): void;
   /** While `ativo`, the element and everything in it take no focus and no pointer (web). */
-  useInerte(ref: React.RefObject<unknown>, ativo: boolean): void;
+  useInert(ref: React.RefObject<unknown>, ativo: boolean): void;
   /** While `ativo`, the Escape key calls `fechar` (web). */
   useEscape(ativo: boolean, fechar: () => void): void;
 }
 
 // The bundler picks `foco.native.ts` or `foco.web.ts`; these declarations only type the import.
-export declare const focar: Foco['focar'];
-export declare const useInerte: Foco['useInerte'];
-export declare const useEscape: Foco['useEscape'];
+export declare const moveFocus: FocusHelpers['moveFocus'];
+export declare const useInert: FocusHelpers['useInert'];
+export declare const useEscape: FocusHelpers['useEscape'];

@@ -6,11 +6,11 @@ function elemento(ref: React.RefObject<unknown>): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
-export function focar(ref: React.RefObject<unknown>): void {
+export function moveFocus(ref: React.RefObject<unknown>): void {
   elemento(ref)?.focus();
 }
 
-export function useInerte(ref: React.RefObject<unknown>, ativo: boolean): void {
+export function useInert(ref: React.RefObject<unknown>, ativo: boolean): void {
   useEffect(() => {
     const node = elemento(ref);
     if (!node) return;

@@ -1,10 +1,10 @@
 import { Linking } from 'react-native';
 
 import type { Launcher } from './launcher';
-import { enderecoPermitido } from './launcherUrl';
+import { isAllowedAddress } from './launcherUrl';
 
 export async function openUrl(url: string): Promise<boolean> {
-  const endereco = enderecoPermitido(url);
+  const endereco = isAllowedAddress(url);
   if (endereco === null) return false;
   try {
     await Linking.openURL(endereco);

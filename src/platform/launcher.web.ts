@@ -1,8 +1,8 @@
 import type { Launcher } from './launcher';
-import { enderecoPermitido } from './launcherUrl';
+import { isAllowedAddress } from './launcherUrl';
 
 export async function openUrl(url: string): Promise<boolean> {
-  const endereco = enderecoPermitido(url);
+  const endereco = isAllowedAddress(url);
   if (endereco === null) return false;
   try {
     // With "noopener" the new tab cannot reach back into the app; window.open then answers null by design.

@@ -6,7 +6,7 @@ const ESQUEMAS = new Set(['https', 'http', 'mailto', 'tel']);
  * The address to open (trimmed), or null when it must not be opened: its scheme
  * is not one of https, http, mailto, tel; it has no scheme; or it is malformed.
  */
-export function enderecoPermitido(url: unknown): string | null {
+export function isAllowedAddress(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const texto = url.trim();
   // URL parsers silently drop tabs and line breaks ("java\tscript:"): refuse any control character.

@@ -6,13 +6,13 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
-import type { FotoEscolhida, OrigemFoto, Picker } from './picker';
-import { ajustarImagem, ultimoComponente } from './pickerTamanho';
+import type { PickedPhoto, PhotoSource, Picker } from './picker';
+import { fitImage, lastPathComponent } from './pickerTamanho';
 
 // Phones: the system camera (rear camera) or photo gallery. The file name sent
 // is the last component of the (possibly scaled-down) file's path.
 
-export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null> {
+export async function pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null> {
   let resultado: ImagePickerResult;
   if (origem === 'camera') {
     const permissao = await requestCameraPermissionsAsync();
@@ -26,13 +26,13 @@ export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | 
   }
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;
-  const pronta = await ajustarImagem(asset.uri, asset.width, asset.height, asset.mimeType);
+  const pronta = await fitImage(asset.uri, asset.width, asset.height, asset.mimeType);
   return {
     uri: pronta.uri,
-    nome: ultimoComponente(pronta.uri),
+    nome: lastPathComponent(pronta.uri),
     largura: pronta.largura,
     altura: pronta.altura,
   };
 }
 
-export const picker: Picker = { escolherFoto };
+export const picker: Picker = { pickPhoto };

@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { ajustarImagem, medidaDentro, ultimoComponente } from './pickerTamanho';
+import { fitImage, sizeWithin, lastPathComponent } from './pickerTamanho';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
@@ -18,7 +18,7 @@ test.each([
   [300, 200, 300, 200],
   [10000, 10, 600, 1],
 ])('%i×%i fits the 600×600 box as %i×%i', (w, h, ew, eh) => {
-  expect(medidaDentro(w, h)).toEqual({ largura: ew, altura: eh });
+  expect(sizeWithin(w, h)).toEqual({ largura: ew, altura: eh });
 });
 
 function manipulador(): { resize: jest.Mock; saveAsync: jest.Mock } {
@@ -36,7 +36,7 @@ function manipulador(): { resize: jest.Mock; saveAsync: jest.Mock } {
 
 test('a larger picture is scaled into the box and written as JPEG with no quality set', async () => {
   const m = manipulador();
-  const r = await ajustarImagem('file:///dcim/IMG_1.png', 1200, 900, 'image/png');
+  const r = await fitImage('file:///dcim/IMG_1.png', 1200, 900, 'image/png');
   expect(m.resize).toHaveBeenCalledWith({ width: 600, height: 450 });
   expect(m.saveAsync).toHaveBeenCalledWith({ format: 'jpeg' });
   expect(r).toEqual({
@@ -45,19 +45,19 @@ test('a larger picture is scaled into the box and written as JPEG with no qualit
     altura: 450,
     regravada: true,
   });
-  expect(ultimoComponente(r.uri)).toBe('abc.jpg');
+  expect(lastPathComponent(r.uri)).toBe('abc.jpg');
 });
 
 test('a picture that fits goes as picked; one in a format the back-end does not keep is written as JPEG', async () => {
   const m = manipulador();
-  await expect(ajustarImagem('file:///a/b.jpg', 600, 400, 'image/jpeg')).resolves.toEqual({
+  await expect(fitImage('file:///a/b.jpg', 600, 400, 'image/jpeg')).resolves.toEqual({
     uri: 'file:///a/b.jpg',
     largura: 600,
     altura: 400,
     regravada: false,
   });
   expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
-  await ajustarImagem('file:///a/b.webp', 300, 300, 'image/webp');
+  await fitImage('file:///a/b.webp', 300, 300, 'image/webp');
   expect(m.resize).not.toHaveBeenCalled();
   expect(m.saveAsync).toHaveBeenCalledWith({ format: 'jpeg' });
 });

@@ -2,10 +2,10 @@
 // gallery, scaled down to fit within 600 × 600 when it is larger. No compression
 // quality is set anywhere: the encoder's default is used.
 
-export type OrigemFoto = 'camera' | 'galeria';
+export type PhotoSource = 'camera' | 'galeria';
 
 /** A picked (and, when needed, scaled-down) picture. */
-export interface FotoEscolhida {
+export interface PickedPhoto {
   /** the file's address: file:// or content:// on phones, blob: on the web */
   uri: string;
   /** the file name to send: the last component of the file's path */
@@ -18,8 +18,8 @@ export interface FotoEscolhida {
 
 export interface Picker {
   /** The picked picture, or null when the member cancelled (or refused the camera). */
-  escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null>;
+  pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null>;
 }
 
 // The bundler picks `picker.native.ts` or `picker.web.ts`; these declarations only type the import.
-export declare function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null>;
+export declare function pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null>;

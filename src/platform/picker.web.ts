@@ -1,7 +1,7 @@
 import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { FotoEscolhida, OrigemFoto, Picker } from './picker';
-import { ajustarImagem, ultimoComponente } from './pickerTamanho';
+import type { PickedPhoto, PhotoSource, Picker } from './picker';
+import { fitImage, lastPathComponent } from './pickerTamanho';
 
 // Browser: a file chooser (with a capture hint for the rear camera). The picked
 // file has a blob: address, so the name sent is the chosen file's own name
@@ -9,14 +9,14 @@ import { ajustarImagem, ultimoComponente } from './pickerTamanho';
 
 function nomeDoArquivo(original: string | null | undefined, uri: string, regravada: boolean): string {
   let nome = (original ?? '').split(/[\\/]/).pop() ?? '';
-  if (nome === '' && !uri.startsWith('blob:') && !uri.startsWith('data:')) nome = ultimoComponente(uri);
+  if (nome === '' && !uri.startsWith('blob:') && !uri.startsWith('data:')) nome = lastPathComponent(uri);
   if (nome === '') return 'foto.jpg';
   if (!regravada) return nome;
   const ponto = nome.lastIndexOf('.');
   return (ponto > 0 ? nome.slice(0, ponto) : nome) + '.jpg';
 }
 
-export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null> {
+export async function pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null> {
   const resultado =
     origem === 'camera'
       ? await launchCameraAsync({
@@ -26,7 +26,7 @@ export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | 
       : await launchImageLibraryAsync({ mediaTypes: ['images'] });
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;
-  const pronta = await ajustarImagem(asset.uri, asset.width, asset.height, asset.mimeType);
+  const pronta = await fitImage(asset.uri, asset.width, asset.height, asset.mimeType);
   const bytes = await (await fetch(pronta.uri)).blob();
   return {
     uri: pronta.uri,
@@ -38,4 +38,4 @@ export async function escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | 
   };
 }
 
-export const picker: Picker = { escolherFoto };
+export const picker: Picker = { pickPhoto };

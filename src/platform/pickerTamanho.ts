@@ -9,7 +9,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 export const LADO_MAXIMO = 600;
 
 /** The size of a picture scaled down to fit within the box; a picture that fits keeps its size. */
-export function medidaDentro(
+export function sizeWithin(
   largura: number,
   altura: number,
   lado = LADO_MAXIMO,
@@ -22,7 +22,7 @@ export function medidaDentro(
   };
 }
 
-export interface ImagemPronta {
+export interface PreparedImage {
   uri: string;
   largura: number;
   altura: number;
@@ -35,13 +35,13 @@ function formatoAceito(mimeType: string | null | undefined): boolean {
 }
 
 /** The picture, scaled down (and written as JPEG with the encoder's default quality) when needed. */
-export async function ajustarImagem(
+export async function fitImage(
   uri: string,
   largura: number,
   altura: number,
   mimeType?: string | null,
-): Promise<ImagemPronta> {
-  const alvo = medidaDentro(largura, altura);
+): Promise<PreparedImage> {
+  const alvo = sizeWithin(largura, altura);
   const reduzir = alvo.largura !== largura || alvo.altura !== altura;
   if (!reduzir && formatoAceito(mimeType)) return { uri, largura, altura, regravada: false };
   const contexto = ImageManipulator.manipulate(uri);
@@ -54,7 +54,7 @@ export async function ajustarImagem(
 }
 
 /** The last component of a file's path (what follows the last "/"), without any query. */
-export function ultimoComponente(uri: string): string {
+export function lastPathComponent(uri: string): string {
   const semQuery = uri.split('?')[0].split('#')[0];
   const partes = semQuery.split('/');
   return partes[partes.length - 1] ?? '';

@@ -9,7 +9,7 @@ export interface Prefs {
    * true when the store is already known, without waiting, to hold no value at all
    * (the browser, on a first visit); false when that is not known.
    */
-  semValoresJa?(): boolean;
+  knownEmpty?(): boolean;
   /** Stores `value` under `key`, replacing what was there. */
   setItem(key: string, value: string): Promise<void>;
   /** Removes every value the app has stored. */

@@ -123,7 +123,7 @@ export const prefs: Prefs = {
     }
   },
 
-  semValoresJa() {
+  knownEmpty() {
     // The page's answer, when it is in: no database of the app's, so no value.
     const lista = pagina.__bancosLista;
     return bancoAberto === null && Array.isArray(lista) && !lista.some((d) => d.name === BANCO);

@@ -7,6 +7,6 @@ import type { VideoPlayerProps } from './videoUrl';
 // The bundler picks the platform file; this declaration only types the import.
 // (A plain `video.ts` here would shadow the `.tsx` files in the bundler.)
 
-export type { ControladorVideo, VideoPlayerProps } from './videoUrl';
+export type { VideoController, VideoPlayerProps } from './videoUrl';
 
 export declare function VideoPlayer(props: VideoPlayerProps): React.ReactElement;

@@ -4,7 +4,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { videoOrigin } from '../constants/config';
 import { colors } from '../constants/theme';
-import { origemPermitida, type VideoPlayerProps } from './videoUrl';
+import { isAllowedOrigin, type VideoPlayerProps } from './videoUrl';
 
 type PedidoDeCarga = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
 
@@ -16,7 +16,7 @@ type PedidoDeCarga = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithR
 export const videoWebViewProps = {
   originWhitelist: [videoOrigin],
   onShouldStartLoadWithRequest: (request: PedidoDeCarga): boolean =>
-    origemPermitida(request.url, videoOrigin),
+    isAllowedOrigin(request.url, videoOrigin),
   allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,

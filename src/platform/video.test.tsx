@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { videoOrigin } from '../constants/config';
 import { VideoPlayer, videoWebViewProps } from './video.native';
-import { criarControlador, origemPermitida, urlVideo } from './videoUrl';
+import { createController, isAllowedOrigin, urlVideo } from './videoUrl';
 
 const PARAMETROS =
   'autoplay=1&mute=0&controls=1&playsinline=1&enablejsapi=1&fs=1&rel=1&showinfo=0&iv_load_policy=1' +
@@ -44,12 +44,12 @@ describe('phone web view', () => {
     ['javascript:alert(1)', false],
     ['intent://www.youtube.com/#Intent;end', false],
   ])('navigation to %s allowed: %s', (url, permitido) => {
-    expect(origemPermitida(url)).toBe(permitido);
+    expect(isAllowedOrigin(url)).toBe(permitido);
     expect(videoWebViewProps.onShouldStartLoadWithRequest({ url } as never)).toBe(permitido);
   });
 
   it('the player loads its controller’s embed page with those settings', () => {
-    const controlador = criarControlador('xyz');
+    const controlador = createController('xyz');
     render(<VideoPlayer controlador={controlador} titulo="Vídeo" testID="video" />);
     // The test set-up draws the web view as a plain view: find it by its page.
     const [web] = screen.UNSAFE_getAllByType(WebView).filter((n) => n.props.source !== undefined);

@@ -10,7 +10,7 @@ import { videoOrigin } from '../constants/config';
  * inline playback, script interface on, captions in English, keyboard
  * control off, from the start, no loop.
  */
-export const parametrosPlayer: readonly (readonly [string, string])[] = [
+export const playerParameters: readonly (readonly [string, string])[] = [
   ['autoplay', '1'],
   ['mute', '0'],
   ['controls', '1'],
@@ -32,12 +32,12 @@ export const parametrosPlayer: readonly (readonly [string, string])[] = [
 
 /** The embed page of one video, with every player setting. */
 export function urlVideo(videoId: string, origem: string = videoOrigin): string {
-  const query = parametrosPlayer.map(([k, v]) => `${k}=${v}`).join('&');
+  const query = playerParameters.map(([k, v]) => `${k}=${v}`).join('&');
   return `${origem}/embed/${encodeURIComponent(videoId)}?${query}`;
 }
 
 /** What a player needs to show one video. */
-export interface ControladorVideo {
+export interface VideoController {
   readonly videoId: string;
   /** The embed page the player loads. */
   readonly url: string;
@@ -45,7 +45,7 @@ export interface ControladorVideo {
   readonly origem: string;
 }
 
-export function criarControlador(videoId: string, origem: string = videoOrigin): ControladorVideo {
+export function createController(videoId: string, origem: string = videoOrigin): VideoController {
   return Object.freeze({ videoId, url: urlVideo(videoId, origem), origem });
 }
 
@@ -55,7 +55,7 @@ export function criarControlador(videoId: string, origem: string = videoOrigin):
  * are other pages. Written on the text, since the phone's URL class does not
  * implement every part.
  */
-export function origemPermitida(url: string, origem: string = videoOrigin): boolean {
+export function isAllowedOrigin(url: string, origem: string = videoOrigin): boolean {
   const base = origem.toLowerCase();
   const inicio = url.slice(0, base.length).toLowerCase();
   if (inicio !== base) return false;
@@ -64,7 +64,7 @@ export function origemPermitida(url: string, origem: string = videoOrigin): bool
 }
 
 export interface VideoPlayerProps {
-  controlador: ControladorVideo;
+  controlador: VideoController;
   /** Accessible name of the player area. */
   titulo: string;
   testID?: string;

@@ -1,12 +1,12 @@
-import { getUrl, servidorPronto } from '../global/utils';
+import { getUrl, backendReady } from '../global/utils';
 import { obj, parseJson, stringifyJson, type JsonObject } from '../objects/decode';
 import { Destaques } from '../objects/Destaques';
 import { Noticias } from '../objects/Noticias';
 import { NotificacoesPush } from '../objects/NotificacoesPush';
 import { PessoaRetorno } from '../objects/Pessoa';
 import { decodeBody, NoAnswerError, post, upload, type HttpResponse } from '../platform/http';
-import type { FotoEscolhida } from '../platform/picker';
-import { carimbo, enderecoFoto, enderecoUpload } from './fotoPerfil';
+import type { PickedPhoto } from '../platform/picker';
+import { uploadTimestamp, photoAddress, uploadAddress } from './fotoPerfil';
 import { accepted, type Failure, type Result } from './result';
 
 // The app's one client of the back-end. Every operation is a POST with an empty
@@ -52,7 +52,7 @@ async function exchange<T>(
   read: (response: HttpResponse) => Result<T>,
 ): Promise<Result<T>> {
   try {
-    await servidorPronto();
+    await backendReady();
     const response = await send();
     if (response.status !== 200) return { kind: 'failedStatus', status: response.status };
     return read(response);
@@ -163,17 +163,17 @@ export class LoginServer {
    * Sent with POST: a GET cannot carry a body in any of our HTTP clients; the
    * back-end takes the upload with either method.
    */
-  upload(foto: FotoEscolhida, nome: string): Promise<Result<string>> {
+  upload(foto: PickedPhoto, nome: string): Promise<Result<string>> {
     return exchange(
       () =>
-        upload(enderecoUpload(nome, carimbo()), {
+        upload(uploadAddress(nome, uploadTimestamp()), {
           field: 'image_file',
           fileName: foto.nome,
           type: 'image/jpeg',
           uri: foto.uri,
           blob: foto.blob,
         }),
-      (response) => accepted(enderecoFoto(decodeBody(response))),
+      (response) => accepted(photoAddress(decodeBody(response))),
     );
   }
 }

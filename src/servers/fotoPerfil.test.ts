@@ -1,5 +1,5 @@
 import { ConfigApp } from '../objects/ConfigApp';
-import { carimbo, enderecoFoto, enderecoUpload, nomeUpload } from './fotoPerfil';
+import { uploadTimestamp, photoAddress, uploadAddress, uploadName } from './fotoPerfil';
 
 function config(urlServidor: string, versao: string, testeServidor: boolean): ConfigApp {
   return Object.assign(new ConfigApp(), { urlServidor, versao, testeServidor });
@@ -11,15 +11,15 @@ test.each([
   [new Date(2009, 0, 2, 3, 4, 5, 7), '2009-01-02_03:04:05.007'],
   [new Date(2023, 11, 31, 23, 59, 59, 999), '2023-12-31_23:59:59.999'],
 ])('the stamp of %s is %s (local time, 24 h, zero padded, milliseconds last)', (d, esperado) => {
-  expect(carimbo(d)).toBe(esperado);
+  expect(uploadTimestamp(d)).toBe(esperado);
 });
 
 test('the upload address joins the segment per mode and keeps the query literal', () => {
   const stamp = '2022-05-12_14:03:05.123';
-  expect(enderecoUpload(nomeUpload(42), stamp, config('localhost:8345', '/kmbvloserver', true))).toBe(
+  expect(uploadAddress(uploadName(42), stamp, config('localhost:8345', '/kmbvloserver', true))).toBe(
     'https://localhost:8345/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa422022-05-12_14:03:05.123&caminho=&tipo=getImagem',
   );
-  expect(enderecoUpload('pessoa7', stamp, config('api.example.com', 'kmbvloserver', false))).toBe(
+  expect(uploadAddress('pessoa7', stamp, config('api.example.com', 'kmbvloserver', false))).toBe(
     'https://api.example.com/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa72022-05-12_14:03:05.123&caminho=&tipo=getImagem',
   );
 });
@@ -32,5 +32,5 @@ test.each([
   ['localhost:8345', 'localhost:8345', 'uploads/a.jpg', 'https://localhost:8345/uploads/a.jpg'],
   ['api.example.com:8345', 'fotos.example.com', ' a/b.jpg\n', 'https://fotos.example.com/a/b.jpg'],
 ])('with server %s and photo authority %j the answer %j becomes %s', (url, autoridade, corpo, esperado) => {
-  expect(enderecoFoto(corpo, config(url, '/kmbvloserver', true), autoridade)).toBe(esperado);
+  expect(photoAddress(corpo, config(url, '/kmbvloserver', true), autoridade)).toBe(esperado);
 });

@@ -1,4 +1,4 @@
-import { fotoAutoridade } from '../constants/config';
+import { photoAuthority } from '../constants/config';
 import { globals } from '../global/globals';
 import type { ConfigApp } from '../objects/ConfigApp';
 
@@ -13,7 +13,7 @@ function dois(n: number): string {
  * The upload's time stamp, local time on a 24-hour clock: YYYY-MM-DD_hh:mm:ss.mmm.
  * JavaScript clocks stop at milliseconds, so there are never microsecond digits.
  */
-export function carimbo(agora: Date = new Date()): string {
+export function uploadTimestamp(agora: Date = new Date()): string {
   return (
     `${String(agora.getFullYear()).padStart(4, '0')}-${dois(agora.getMonth() + 1)}-${dois(agora.getDate())}` +
     `_${dois(agora.getHours())}:${dois(agora.getMinutes())}:${dois(agora.getSeconds())}` +
@@ -22,7 +22,7 @@ export function carimbo(agora: Date = new Date()): string {
 }
 
 /** "pessoa" followed by the person's id in decimal. */
-export function nomeUpload(idpessoa: number | null): string {
+export function uploadName(idpessoa: number | null): string {
   return `pessoa${idpessoa ?? ''}`;
 }
 
@@ -30,7 +30,7 @@ export function nomeUpload(idpessoa: number | null): string {
  * The upload address. The deployment segment is joined as in every other
  * request, and the query is literal text: the stamp's ":" are not encoded.
  */
-export function enderecoUpload(
+export function uploadAddress(
   nome: string,
   stamp: string,
   config: ConfigApp = globals.read().configApp,
@@ -50,15 +50,15 @@ export function enderecoUpload(
 /**
  * The new picture address from an upload answer's body (the stored file's path).
  * Photos are served on the default HTTPS port, so ":8345" is dropped from the
- * host, unless the build names the photos' host and port (`fotoAutoridade`).
+ * host, unless the build names the photos' host and port (`photoAuthority`).
  */
-export function enderecoFoto(
+export function photoAddress(
   corpo: string,
   config: ConfigApp = globals.read().configApp,
-  autoridade: string = fotoAutoridade,
+  autoridade: string = photoAuthority,
 ): string {
   const host = autoridade !== '' ? autoridade : config.urlServidor.split(':8345').join('');
-  return 'https://' + host + '/' + caminhoDaResposta(corpo);
+  return 'https://' + host + '/' + uploadAnswerPath(corpo);
 }
 
 /** Characters of a URL path (RFC 3986 "pchar" and "/"), percent escapes included. */
@@ -69,7 +69,7 @@ const CAMINHO = /^[A-Za-z0-9\-._~!$&'()*+,;=:@%/]+$/;
  * blanks. A body that is no path (empty, an error page, JSON) is an answer that
  * does not decode (SyntaxError): it must not become the member's picture.
  */
-export function caminhoDaResposta(corpo: string): string {
+export function uploadAnswerPath(corpo: string): string {
   const caminho = corpo.trim();
   if (!CAMINHO.test(caminho)) throw new SyntaxError('the upload answer is not a file path');
   return caminho;

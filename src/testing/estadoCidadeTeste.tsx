@@ -5,7 +5,7 @@ import { SnackBarHost, useMessageArea } from '../ui/snackBarHost';
 import { getUrlServidor } from '../global/utils';
 import { post } from '../platform/http';
 import { backendManual, type PedidoPendente } from './fakeBackend';
-import { EstadoCidade, useEstadoCidade, type OpcoesEstadoCidade } from '../screen/login/estadoCidade';
+import { EstadoCidade, useStateAndCity, type OpcoesEstadoCidade } from '../screen/login/estadoCidade';
 
 // The state and city pickers on a screen of their own, against a back-end
 // whose answers each test gives one by one.
@@ -37,7 +37,7 @@ export const SP = cidadesDe([3550308, 'São Paulo']);
 
 export function Host({ opcoes }: { opcoes?: OpcoesEstadoCidade }): React.ReactElement {
   const area = useMessageArea();
-  const picker = useEstadoCidade(area, opcoes);
+  const picker = useStateAndCity(area, opcoes);
   return (
     <>
       <EstadoCidade picker={picker} />

@@ -9,18 +9,18 @@ import { globals } from '../global/globals';
 import { getUrlServidor } from '../global/utils';
 import { Obj, Pessoa, PessoaRetorno } from '../objects/Pessoa';
 import { post, upload } from '../platform/http';
-import { escolherFoto } from '../platform/picker';
+import { pickPhoto } from '../platform/picker';
 import { backendManual, uploadManual, type EnvioPendente, type PedidoPendente } from './fakeBackend';
 import PageDados from '../screen/home/pageDados';
 
-export { escolherFoto };
+export { pickPhoto };
 
 jest.mock('../platform/http', () => ({
   ...jest.requireActual('../platform/http'),
   post: jest.fn(),
   upload: jest.fn(),
 }));
-jest.mock('../platform/picker', () => ({ escolherFoto: jest.fn() }));
+jest.mock('../platform/picker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
@@ -95,7 +95,7 @@ export function usarDados(): void {
     uploads.length = 0;
     jest.mocked(post).mockImplementation(backendManual(pedidos));
     jest.mocked(upload).mockImplementation(uploadManual(uploads));
-    jest.mocked(escolherFoto).mockReset();
+    jest.mocked(pickPhoto).mockReset();
   });
 
   afterEach(() => jest.useRealTimers());

@@ -9,13 +9,13 @@ export const LARGURA_COLUNA = 480;
 const WEB = Platform.OS === 'web';
 
 /** The width the screens are drawn in: the window's, or the column's in a wide browser window. */
-export function larguraDaTela(janela: number): number {
+export function screenWidth(janela: number): number {
   return WEB ? Math.min(janela, LARGURA_COLUNA) : janela;
 }
 
-/** `larguraDaTela` of the current window, following its changes. */
-export function useLarguraDaTela(): number {
-  return larguraDaTela(useWindowDimensions().width);
+/** `screenWidth` of the current window, following its changes. */
+export function useScreenWidth(): number {
+  return screenWidth(useWindowDimensions().width);
 }
 
 /**
@@ -25,7 +25,7 @@ export function useLarguraDaTela(): number {
  * so resizing the window never starts the app anew.
  */
 export function ColunaDoApp({ children }: { children: React.ReactNode }): React.ReactElement {
-  const largura = useLarguraDaTela();
+  const largura = useScreenWidth();
   if (!WEB) return <>{children}</>;
   return (
     <View style={s.janela}>

@@ -1,4 +1,4 @@
-import { depoisDoQuadro } from './quadro';
+import { afterNextFrame } from './quadro';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -8,7 +8,7 @@ afterEach(() => {
 
 test('runs once, after the next frame, not in the task that asked', () => {
   const f = jest.fn();
-  depoisDoQuadro(f);
+  afterNextFrame(f);
   expect(f).not.toHaveBeenCalled();
   jest.advanceTimersByTime(20); // one frame, then the task after it
   expect(f).toHaveBeenCalledTimes(1);
@@ -19,7 +19,7 @@ test('runs once, after the next frame, not in the task that asked', () => {
 test('runs once all the same when no frame is drawn (a hidden tab)', () => {
   jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
   const f = jest.fn();
-  depoisDoQuadro(f);
+  afterNextFrame(f);
   jest.advanceTimersByTime(249);
   expect(f).not.toHaveBeenCalled();
   jest.advanceTimersByTime(1);

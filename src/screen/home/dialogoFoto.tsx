@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textosDados as t, textosGerais } from '../../constants/textos';
 import { colors, spacing } from '../../constants/theme';
-import type { OrigemFoto } from '../../platform/picker';
+import type { PhotoSource } from '../../platform/picker';
 
 /** The photo dialog of "Meus Dados": camera or gallery; a tap outside closes it. */
 export function DialogTrocaFoto({
@@ -13,7 +13,7 @@ export function DialogTrocaFoto({
 }: {
   visivel: boolean;
   fechar: () => void;
-  escolher: (origem: OrigemFoto) => void;
+  escolher: (origem: PhotoSource) => void;
 }): React.ReactElement {
   return (
     <Modal

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLarguraDaTela } from '../../ui/coluna';
+import { useScreenWidth } from '../../ui/coluna';
 import { avatarUrl } from '../../constants/config';
 import { useGlobals } from '../../global/globals';
 import { textosHome, textosMenu as t } from '../../constants/textos';
@@ -9,8 +9,8 @@ import { colors } from '../../constants/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { Pessoa } from '../../objects/Pessoa';
 import type { AppNavigation } from '../../navigation/routes';
-import { sairPara } from '../../navigation/stack';
-import { focar, useEscape } from '../../platform/foco';
+import { resetAfterSignOut } from '../../navigation/stack';
+import { moveFocus, useEscape } from '../../platform/foco';
 import { prefs } from '../../platform/prefs';
 import { _chamaWhats, abreTour } from './homeAcoes';
 import { Icone, type IconeNome } from './icones';
@@ -35,7 +35,7 @@ function primeiroNome(pessoa: Pessoa | null): string {
 /** Sign-out: the store is cleared (not waited for); the login screen opens over a fresh start's screens. */
 export function sair(navigation: AppNavigation): void {
   prefs.clear().catch(() => undefined);
-  sairPara(navigation, 'pageLogin');
+  resetAfterSignOut(navigation, 'pageLogin');
 }
 
 function Entrada({
@@ -79,7 +79,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 }: Props): React.ReactElement | null {
   // A name or photo saved elsewhere shows as soon as the session has it.
   const pessoa = useGlobals().globalPessoa?.obj?.pessoa ?? null;
-  const width = useLarguraDaTela();
+  const width = useScreenWidth();
   const largura = Math.min(304, width * 0.85);
   // Drawn while open and during the closing slide.
   const [montado, setMontado] = useState(aberto);
@@ -89,7 +89,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
   const primeiro = useRef<View>(null);
   useEscape(aberto, fechar);
   useEffect(() => {
-    if (aberto) focar(primeiro);
+    if (aberto) moveFocus(primeiro);
   }, [aberto]);
 
   useEffect(() => {
@@ -174,7 +174,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
               testID="menu-sair"
             />
             <Pressable
-              onPress={() => sairPara(navigation)}
+              onPress={() => resetAfterSignOut(navigation)}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel={t.sairDoAplicativo}

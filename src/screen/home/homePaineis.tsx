@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLarguraDaTela } from '../../ui/coluna';
+import { useScreenWidth } from '../../ui/coluna';
 import { espaco, MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosHome } from '../../constants/textos';
 import { colors } from '../../constants/theme';
@@ -115,7 +115,7 @@ function Tile({
   onPress: () => void;
   children: React.ReactNode;
 }): React.ReactElement {
-  const width = useLarguraDaTela();
+  const width = useScreenWidth();
   return (
     <Pressable
       style={[s.tile, { width: width * 0.4 }]}

@@ -15,7 +15,7 @@ import { MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosGerais, textosHome } from '../../constants/textos';
 import { colors, spacing } from '../../constants/theme';
 import { Carrossel, type PaginaProps } from './carrossel';
-import type { Carga, NewsState } from './useNews';
+import type { NewsLoad, NewsState } from './useNews';
 
 // The news panel "NOVIDADES": the notices of the home screen's news (`useNews`)
 // in an autoplaying carousel, or a sentence while there are none to show.
@@ -76,7 +76,7 @@ export function MensagemAjustada({ texto }: { texto: string }): React.ReactEleme
 
 type PainelProps = NewsState & { abrir: (link: string) => void };
 
-const TEXTO_SEM_CARROSSEL: Record<Carga, string> = {
+const TEXTO_SEM_CARROSSEL: Record<NewsLoad, string> = {
   carregando: textosHome.carregandoNoticias,
   falhou: textosGerais.conexao,
   respondida: textosHome.semNoticias,

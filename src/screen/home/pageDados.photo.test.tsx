@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globals } from '../../global/globals';
 import { NoAnswerError } from '../../platform/http';
-import type { FotoEscolhida } from '../../platform/picker';
+import type { PickedPhoto } from '../../platform/picker';
 import {
   abrir,
   alterado,
   carregarListas,
   de,
   entrar,
-  escolherFoto,
+  pickPhoto,
   salvar,
   uploads,
   usarDados,
@@ -18,15 +18,15 @@ import {
 usarDados();
 
 describe('profile photo', () => {
-  const FOTO: FotoEscolhida = {
+  const FOTO: PickedPhoto = {
     uri: 'file:///cache/ImageManipulator/abc.jpg',
     nome: 'abc.jpg',
     largura: 600,
     altura: 450,
   };
 
-  async function escolher(botao: 'Câmera' | 'Galeria', foto: FotoEscolhida | null = FOTO): Promise<void> {
-    jest.mocked(escolherFoto).mockResolvedValue(foto);
+  async function escolher(botao: 'Câmera' | 'Galeria', foto: PickedPhoto | null = FOTO): Promise<void> {
+    jest.mocked(pickPhoto).mockResolvedValue(foto);
     fireEvent.press(screen.getByTestId('foto-perfil'));
     expect(screen.getByText('Alterar foto de perfil')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText(botao)));
@@ -39,7 +39,7 @@ describe('profile photo', () => {
     await carregarListas();
     jest.setSystemTime(new Date(2022, 4, 12, 14, 3, 5, 123));
     await escolher('Galeria');
-    expect(escolherFoto).toHaveBeenCalledWith('galeria');
+    expect(pickPhoto).toHaveBeenCalledWith('galeria');
     expect(uploads).toHaveLength(1);
     expect(uploads[0].url).toBe(
       'https://localhost:8345/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa422022-05-12_14:03:05.123&caminho=&tipo=getImagem',
@@ -75,7 +75,7 @@ describe('profile photo', () => {
     entrar({ url_img: 'https://localhost/uploads/velha.jpg' });
     await abrir();
     await escolher('Câmera', foto);
-    expect(escolherFoto).toHaveBeenCalledWith('camera');
+    expect(pickPhoto).toHaveBeenCalledWith('camera');
     if (status === null) expect(uploads).toHaveLength(0);
     else if (status === 'falha') await act(async () => uploads[0].falhar(new NoAnswerError('offline')));
     else await act(async () => uploads[0].responder(status, corpo ?? ''));
@@ -135,7 +135,7 @@ describe('profile photo', () => {
     fireEvent.press(screen.getByTestId('foto-perfil'));
     fireEvent.press(screen.getByTestId('dialogo-foto-fechar'));
     expect(screen.queryByText('Alterar foto de perfil')).toBeNull();
-    expect(escolherFoto).not.toHaveBeenCalled();
+    expect(pickPhoto).not.toHaveBeenCalled();
   });
 
   test('an answer after the screen was left still keeps the photo with one profile update', async () => {

@@ -17,8 +17,8 @@ import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { textosDados as t, textosGerais } from '../../constants/textos';
 import { colors, spacing } from '../../constants/theme';
 import { Pessoa } from '../../objects/Pessoa';
-import type { OrigemFoto } from '../../platform/picker';
-import { EstadoCidade, useEstadoCidade } from '../login/estadoCidade';
+import type { PhotoSource } from '../../platform/picker';
+import { EstadoCidade, useStateAndCity } from '../login/estadoCidade';
 import { camposIniciais, OBRIGATORIOS, type CampoEndereco, type Campos } from './dadosIniciais';
 import { DialogTrocaFoto } from './dialogoFoto';
 import { pessoaAtual, useSaveMyData } from './useSaveMyData';
@@ -44,7 +44,7 @@ export default function PageDados(): React.ReactElement {
   });
   const [campos, setCampos] = useState<Campos>(inicio.campos);
   const [dialogo, setDialogo] = useState(false);
-  const picker = useEstadoCidade(area, {
+  const picker = useStateAndCity(area, {
     preselecionar: { uf: inicio.uf, cidade: inicio.cidade },
   });
   const pf = inicio.tipopessoa === 'PF';
@@ -80,7 +80,7 @@ export default function PageDados(): React.ReactElement {
   const { busy, urlImg, save, changePhoto } = useSaveMyData(area, pessoaDoFormulario, inicio.idpessoa);
 
   const dialogTrocaFoto = (): void => setDialogo(true);
-  const alteraFotoPerfil = (origem: OrigemFoto): void => {
+  const alteraFotoPerfil = (origem: PhotoSource): void => {
     setDialogo(false);
     void changePhoto(origem);
   };

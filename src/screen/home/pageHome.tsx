@@ -18,8 +18,8 @@ import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { textosHome } from '../../constants/textos';
 import { colors, spacing } from '../../constants/theme';
 import { useAppNavigation } from '../../navigation/routes';
-import { useRecusaVoltar } from '../../navigation/stack';
-import { focar, useInerte } from '../../platform/foco';
+import { useRefuseBack } from '../../navigation/stack';
+import { moveFocus, useInert } from '../../platform/foco';
 import { push } from '../../platform/push';
 import { _launchURLLink } from './homeAcoes';
 import { MenuLateral } from './homeMenu';
@@ -52,7 +52,7 @@ export default function PageHome(): React.ReactElement {
   const navigation = useAppNavigation();
   const [menuAberto, setMenuAberto] = useState(false);
   // The home screen cannot be closed; the back action only closes the side menu.
-  useRecusaVoltar(() => setMenuAberto(false));
+  useRefuseBack(() => setMenuAberto(false));
   const area = useMessageArea();
   const insets = useSafeAreaInsets();
   // Once it is drawn, without waiting between them: push permission, news, highlights.
@@ -93,11 +93,11 @@ export default function PageHome(): React.ReactElement {
   // closes, the focus goes back to the menu button.
   const botaoMenu = useRef<View>(null);
   const atras = useRef<View>(null);
-  useInerte(atras, menuAberto);
+  useInert(atras, menuAberto);
   const menuFoiAberto = useRef(false);
   useEffect(() => {
     if (menuAberto) menuFoiAberto.current = true;
-    else if (menuFoiAberto.current) focar(botaoMenu);
+    else if (menuFoiAberto.current) moveFocus(botaoMenu);
   }, [menuAberto]);
   const noticiasDoMenu = useCallback(() => {
     setMenuAberto(false);

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
 import { videoProjeto } from '../../constants/config';
-import { criarControlador } from '../../platform/videoUrl';
+import { createController } from '../../platform/videoUrl';
 import {
   amarelo,
   azul,
@@ -46,7 +46,7 @@ const blocos: Bloco[] = [
 /** "O PROJETO": the project video and the areas of the district. */
 export default function PageProjeto(): React.ReactElement {
   // Each project screen has its own player controller, for its lifetime.
-  const [controlador] = useState(() => criarControlador(videoProjeto));
+  const [controlador] = useState(() => createController(videoProjeto));
   return (
     <PaginaInstitucional
       titulo="O PROJETO"

@@ -7,7 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { videoProjeto, videoSobre } from '../../constants/config';
 import type { RootStackParamList } from '../../navigation/routes';
 import { VideoPlayer } from '../../platform/video';
-import { urlVideo, type ControladorVideo } from '../../platform/videoUrl';
+import { urlVideo, type VideoController } from '../../platform/videoUrl';
 import PageProjeto from './pageProjeto';
 import PageSobre from './pageSobre';
 
@@ -39,12 +39,12 @@ function montar() {
 }
 
 /** Opens the screen from the home tile, reads its player's controller, goes back. */
-function abrirEVoltar(tile: string): ControladorVideo {
+function abrirEVoltar(tile: string): VideoController {
   fireEvent.press(screen.getByText(tile));
   act(() => jest.runOnlyPendingTimers());
   const players = screen.UNSAFE_getAllByType(VideoPlayer);
   expect(players).toHaveLength(1);
-  const controlador = players[0].props.controlador as ControladorVideo;
+  const controlador = players[0].props.controlador as VideoController;
   fireEvent.press(screen.getByTestId('appbar-back'));
   act(() => jest.runOnlyPendingTimers());
   expect(screen.UNSAFE_queryAllByType(VideoPlayer)).toHaveLength(0);

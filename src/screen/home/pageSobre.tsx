@@ -1,16 +1,16 @@
 import React from 'react';
 
 import { videoSobre } from '../../constants/config';
-import { criarControlador, type ControladorVideo } from '../../platform/videoUrl';
+import { createController, type VideoController } from '../../platform/videoUrl';
 import { amarelo, azul, figura, PaginaInstitucional, texto, vazio, video } from './paginaInstitucional';
 import { textosSobre } from './textos';
 
 // The about video's controller lives for the whole run: made the first time an
 // about screen is drawn, then shared by every later one, never replaced.
-let _controller: ControladorVideo | null = null;
+let _controller: VideoController | null = null;
 
-export function obterControladorSobre(): ControladorVideo {
-  if (_controller === null) _controller = criarControlador(videoSobre);
+export function obterControladorSobre(): VideoController {
+  if (_controller === null) _controller = createController(videoSobre);
   return _controller;
 }
 

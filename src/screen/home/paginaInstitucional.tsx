@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 import { appBarPadrao } from '../../ui/appBar';
 import { espaco, paragrafo, tituloAmarelo, tituloAzul, tituloVerde } from '../../global/styles';
 import { colors, spacing } from '../../constants/theme';
-import { VideoPlayer, type ControladorVideo } from '../../platform/video';
+import { VideoPlayer, type VideoController } from '../../platform/video';
 
 // The frame of the four institutional pages (the top bar over one scrolling
 // column, 20 from the edges) and the blocks they are made of. A page is its
@@ -40,7 +40,7 @@ export function figura(nome: string, fonte: ImageSourcePropType, margem = false)
 }
 
 /** The embedded video player, 16:9 at the column's full width. */
-export function video(controlador: ControladorVideo, titulo: string, testID: string): Bloco {
+export function video(controlador: VideoController, titulo: string, testID: string): Bloco {
   return function blocoVideo(key) {
     return <VideoPlayer key={key} controlador={controlador} titulo={titulo} testID={testID} />;
   };

@@ -15,13 +15,13 @@ const REFRESH_MS = 240_000;
  * Where the panel stands before it has notices to show: waiting for an answer,
  * after a load that failed with nothing shown yet, or answered.
  */
-export type Carga = 'carregando' | 'falhou' | 'respondida';
+export type NewsLoad = 'carregando' | 'falhou' | 'respondida';
 
 export type NewsState = {
   noticias: Notificacoespopup[];
   imagens: string[];
   temNoticias: boolean;
-  carga: Carga;
+  carga: NewsLoad;
 };
 
 export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias: false, carga: 'carregando' };

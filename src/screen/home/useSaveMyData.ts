@@ -5,8 +5,8 @@ import type { MessageArea } from '../../global/messageArea';
 import { snackBarCentro } from '../../ui/snackBarHost';
 import { useMounted } from '../../ui/useMounted';
 import { Obj, Pessoa, PessoaRetorno } from '../../objects/Pessoa';
-import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
-import { nomeUpload } from '../../servers/fotoPerfil';
+import { pickPhoto, type PickedPhoto, type PhotoSource } from '../../platform/picker';
+import { uploadName } from '../../servers/fotoPerfil';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
 
@@ -22,7 +22,7 @@ export interface SaveMyData {
   /** The picture shown and sent with the next save (null: the default avatar). */
   urlImg: string | null;
   save(): Promise<void>;
-  changePhoto(origem: OrigemFoto): Promise<void>;
+  changePhoto(origem: PhotoSource): Promise<void>;
 }
 
 /** The signed-in member's person. */
@@ -108,7 +108,7 @@ export function useSaveMyData(
   }, [saveOnce, mounted]);
 
   const upload = useCallback(
-    async (foto: FotoEscolhida, nome: string): Promise<void> => {
+    async (foto: PickedPhoto, nome: string): Promise<void> => {
       const result = await new LoginServer().upload(foto, nome);
       // On a failure the old picture stays; the message is dropped if the screen has closed.
       showResult(result, 'upload', area);
@@ -128,15 +128,15 @@ export function useSaveMyData(
   );
 
   const changePhoto = useCallback(
-    async (origem: OrigemFoto): Promise<void> => {
-      let foto: FotoEscolhida | null;
+    async (origem: PhotoSource): Promise<void> => {
+      let foto: PickedPhoto | null;
       try {
-        foto = await escolherFoto(origem);
+        foto = await pickPhoto(origem);
       } catch {
         return;
       }
       if (!foto) return;
-      await upload(foto, nomeUpload(pessoaAtual()?.idpessoa ?? idpessoaInicial));
+      await upload(foto, uploadName(pessoaAtual()?.idpessoa ?? idpessoaInicial));
     },
     [upload, idpessoaInicial],
   );

@@ -64,7 +64,7 @@ function lerIdCidade(text: string | null): number | null {
 }
 
 /** The lists, the choices and the loads of the state and city pickers of one screen. */
-export function useEstadoCidade(area: MessageArea, opcoes: OpcoesEstadoCidade = {}): EstadoCidadePicker {
+export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = {}): EstadoCidadePicker {
   const [estados, setEstados] = useState<Estado[]>([]);
   const [estado, setEstado] = useState<string | null>(null);
   const [cidades, setCidades] = useState<Cidade[]>([]);

@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import React from 'react';
 
 import { globals } from '../../global/globals';
-import { getUrlServidor, senhaDigest } from '../../global/utils';
+import { getUrlServidor, passwordDigest } from '../../global/utils';
 import { post } from '../../platform/http';
 import { openUrl } from '../../platform/launcher';
 import { prefs } from '../../platform/prefs';
@@ -111,7 +111,7 @@ test('a registration without state or city sends JSON null for both, then signs 
       email: 'ana@x.com',
       empresa: '',
       cargo: '',
-      senha: senhaDigest('segredo '),
+      senha: passwordDigest('segredo '),
       complemento: '',
       url_img: null,
       cnpj: '123.456.789-09',
@@ -120,7 +120,7 @@ test('a registration without state or city sends JSON null for both, then signs 
   const login = {
     acessa_plataforma: false,
     identificacao: 'ana@x.com',
-    senha: senhaDigest('segredo '),
+    senha: passwordDigest('segredo '),
     lembrar: true,
   };
   expect(pedidos.find((p) => p.tela === 'getusuario')!.obj).toBe(JSON.stringify(login));
@@ -212,7 +212,7 @@ describe('a registration accepted whose sign-in failed', () => {
     const login = JSON.stringify({
       acessa_plataforma: false,
       identificacao: 'ana@x.com',
-      senha: senhaDigest('segredo '),
+      senha: passwordDigest('segredo '),
       lembrar: true,
     });
     expect(pedidos.filter((p) => p.tela === 'getusuario').map((p) => p.obj)).toEqual([login, login]);

@@ -13,11 +13,11 @@ import { appBarPadrao } from '../../ui/appBar';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../ui/snackBarHost';
 import { textosCadastro as t, textosGerais } from '../../constants/textos';
 import { colors, spacing } from '../../constants/theme';
-import { senhaDigest } from '../../global/utils';
+import { passwordDigest } from '../../global/utils';
 import { Pessoa } from '../../objects/Pessoa';
 import { openUrl } from '../../platform/launcher';
 import type { LoginObject } from '../../servers/Login';
-import { EstadoCidade, useEstadoCidade } from './estadoCidade';
+import { EstadoCidade, useStateAndCity } from './estadoCidade';
 import { useRegistration } from './useRegistration';
 
 type TipoPessoa = 'PF' | 'PJ';
@@ -85,7 +85,7 @@ function Radio({
 /** Account registration: the form, its checks, the registration and the sign-in after it. */
 export default function PageCadastro(): React.ReactElement {
   const area = useMessageArea();
-  const picker = useEstadoCidade(area);
+  const picker = useStateAndCity(area);
 
   const [tipo, setTipo] = useState<TipoPessoa>('PF');
   const [campos, setCampos] = useState<CamposCadastro>(CAMPOS_VAZIOS);
@@ -122,7 +122,7 @@ export default function PageCadastro(): React.ReactElement {
       email: email.trim(),
       empresa: campos.empresa,
       cargo: campos.cargo,
-      senha: senhaDigest(senha),
+      senha: passwordDigest(senha),
       complemento: '',
       url_img: null,
       cnpj: doc,
@@ -137,7 +137,7 @@ export default function PageCadastro(): React.ReactElement {
     const login: LoginObject = {
       acessa_plataforma: false,
       identificacao: email.trim(),
-      senha: senhaDigest(senha),
+      senha: passwordDigest(senha),
       lembrar: true,
     };
     if (await registration.register(novaPessoa().toJson(), login)) {

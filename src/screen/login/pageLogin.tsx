@@ -15,7 +15,7 @@ import { ComMensagens, snackBarCentro, useMessageArea } from '../../ui/snackBarH
 import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../constants/textos';
 import { colors, spacing } from '../../constants/theme';
-import { senhaDigest } from '../../global/utils';
+import { passwordDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation/routes';
 import { useSignIn } from './useSignIn';
 
@@ -52,7 +52,7 @@ export default function PageLogin(): React.ReactElement {
       return;
     }
     // A refusal keeps what was typed in the fields.
-    const login = { acessa_plataforma: false as const, identificacao, senha: senhaDigest(senha), lembrar };
+    const login = { acessa_plataforma: false as const, identificacao, senha: passwordDigest(senha), lembrar };
     // The form stays beneath the home screen: no typed password is kept there.
     if (await signIn(login, lembrar)) setSenha('');
   }

@@ -5,7 +5,7 @@ import React from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 
 import Main from '../../main';
-import { PagePreLoginNaPilha } from '../../navigation/navigator';
+import { PagePreLoginInStack } from '../../navigation/navigator';
 import type { RootStackParamList } from '../../navigation/routes';
 import PageLogin from './pageLogin';
 
@@ -62,7 +62,7 @@ describe('links', () => {
     render(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="PagePreLogin" component={PagePreLoginNaPilha} />
+          <Stack.Screen name="PagePreLogin" component={PagePreLoginInStack} />
           <Stack.Screen name="pageLogin" component={PageLogin} />
           <Stack.Screen name="pageCadastro" component={stub('pageCadastro')} />
           <Stack.Screen name="pageEsqueceu" component={stub('pageEsqueceu')} />

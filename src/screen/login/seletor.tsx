@@ -15,7 +15,7 @@ import {
 
 import { textosEstadoCidade as t, textosGerais } from '../../constants/textos';
 import { colors, spacing } from '../../constants/theme';
-import { focar } from '../../platform/foco';
+import { moveFocus } from '../../platform/foco';
 
 // The drop-down of the state and city pickers: the chosen entry (or the hint)
 // in a row that opens the list, with a filter field and keyboard choice.
@@ -121,7 +121,7 @@ export function Seletor<V>({
         transparent
         animationType="none"
         onRequestClose={() => setAberto(false)}
-        onDismiss={() => focar(botao)}
+        onDismiss={() => moveFocus(botao)}
         {...{ 'aria-label': hint }}
       >
         {/* The backdrop closes the list; it lies beside the list, not around it. */}

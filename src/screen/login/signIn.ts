@@ -1,5 +1,5 @@
 import { globals } from '../../global/globals';
-import { depoisDoQuadro } from '../../ui/quadro';
+import { afterNextFrame } from '../../ui/quadro';
 import type { MessageArea } from '../../global/messageArea';
 import { LoginServer, type LoginObject, type TokenObject } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
@@ -30,7 +30,7 @@ export async function signIn(
     token: globals.read().tokenUsuario,
   };
   // Not needed to show the home screen: it goes out once that is drawn.
-  depoisDoQuadro(() => {
+  afterNextFrame(() => {
     new LoginServer()
       .mandarToken(token)
       .then((r) => showResult(r, 'mandarToken', area))
