@@ -10,8 +10,8 @@ import Splash from '../splash';
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The code of each screen past the pre-login screen runs when that screen first
 // opens, not when the navigator takes over, so taking over is one short step;
-// `aquecer` then runs them one by one while the app is idle.
-const telas = {
+// `warmUp` then runs them one by one while the app is idle.
+const screens = {
   pageLogin: () =>
     (require('../screen/login/pageLogin') as typeof import('../screen/login/pageLogin')).default,
   pageCadastro: () =>
@@ -33,23 +33,23 @@ const telas = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-type Ocioso = (f: () => void, o?: { timeout: number }) => number;
+type Idle = (f: () => void, o?: { timeout: number }) => number;
 
 /** Runs each screen's code in an idle moment of its own, the likeliest next screens first. */
-function aquecer(): () => void {
-  const ocioso = (globalThis as { requestIdleCallback?: Ocioso }).requestIdleCallback;
-  const depois = (f: () => void) => (ocioso ? ocioso(f, { timeout: 2000 }) : setTimeout(f, 50));
-  const fila = Object.values(telas);
-  let parado = false;
-  const proxima = () => {
-    const tela = fila.shift();
-    if (parado || !tela) return;
-    tela();
-    depois(proxima);
+function warmUp(): () => void {
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  const later = (f: () => void) => (idle ? idle(f, { timeout: 2000 }) : setTimeout(f, 50));
+  const queue = Object.values(screens);
+  let stopped = false;
+  const next = () => {
+    const screen = queue.shift();
+    if (stopped || !screen) return;
+    screen();
+    later(next);
   };
-  depois(proxima);
+  later(next);
   return () => {
-    parado = true;
+    stopped = true;
   };
 }
 
@@ -60,7 +60,7 @@ export function PagePreLoginInStack(): React.ReactElement {
   const navigation = useAppNavigation();
   // The back action stays here: the app does not close and the start screen beneath is never shown.
   useRefuseBack();
-  return <PagePreLogin abrir={(tela) => navigation.push(tela)} />;
+  return <PagePreLogin abrir={(screen) => navigation.push(screen)} />;
 }
 
 /**
@@ -70,14 +70,14 @@ export function PagePreLoginInStack(): React.ReactElement {
  * and any screen asked for meanwhile).
  */
 export default function Navigator({ routes }: { routes: readonly RouteName[] }): React.ReactElement {
-  const [inicial] = useState<InitialState>(() => ({
+  const [initial] = useState<InitialState>(() => ({
     index: routes.length - 1,
     routes: routes.map((name) => ({ name })),
   }));
-  useEffect(aquecer, []);
+  useEffect(warmUp, []);
   return (
     // No `linking`: on the web the app keeps one address and adds no browser history.
-    <NavigationContainer documentTitle={{ formatter: () => 'Travessol' }} initialState={inicial}>
+    <NavigationContainer documentTitle={{ formatter: () => 'Travessol' }} initialState={initial}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash" component={Splash} />
         <Stack.Screen
@@ -85,16 +85,16 @@ export default function Navigator({ routes }: { routes: readonly RouteName[] }):
           component={PagePreLoginInStack}
           options={{ gestureEnabled: false }}
         />
-        <Stack.Screen name="pageLogin" getComponent={telas.pageLogin} />
-        <Stack.Screen name="pageCadastro" getComponent={telas.pageCadastro} />
-        <Stack.Screen name="pageEsqueceu" getComponent={telas.pageEsqueceu} />
-        <Stack.Screen name="pageHome" getComponent={telas.pageHome} options={{ gestureEnabled: false }} />
-        <Stack.Screen name="pageNotificacoes" getComponent={telas.pageNotificacoes} />
-        <Stack.Screen name="pageDados" getComponent={telas.pageDados} />
-        <Stack.Screen name="pageSobre" getComponent={telas.pageSobre} />
-        <Stack.Screen name="pageProjeto" getComponent={telas.pageProjeto} />
-        <Stack.Screen name="pageConceito" getComponent={telas.pageConceito} />
-        <Stack.Screen name="pageOportunidades" getComponent={telas.pageOportunidades} />
+        <Stack.Screen name="pageLogin" getComponent={screens.pageLogin} />
+        <Stack.Screen name="pageCadastro" getComponent={screens.pageCadastro} />
+        <Stack.Screen name="pageEsqueceu" getComponent={screens.pageEsqueceu} />
+        <Stack.Screen name="pageHome" getComponent={screens.pageHome} options={{ gestureEnabled: false }} />
+        <Stack.Screen name="pageNotificacoes" getComponent={screens.pageNotificacoes} />
+        <Stack.Screen name="pageDados" getComponent={screens.pageDados} />
+        <Stack.Screen name="pageSobre" getComponent={screens.pageSobre} />
+        <Stack.Screen name="pageProjeto" getComponent={screens.pageProjeto} />
+        <Stack.Screen name="pageConceito" getComponent={screens.pageConceito} />
+        <Stack.Screen name="pageOportunidades" getComponent={screens.pageOportunidades} />
       </Stack.Navigator>
     </NavigationContainer>
   );

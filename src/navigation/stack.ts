@@ -10,35 +10,35 @@ type RouteName = keyof RootStackParamList;
 // typed in it. The screens of that fresh start are kept as they are (the
 // start screen must not run the start-up again).
 
-const INICIO: readonly RouteName[] = ['Splash', 'PagePreLogin'];
+const FRESH_START: readonly RouteName[] = ['Splash', 'PagePreLogin'];
 
-type Rota = { key?: string; name: RouteName; params?: RootStackParamList[RouteName] };
+type Route = { key?: string; name: RouteName; params?: RootStackParamList[RouteName] };
 
-/** The stack after signing out: a fresh start's screens, then `destino` when given. */
-export function stackAfterSignOut(rotas: readonly Rota[], destino?: 'pageLogin'): Rota[] {
-  const base: Rota[] = [];
+/** The stack after signing out: a fresh start's screens, then `then` when given. */
+export function stackAfterSignOut(routes: readonly Route[], then?: 'pageLogin'): Route[] {
+  const base: Route[] = [];
   let i = 0;
-  for (const nome of INICIO) {
-    if (rotas[i]?.name === nome) base.push(rotas[i++]);
+  for (const name of FRESH_START) {
+    if (routes[i]?.name === name) base.push(routes[i++]);
   }
   if (base.at(-1)?.name !== 'PagePreLogin') base.push({ name: 'PagePreLogin' });
-  return destino ? [...base, { name: destino }] : base;
+  return then ? [...base, { name: then }] : base;
 }
 
 /** Sign-out's change of screens: the pre-login screen ("Sair" adds the login screen on top). */
-export function resetAfterSignOut(navigation: AppNavigation, destino?: 'pageLogin'): void {
-  const rotas = stackAfterSignOut(navigation.getState().routes as Rota[], destino);
-  navigation.dispatch(CommonActions.reset({ index: rotas.length - 1, routes: rotas }));
+export function resetAfterSignOut(navigation: AppNavigation, then?: 'pageLogin'): void {
+  const routes = stackAfterSignOut(navigation.getState().routes as Route[], then);
+  navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes: routes }));
 }
 
 /**
- * The screen refuses the back action (`aoRecusar` runs instead); only signing
+ * The screen refuses the back action (`onRefused` runs instead); only signing
  * out, which resets the whole stack, removes it.
  */
-export function useRefuseBack(aoRecusar: () => void = () => {}): void {
+export function useRefuseBack(onRefused: () => void = () => {}): void {
   const navigation = useNavigation();
   usePreventRemove(true, ({ data }) => {
     if (data.action.type === 'RESET') navigation.dispatch(data.action);
-    else aoRecusar();
+    else onRefused();
   });
 }
