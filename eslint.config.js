@@ -16,6 +16,16 @@ const layers = [
   ['src/navigation', 'src/main.tsx', 'src/main.web.tsx', 'src/splash.tsx'],
 ];
 const belowScreens = { 'src/navigation': ['./routes.ts', './stack.ts'] };
+const noSecretsInLogs = ['console', 'log', 'logger', 'c.log'].map((obj) => {
+  const callee = obj.includes('.')
+    ? `[callee.object.object.name='${obj.split('.')[0]}'][callee.object.property.name='${obj.split('.')[1]}']`
+    : `[callee.object.name='${obj}']`;
+  return {
+    selector: `CallExpression${callee} Identifier[name=/senha|digest|token|secret|segredo|credencia|password/i]`,
+    message: 'Do not log a password, its digest, a push token, a credential or a reset secret.',
+  };
+});
+
 const layerZones = layers.slice(0, -1).flatMap((targets, i) =>
   targets.flatMap((target) =>
     layers
@@ -80,18 +90,20 @@ module.exports = defineConfig([
     // Secrets never reach a log line: the password (or its digest), a push token,
     // a stored credential or a password-reset secret.
     files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...noSecretsInLogs] },
+  },
+  {
+    // Font sizes and corner radii come from the theme's scales.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/constants/theme.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...['console', 'log', 'logger', 'c.log'].flatMap((obj) => {
-          const callee = obj.includes('.')
-            ? `[callee.object.object.name='${obj.split('.')[0]}'][callee.object.property.name='${obj.split('.')[1]}']`
-            : `[callee.object.name='${obj}']`;
-          return {
-            selector: `CallExpression${callee} Identifier[name=/senha|digest|token|secret|segredo|credencia|password/i]`,
-            message: 'Do not log a password, its digest, a push token, a credential or a reset secret.',
-          };
-        }),
+        ...noSecretsInLogs,
+        ...['fontSize', 'borderRadius'].map((key) => ({
+          selector: `Property[key.name='${key}'][value.type='Literal']`,
+          message: `A literal ${key}: use the theme's ${key === 'fontSize' ? 'typeScale' : 'radius (or round)'}.`,
+        })),
       ],
     },
   },

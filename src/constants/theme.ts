@@ -133,3 +133,54 @@ export const spacing = {
   xl: 30,
   xxl: 40,
 } as const;
+
+/** The type scale: font sizes by use. */
+export const typeScale = {
+  /** The smallest a news caption shrinks to, to fit its three lines. */
+  captionMin: 12,
+  /** Small labels over a picture (the highlight's). */
+  badge: 13,
+  /** Captions, messages, a notification's text, the small print of forms. */
+  caption: 14,
+  /** Links and lines beside the body text, the tiles' legends. */
+  small: 15,
+  /** Body text, field values, list and menu entries. */
+  body: 16,
+  /** The highlight's line. */
+  lead: 17,
+  /** Card and dialog titles, the login's sign-up link. */
+  subtitle: 18,
+  /** Top bar titles (bold: large text, for the contrast on green). */
+  appBarTitle: 19,
+  /** Section titles and the sign-in buttons' labels (bold: large text, for the contrast on orange). */
+  title: 20,
+  /** The pre-login screen's second slogan. */
+  slogan: 22,
+  /** Page titles and the partners' heading. */
+  display: 25,
+  /** The top bar's back arrow, drawn as a glyph. */
+  backArrow: 36,
+} as const;
+
+/** Corner radii by use. */
+export const radius = {
+  checkbox: 2,
+  message: 4,
+  /** The chosen row of a picker list. */
+  option: 6,
+  /** A page of the news carousel. */
+  carouselPage: 8,
+  /** Buttons, picker lists, pictures and small boxes. */
+  control: 10,
+  /** Text fields, the photo dialog and the institutional pages' boxes. */
+  field: 15,
+  /** Cards, tiles, labels and the carousel's pictures. */
+  card: 20,
+  /** The photo dialog's buttons. */
+  pill: 30,
+} as const;
+
+/** The radius that makes a box of this side (its shorter one) a circle, or a capsule. */
+export function round(side: number): number {
+  return side / 2;
+}

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { imagensIniciais } from './imagensIniciais';
-import { colors, palette, spacing } from '../constants/theme';
+import { colors, palette, radius, spacing, typeScale } from '../constants/theme';
 
 // The style kit: the palette under its design names, the input borders, the
 // title and paragraph blocks, the spacer and the covering background. It
@@ -30,12 +30,16 @@ export const { branco, azul, amarelo, verde, azulClaro, rosaChoque, rosaClaro } 
 export const MAX_FONTE_CAIXA = 1.3;
 
 /** Outlined input border, enabled and default state. */
-export const borderInput: ViewStyle = { borderWidth: 1, borderColor: colors.fieldBorder, borderRadius: 15 };
+export const borderInput: ViewStyle = {
+  borderWidth: 1,
+  borderColor: colors.fieldBorder,
+  borderRadius: radius.field,
+};
 /** Outlined input border while focused. */
 export const borderInputFocada: ViewStyle = {
   borderWidth: 2,
   borderColor: colors.fieldBorderFocused,
-  borderRadius: 15,
+  borderRadius: radius.field,
 };
 
 /**
@@ -231,24 +235,24 @@ const s = StyleSheet.create({
   espaco: { textAlign: 'center' },
   verdeBox: {
     backgroundColor: colors.titleBackground,
-    borderRadius: 10,
+    borderRadius: radius.control,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
     margin: spacing.sm,
     alignSelf: 'stretch',
   },
-  tituloVerde: { ...tituloBase, color: colors.textOnDark, fontSize: 20 },
+  tituloVerde: { ...tituloBase, color: colors.textOnDark, fontSize: typeScale.title },
   tituloAmarelo: {
     ...tituloBase,
     color: colors.accentText,
-    fontSize: 25,
+    fontSize: typeScale.display,
     textAlign: 'center',
     marginBottom: spacing.md,
   },
   tituloAzul: {
     ...tituloBase,
     color: colors.tint,
-    fontSize: 20,
+    fontSize: typeScale.title,
     textAlign: 'center',
     marginTop: spacing.md,
     marginBottom: spacing.md,

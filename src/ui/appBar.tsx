@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cobreTudo, MAX_FONTE_CAIXA } from '../global/styles';
 import { textosGerais } from '../constants/textos';
-import { colors, spacing } from '../constants/theme';
+import { colors, radius, spacing, typeScale } from '../constants/theme';
 
 // The standard top bar of the inner screens: the bar's picture, the back
 // control, and the logo above the title in its green box.
@@ -75,15 +75,15 @@ const s = StyleSheet.create({
   },
   appBarLinha: { height: 100, flexDirection: 'row', alignItems: 'center' },
   appBarBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarBackText: { color: colors.textOnDark, fontSize: 36, lineHeight: 40 },
+  appBarBackText: { color: colors.textOnDark, fontSize: typeScale.backArrow, lineHeight: 40 },
   appBarTitle: { flex: 1, alignItems: 'center', justifyContent: 'center', marginRight: spacing.xxl },
   appBarTitleBox: {
     backgroundColor: colors.titleBackground,
-    borderRadius: 10,
+    borderRadius: radius.control,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
     margin: spacing.sm,
   },
   // 19 bold counts as large text, for which white on the green box (4.3:1) meets AA.
-  appBarTitleText: { color: colors.textOnDark, fontWeight: '700', fontSize: 19 },
+  appBarTitleText: { color: colors.textOnDark, fontWeight: '700', fontSize: typeScale.appBarTitle },
 });

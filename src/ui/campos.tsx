@@ -19,7 +19,7 @@ import {
 import { aplicaMascara } from './mask';
 import { borderInput, borderInputFocada } from '../global/styles';
 import { textosGerais } from '../constants/textos';
-import { colors, spacing } from '../constants/theme';
+import { colors, radius, spacing, typeScale } from '../constants/theme';
 
 // The pieces the forms are built from: a card with its title, a field label,
 // the outlined text field, and the main action button.
@@ -247,12 +247,12 @@ const s = StyleSheet.create({
     paddingLeft: spacing.xs,
     paddingRight: spacing.xs,
     paddingVertical: 12,
-    fontSize: 16,
+    fontSize: typeScale.body,
     color: colors.text,
   },
   cartao: {
     backgroundColor: colors.surface,
-    borderRadius: 10,
+    borderRadius: radius.control,
     padding: spacing.lg,
     marginBottom: spacing.lg,
     shadowColor: colors.cardShadow,
@@ -262,13 +262,13 @@ const s = StyleSheet.create({
     elevation: 3,
   },
   cartaoUltimo: { marginBottom: spacing.sm },
-  cartaoTitulo: { color: colors.textMuted, fontWeight: '700', fontSize: 18 },
+  cartaoTitulo: { color: colors.textMuted, fontWeight: '700', fontSize: typeScale.subtitle },
   botaoLugar: { alignItems: 'center', minHeight: 44, justifyContent: 'center' },
   botao: {
     width: 300,
     backgroundColor: colors.tint,
     padding: spacing.sm,
-    borderRadius: 20,
+    borderRadius: radius.card,
     alignItems: 'center',
     elevation: 3,
     shadowColor: colors.shadow,

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MessageQueue, type Message, type MessageArea } from '../global/messageArea';
-import { colors, spacing } from '../constants/theme';
+import { colors, radius, spacing, typeScale } from '../constants/theme';
 
 // A screen's message area on screen: the messages' two placements, the hook
 // that gives a screen its own area, and the view that draws the current
@@ -84,10 +84,10 @@ const s = StyleSheet.create({
   snackCenter: { bottom: 250 },
   snack: {
     backgroundColor: colors.messageBackground,
-    borderRadius: 4,
+    borderRadius: radius.message,
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
   },
-  snackText: { color: colors.messageText, fontSize: 14 },
+  snackText: { color: colors.messageText, fontSize: typeScale.caption },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textosDados as t, textosGerais } from '../../constants/textos';
-import { colors, spacing } from '../../constants/theme';
+import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import type { PhotoSource } from '../../platform/picker';
 
 /** The photo dialog of "Meus Dados": camera or gallery; a tap outside closes it. */
@@ -50,21 +50,21 @@ export function DialogTrocaFoto({
 
 const s = StyleSheet.create({
   dialogoFundo: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
-  dialogo: { backgroundColor: colors.photoDialogBackground, borderRadius: 15, padding: spacing.lg },
+  dialogo: { backgroundColor: colors.photoDialogBackground, borderRadius: radius.field, padding: spacing.lg },
   dialogoTitulo: {
     color: colors.textOnAccent,
     textAlign: 'center',
-    fontSize: 18,
+    fontSize: typeScale.subtitle,
     fontWeight: '700',
     marginBottom: spacing.md,
   },
   dialogoBotao: {
     alignSelf: 'stretch',
     backgroundColor: colors.surface,
-    borderRadius: 30,
+    borderRadius: radius.pill,
     paddingVertical: 12,
     marginTop: spacing.sm,
     alignItems: 'center',
   },
-  dialogoBotaoTexto: { color: colors.photoDialogButtonText, fontSize: 16 },
+  dialogoBotaoTexto: { color: colors.photoDialogButtonText, fontSize: typeScale.body },
 });

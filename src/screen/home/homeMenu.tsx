@@ -5,7 +5,7 @@ import { useScreenWidth } from '../../ui/coluna';
 import { avatarUrl } from '../../constants/config';
 import { useGlobals } from '../../global/globals';
 import { textosHome, textosMenu as t } from '../../constants/textos';
-import { colors } from '../../constants/theme';
+import { colors, round, typeScale } from '../../constants/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { Pessoa } from '../../objects/Pessoa';
 import type { AppNavigation } from '../../navigation/routes';
@@ -210,7 +210,7 @@ const s = StyleSheet.create({
   fotoSombra: {
     width: 50,
     height: 50,
-    borderRadius: 25,
+    borderRadius: round(50),
     backgroundColor: colors.surface,
     elevation: 2,
     shadowColor: colors.shadow,
@@ -218,22 +218,28 @@ const s = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  foto: { width: 50, height: 50, borderRadius: 25 },
-  nome: { color: colors.textOnColor, fontWeight: '700', fontSize: 16, marginLeft: 12, flexShrink: 1 },
+  foto: { width: 50, height: 50, borderRadius: round(50) },
+  nome: {
+    color: colors.textOnColor,
+    fontWeight: '700',
+    fontSize: typeScale.body,
+    marginLeft: 12,
+    flexShrink: 1,
+  },
   entrada: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   entradaIcone: { width: 32, alignItems: 'center', marginRight: 16 },
   whatsAzul: { height: 30, width: 30 },
-  entradaTexto: { color: colors.tint, fontSize: 16, fontWeight: '600' },
+  entradaTexto: { color: colors.tint, fontSize: typeScale.body, fontWeight: '600' },
   divisor: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   rodape: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 30 },
   sair: {
     width: 150,
     height: 46,
-    borderRadius: 23,
+    borderRadius: round(46),
     backgroundColor: colors.tint,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sairTexto: { color: colors.textOnColor, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+  sairTexto: { color: colors.textOnColor, fontWeight: '700', fontSize: typeScale.body, marginLeft: 8 },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenWidth } from '../../ui/coluna';
 import { espaco, MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosHome } from '../../constants/textos';
-import { colors } from '../../constants/theme';
+import { colors, radius, round, typeScale } from '../../constants/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { AppNavigation } from '../../navigation/routes';
 import { _chamaEmails, _chamaWhats, abreTour, linkDoDestaque, POS_IMAGEM, POS_TEXTO } from './homeAcoes';
@@ -184,7 +184,7 @@ export const PainelContato = React.memo(function PainelContatoRender({
 const s = StyleSheet.create({
   painel: {
     backgroundColor: colors.surface,
-    borderRadius: 20,
+    borderRadius: radius.card,
     marginTop: 20,
     marginBottom: 10,
     paddingTop: 30,
@@ -192,13 +192,23 @@ const s = StyleSheet.create({
     paddingBottom: 15,
   },
   rotuloLinha: { position: 'absolute', left: 0, right: 0, top: -14, alignItems: 'center' },
-  rotulo: { backgroundColor: colors.tint, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 6 },
-  rotuloTexto: { color: colors.textOnDark, fontWeight: '700', fontSize: 13, textAlign: 'center' },
-  destaqueImagem: { width: '100%', height: 150, borderRadius: 10 },
+  rotulo: {
+    backgroundColor: colors.tint,
+    borderRadius: radius.card,
+    paddingHorizontal: 18,
+    paddingVertical: 6,
+  },
+  rotuloTexto: {
+    color: colors.textOnDark,
+    fontWeight: '700',
+    fontSize: typeScale.badge,
+    textAlign: 'center',
+  },
+  destaqueImagem: { width: '100%', height: 150, borderRadius: radius.control },
   destaqueTexto: {
     color: colors.accentText,
     fontWeight: '700',
-    fontSize: 17,
+    fontSize: typeScale.lead,
     textAlign: 'center',
     marginTop: 8,
   },
@@ -207,7 +217,7 @@ const s = StyleSheet.create({
   atalhoCirculo: {
     width: 70,
     height: 70,
-    borderRadius: 35,
+    borderRadius: round(70),
     backgroundColor: colors.accent,
     overflow: 'hidden',
     alignItems: 'center',
@@ -218,7 +228,7 @@ const s = StyleSheet.create({
   linhaTiles: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 12 },
   tile: {
     backgroundColor: colors.surface,
-    borderRadius: 20,
+    borderRadius: radius.card,
     alignItems: 'center',
     paddingVertical: 12,
     elevation: 3,
@@ -230,7 +240,7 @@ const s = StyleSheet.create({
   tileCirculo: {
     width: 80,
     height: 80,
-    borderRadius: 40,
+    borderRadius: round(80),
     backgroundColor: colors.accent,
     overflow: 'hidden',
     alignItems: 'center',
@@ -240,22 +250,22 @@ const s = StyleSheet.create({
   tileLegenda: {
     color: colors.accentText,
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: typeScale.small,
     marginTop: 6,
     textAlign: 'center',
   },
   tour: {
     backgroundColor: colors.accent,
-    borderRadius: 10,
+    borderRadius: radius.control,
     paddingVertical: 14,
     alignItems: 'center',
     marginTop: 4,
   },
-  tourTexto: { color: colors.textOnAccent, fontWeight: '700', fontSize: 15 },
+  tourTexto: { color: colors.textOnAccent, fontWeight: '700', fontSize: typeScale.small },
   parceiro: {
     color: colors.accentText,
     fontWeight: '700',
-    fontSize: 25,
+    fontSize: typeScale.display,
     textAlign: 'center',
     marginBottom: 12,
   },

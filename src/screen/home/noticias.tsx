@@ -13,7 +13,7 @@ import {
 import { documentHost, imagePort } from '../../constants/config';
 import { MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosGerais, textosHome } from '../../constants/textos';
-import { colors, spacing } from '../../constants/theme';
+import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { Carrossel, type PaginaProps } from './carrossel';
 import type { NewsLoad, NewsState } from './useNews';
 
@@ -26,8 +26,8 @@ export const FALLBACK_IMAGEM = `https://${documentHost}:${imagePort}/kmbvlo/img/
 // Caption text: from the default size down to 12, one step at a time, until it
 // fits three lines; past that it is cut. Measured with a hidden copy, which
 // works the same on every platform.
-const TAMANHO_PADRAO = 14;
-const TAMANHO_MINIMO = 12;
+const TAMANHO_PADRAO: number = typeScale.caption;
+const TAMANHO_MINIMO = typeScale.captionMin;
 const LINHAS = 3;
 const alturaLinha = (tamanho: number) => Math.round(tamanho * 1.25);
 
@@ -152,17 +152,22 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
 });
 
 const s = StyleSheet.create({
-  semNoticias: { backgroundColor: colors.surface, borderRadius: 20, padding: spacing.lg },
+  semNoticias: { backgroundColor: colors.surface, borderRadius: radius.card, padding: spacing.lg },
   carregando: { marginBottom: spacing.sm },
-  semNoticiasTexto: { color: colors.accentText, fontWeight: '700', fontSize: 16, textAlign: 'center' },
-  pagina: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  semNoticiasTexto: {
+    color: colors.accentText,
+    fontWeight: '700',
+    fontSize: typeScale.body,
+    textAlign: 'center',
+  },
+  pagina: { flex: 1, borderRadius: radius.carouselPage, overflow: 'hidden' },
   caixa: {
     flex: 1,
     margin: spacing.xs,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.accent,
-    borderRadius: 20,
+    borderRadius: radius.card,
     elevation: 2,
     shadowColor: colors.shadow,
     shadowOpacity: 0.2,
@@ -170,7 +175,7 @@ const s = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     justifyContent: 'space-between',
   },
-  imagem: { flex: 1, margin: spacing.sm, marginBottom: 0, borderRadius: 20, width: undefined },
+  imagem: { flex: 1, margin: spacing.sm, marginBottom: 0, borderRadius: radius.card, width: undefined },
   legenda: {
     height: 95,
     padding: spacing.sm,
@@ -182,7 +187,7 @@ const s = StyleSheet.create({
   titulo: {
     color: colors.textOnAccent,
     fontWeight: '700',
-    fontSize: 16,
+    fontSize: typeScale.body,
     letterSpacing: 1,
     textAlign: 'center',
   },

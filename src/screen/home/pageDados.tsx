@@ -15,7 +15,7 @@ import { avatarUrl } from '../../constants/config';
 import { appBarPadrao } from '../../ui/appBar';
 import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { textosDados as t, textosGerais } from '../../constants/textos';
-import { colors, spacing } from '../../constants/theme';
+import { colors, round, spacing } from '../../constants/theme';
 import { Pessoa } from '../../objects/Pessoa';
 import type { PhotoSource } from '../../platform/picker';
 import { EstadoCidade, useStateAndCity } from '../login/estadoCidade';
@@ -159,7 +159,7 @@ const s = StyleSheet.create({
   coluna: { padding: spacing.md, paddingBottom: spacing.xl },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fotoLugar: { width: 150, height: 150, alignSelf: 'center', marginVertical: spacing.md },
-  foto: { width: 150, height: 150, borderRadius: 75 },
+  foto: { width: 150, height: 150, borderRadius: round(150) },
   fotoCamera: { position: 'absolute', right: 0, bottom: 0, width: 50, height: 50 },
   linha: { flexDirection: 'row' },
   parteLogradouro: { flex: 6, marginRight: spacing.sm },

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appBarPadrao } from '../../ui/appBar';
 import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { textosGerais, textosNotificacoes } from '../../constants/textos';
-import { colors } from '../../constants/theme';
+import { colors, typeScale } from '../../constants/theme';
 import { _launchURLLink } from './homeAcoes';
 import { useNotifications } from './useNotifications';
 
@@ -56,7 +56,7 @@ const s = StyleSheet.create({
   lista: { flex: 1, margin: 20 },
   linha: { minHeight: 64, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
   linhaPressionada: { backgroundColor: colors.pressed },
-  titulo: { fontSize: 16, color: colors.notificationTitle },
-  mensagem: { fontSize: 14, color: colors.notificationText, marginTop: 2 },
-  falha: { fontSize: 16, color: colors.notificationText, textAlign: 'center', padding: 16 },
+  titulo: { fontSize: typeScale.body, color: colors.notificationTitle },
+  mensagem: { fontSize: typeScale.caption, color: colors.notificationText, marginTop: 2 },
+  falha: { fontSize: typeScale.body, color: colors.notificationText, textAlign: 'center', padding: 16 },
 });

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 
 import { appBarPadrao } from '../../ui/appBar';
 import { espaco, paragrafo, tituloAmarelo, tituloAzul, tituloVerde } from '../../global/styles';
-import { colors, spacing } from '../../constants/theme';
+import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { VideoPlayer, type VideoController } from '../../platform/video';
 
 // The frame of the four institutional pages (the top bar over one scrolling
@@ -111,11 +111,11 @@ const s = StyleSheet.create({
   imagem: { width: '100%', height: '100%' },
   caixa: {
     backgroundColor: colors.panelBackground,
-    borderRadius: 15,
+    borderRadius: radius.field,
     padding: spacing.lg,
     alignItems: 'center',
   },
-  caixaTitulo: { fontWeight: '700', fontSize: 20, textAlign: 'center' },
-  caixaTexto: { fontSize: 16, textAlign: 'center' },
-  caixaLinha: { fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  caixaTitulo: { fontWeight: '700', fontSize: typeScale.title, textAlign: 'center' },
+  caixaTexto: { fontSize: typeScale.body, textAlign: 'center' },
+  caixaLinha: { fontWeight: '700', fontSize: typeScale.body, textAlign: 'center' },
 });

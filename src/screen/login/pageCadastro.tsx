@@ -12,7 +12,7 @@ import { backendPort, documentHost } from '../../constants/config';
 import { appBarPadrao } from '../../ui/appBar';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../ui/snackBarHost';
 import { textosCadastro as t, textosGerais } from '../../constants/textos';
-import { colors, spacing } from '../../constants/theme';
+import { colors, radius, round, spacing, typeScale } from '../../constants/theme';
 import { passwordDigest } from '../../global/utils';
 import { Pessoa } from '../../objects/Pessoa';
 import { openUrl } from '../../platform/launcher';
@@ -226,7 +226,7 @@ const s = StyleSheet.create({
   radio: {
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: round(20),
     borderWidth: 2,
     borderColor: colors.control,
     alignItems: 'center',
@@ -234,21 +234,21 @@ const s = StyleSheet.create({
     marginRight: 6,
   },
   radioMarcado: { borderColor: colors.controlOn },
-  radioPonto: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.controlOn },
-  radioTexto: { fontSize: 14 },
+  radioPonto: { width: 10, height: 10, borderRadius: round(10), backgroundColor: colors.controlOn },
+  radioTexto: { fontSize: typeScale.caption },
   termosLinha: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   caixa: {
     width: 20,
     height: 20,
     borderWidth: 2,
     borderColor: colors.control,
-    borderRadius: 2,
+    borderRadius: radius.checkbox,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
   caixaMarcada: { backgroundColor: colors.tint, borderColor: colors.tint },
-  caixaMarca: { color: colors.textOnDark, fontSize: 14, lineHeight: 16 },
+  caixaMarca: { color: colors.textOnDark, fontSize: typeScale.caption, lineHeight: 16 },
   linksLinha: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 6 },
   link: { color: colors.tint, textDecorationLine: 'underline' },
 });

@@ -14,7 +14,7 @@ import { dicasPreenchimento, FormularioRolavel } from '../../ui/campos';
 import { ComMensagens, snackBarCentro, useMessageArea } from '../../ui/snackBarHost';
 import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../constants/textos';
-import { colors, spacing } from '../../constants/theme';
+import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { passwordDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation/routes';
 import { useSignIn } from './useSignIn';
@@ -150,26 +150,26 @@ const s = StyleSheet.create({
   form: { marginLeft: spacing.lg, marginTop: spacing.lg, marginRight: spacing.lg },
   campo: {
     color: colors.textOnDark,
-    fontSize: 16,
+    fontSize: typeScale.body,
     paddingLeft: spacing.md,
     paddingRight: spacing.sm,
     paddingVertical: 14,
     outlineWidth: 0,
   },
   linhaDireita: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xs },
-  esqueceu: { color: colors.linkOnDark, fontSize: 15, textDecorationLine: 'underline' },
+  esqueceu: { color: colors.linkOnDark, fontSize: typeScale.small, textDecorationLine: 'underline' },
   linhaCentro: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  lembrar: { color: colors.textOnDark, fontSize: 15, marginLeft: 8 },
+  lembrar: { color: colors.textOnDark, fontSize: typeScale.small, marginLeft: 8 },
   botao: {
     width: 400,
     maxWidth: '100%',
     backgroundColor: colors.accent,
     padding: spacing.sm,
-    borderRadius: 10,
+    borderRadius: radius.control,
     alignItems: 'center',
   },
   // 20 bold is large text: `azul` on `amarelo` (3.1:1) meets AA for it.
-  botaoTexto: { color: colors.signInText, fontWeight: '700', fontSize: 20 },
+  botaoTexto: { color: colors.signInText, fontWeight: '700', fontSize: typeScale.title },
   semConta: { color: colors.textOnDark },
-  cadastro: { color: colors.linkOnDark, fontSize: 18, textDecorationLine: 'underline' },
+  cadastro: { color: colors.linkOnDark, fontSize: typeScale.subtitle, textDecorationLine: 'underline' },
 });

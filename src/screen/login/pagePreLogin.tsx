@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { imagensIniciais } from '../../global/imagensIniciais';
 import { espaco, Figura, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosPreLogin as t } from '../../constants/textos';
-import { colors, spacing } from '../../constants/theme';
+import { colors, radius, spacing, typeScale } from '../../constants/theme';
 
 const { logoOrlimar, logoMenor, logoZorvi, banner } = imagensIniciais;
 
@@ -85,7 +85,7 @@ const s = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderTopRightRadius: 50,
   },
-  sloganTexto: { color: colors.textOnAccent, fontSize: 15, textAlign: 'left' },
+  sloganTexto: { color: colors.textOnAccent, fontSize: typeScale.small, textAlign: 'left' },
   negrito: { fontWeight: '700' },
   banner: {
     width: '100%',
@@ -94,18 +94,18 @@ const s = StyleSheet.create({
     borderBottomLeftRadius: 50,
     marginBottom: spacing.lg,
   },
-  slogan2: { color: colors.textOnDark, fontSize: 22, textAlign: 'center' },
+  slogan2: { color: colors.textOnDark, fontSize: typeScale.slogan, textAlign: 'center' },
   botoes: { padding: spacing.lg, alignItems: 'center' },
   botao: {
     width: 400,
     maxWidth: '100%',
     backgroundColor: colors.accent,
     padding: spacing.sm,
-    borderRadius: 10,
+    borderRadius: radius.control,
     alignItems: 'center',
     elevation: 3,
     boxShadow: `0px 1px 3px ${colors.buttonShadow}`,
   },
   // 20 bold is large text: `azul` on `amarelo` (3.1:1) meets AA for it.
-  botaoTexto: { color: colors.signInText, fontWeight: '700', fontSize: 20 },
+  botaoTexto: { color: colors.signInText, fontWeight: '700', fontSize: typeScale.title },
 });

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { textosEstadoCidade as t, textosGerais } from '../../constants/textos';
-import { colors, spacing } from '../../constants/theme';
+import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { moveFocus } from '../../platform/foco';
 
 // The drop-down of the state and city pickers: the chosen entry (or the hint)
@@ -187,7 +187,7 @@ export function Seletor<V>({
 }
 
 /** Entry labels: regular weight, letter spacing 1. */
-const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: 16, color: colors.text } as const;
+const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: typeScale.body, color: colors.text } as const;
 
 const s = StyleSheet.create({
   seletorLugar: { alignSelf: 'stretch' },
@@ -208,7 +208,12 @@ const s = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-  lista: { backgroundColor: colors.surface, borderRadius: 10, maxHeight: '80%', paddingVertical: spacing.sm },
+  lista: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.control,
+    maxHeight: '80%',
+    paddingVertical: spacing.sm,
+  },
   listaTitulo: {
     color: colors.textMuted,
     fontWeight: '700',
@@ -220,11 +225,11 @@ const s = StyleSheet.create({
     marginBottom: 8,
     paddingHorizontal: spacing.sm,
     paddingVertical: 8,
-    fontSize: 16,
+    fontSize: typeScale.body,
     color: colors.text,
     borderWidth: 1,
     borderColor: colors.divider,
-    borderRadius: 6,
+    borderRadius: radius.option,
   },
   nada: { color: colors.textMuted, paddingHorizontal: spacing.lg, paddingVertical: 12 },
   opcao: { paddingHorizontal: spacing.lg, height: ALTURA_OPCAO, justifyContent: 'center' },
