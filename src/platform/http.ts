@@ -180,52 +180,16 @@ function decodeAscii(bytes: Uint8Array): string {
   return fromCodes(bytes);
 }
 
-/** Strict UTF-8 (no overlong forms, no surrogates, nothing above U+10FFFF, no cut sequence); a leading BOM is dropped. */
+// Strict: bytes that are not UTF-8 (an overlong form, a surrogate, a cut
+// sequence, anything above U+10FFFF) throw instead of becoming U+FFFD; a leading
+// BOM is dropped. Hermes has it through Expo's runtime, browsers natively.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Strict UTF-8; a leading BOM is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const fail = (at: number): never => {
-    throw new SyntaxError(`the answer is not valid UTF-8 (byte ${at})`);
-  };
-  while (i < bytes.length) {
-    const b = bytes[i];
-    if (b < 0x80) {
-      units.push(b);
-      i += 1;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let min: number;
-    if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-      min = 0x10000;
-    } else {
-      return fail(i);
-    }
-    if (i + need >= bytes.length) fail(i);
-    for (let k = 1; k <= need; k++) {
-      const c = bytes[i + k];
-      if ((c & 0xc0) !== 0x80) fail(i);
-      cp = (cp << 6) | (c & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) fail(i);
-    if (cp >= 0x10000) {
-      const v = cp - 0x10000;
-      units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    i += need + 1;
+  try {
+    return utf8.decode(bytes);
+  } catch (e) {
+    throw new SyntaxError('the answer is not valid UTF-8', { cause: e });
   }
-  return fromCodes(units);
 }
