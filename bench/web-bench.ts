@@ -1,9 +1,9 @@
 // Web benchmarks of the app against a blank Expo app built with the same tools:
 // - bundle: JavaScript bytes loaded before the pre-login screen shows (raw, gzip);
 // - cold start: navigation to the "LOGIN" button visible, CPU slowed 4x, fresh profile;
-// - sign-in: "LOGIN" tap to the home screen drawn (the first name is in its side menu),
-//   against the same request's round trip made by the page's own fetch; and whether news
-//   and highlights go out in parallel.
+// - sign-in: "LOGIN" tap to the home screen drawn, against the same request's round trip
+//   made by the page's own fetch, at 1× CPU (the target) and at 4× (reported); and whether
+//   news and highlights go out in parallel.
 // Writes bench/results/web.md (the bundle report is bench/bundle-report.ts).
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
@@ -24,8 +24,11 @@ const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026', nome: 'Ma
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
 
-// Targets: ratios to the blank app (bundle, cold start) and to one sign-in round trip.
-const ALVO = { bundle: 1.5, cold: 1.3, sign: 1.3 };
+// Targets: ratios to the blank app (bundle, cold start); the sign-in at 1× CPU takes at
+// most one round trip plus two frames at 60 Hz.
+const ALVO = { bundle: 1.5, cold: 1.3, signOverMs: 33 };
+/** The CPU slow-downs the sign-in is measured at: the first holds the target. */
+const SIGN_IN_CPU = [1, 4] as const;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,7 +64,7 @@ async function serveStatic(
 }
 
 // Marks the first moment an element with the test id is drawn: it has a size and is
-// not hidden (a screen rendered ahead, hidden, already has its size).
+// not hidden.
 function watchForTestId(id: string): string {
   return `(() => {
     const tick = () => {
@@ -126,7 +129,7 @@ function bareRoundTrip(page: Page, url: string, pauseMs: number): Promise<number
 
 async function signInOnce(
   browser: Browser,
-  port: number,
+  throttle: number,
 ): Promise<{
   ms: number;
   roundTrip: number;
@@ -141,6 +144,8 @@ async function signInOnce(
   });
   const page: Page = await context.newPage();
   try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const times = new Map<string, { start: number; end: number }>();
     let signInUrl = '';
     let inFlight = 0;
@@ -261,16 +266,31 @@ async function main(): Promise<void> {
   // Sign-in against the reference back-end, reached at its usual address.
   const backend = await launch({ ports: { image: 0, photo: 0 } });
   const browser = await chromium.launch(launchOptions(backend.ports));
-  const signIns: Awaited<ReturnType<typeof signInOnce>>[] = [];
+  type SignIn = Awaited<ReturnType<typeof signInOnce>>;
+  const signInsAt = new Map<number, SignIn[]>(SIGN_IN_CPU.map((t) => [t, []]));
   try {
-    await signInOnce(browser, backend.port); // warm-up: certificate, server caches
-    for (let i = 0; i < RUNS; i++) signIns.push(await signInOnce(browser, backend.port));
+    await signInOnce(browser, 1); // warm-up: certificate, server caches
+    // Alternate the CPU rates, so drift of a shared machine hits both alike.
+    for (let i = 0; i < RUNS; i++)
+      for (const t of SIGN_IN_CPU) signInsAt.get(t)!.push(await signInOnce(browser, t));
   } finally {
     await browser.close();
     await backend.stop();
   }
-  const signRatio = stats(signIns.map((s) => s.ms / s.roundTrip));
-  const allParallel = signIns.every((s) => s.parallel);
+  const signIns = signInsAt.get(1)!;
+  const over = (l: SignIn[]) => stats(l.map((s) => s.ms - s.roundTrip));
+  const signOver = over(signIns);
+  const allParallel = [...signInsAt.values()].flat().every((s) => s.parallel);
+  const signRows = SIGN_IN_CPU.flatMap((t) => {
+    const l = signInsAt.get(t)!;
+    const target = t === 1;
+    const o = over(l);
+    return [
+      `| sign-in, CPU ×${t}: "LOGIN" tap → home screen drawn; the page's own "getusuario" round trip; the difference | ${fmtStats(stats(l.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(l.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(o, 1, ' ms')} | ${target ? `≤ round trip + ${ALVO.signOverMs} ms` : 'reported'} | ${target ? (o.median <= ALVO.signOverMs ? 'yes' : 'no') : ''} |`,
+      `| same, CPU ×${t}: the difference over a round trip made after as long a pause as the app's request had | | ${fmtStats(stats(l.map((s) => s.roundTripAfterPause)), 1, ' ms')} | ${fmtStats(stats(l.map((s) => s.ms - s.roundTripAfterPause)), 1, ' ms')} | | |`,
+      `| of which, CPU ×${t}: tap → sign-in request sent; its answer in → home screen drawn | ${fmtStats(stats(l.map((s) => s.before)), 1, ' ms')}; ${fmtStats(stats(l.map((s) => s.after)), 1, ' ms')} | | | | |`,
+    ];
+  });
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const lines = [
@@ -278,14 +298,12 @@ async function main(): Promise<void> {
     '',
     `Runs: ${RUNS} each, ${cpus().length} cores, ${new Date().toISOString().slice(0, 10)}. Baseline: the blank Expo SDK 56 TypeScript app in \`bench/baseline/\`, exported with the same tools and served by the same static HTTPS server.`,
     '',
-    '| figure | app | baseline | ratio (min / median / max) | target | met |',
+    '| figure | app | baseline | ratio (min / median / max; for the sign-in, the difference) | target | met |',
     '|---|---|---|---|---|---|',
     `| JS loaded before the pre-login screen shows, gzip | ${kb(appGz)} | ${kb(baseGz)} | ${fmt(appGz / baseGz)} | ≤ ${ALVO.bundle} | ${appGz / baseGz <= ALVO.bundle ? 'yes' : 'no'} |`,
     `| same, raw | ${kb(appRaw)} | ${kb(baseRaw)} | ${fmt(appRaw / baseRaw)} | | |`,
     `| cold start, CPU ×4 slower, fresh profile: navigation → "LOGIN" visible (baseline: → first text) | ${fmtStats(stats(appLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.ms)), 0, ' ms')} | ${fmtStats(cold)} | ≤ ${ALVO.cold} | ${cold.median <= ALVO.cold ? 'yes' : 'no'} |`,
-    `| sign-in: "LOGIN" tap → home screen drawn, over the page's own "getusuario" round trip | ${fmtStats(stats(signIns.map((s) => s.ms)), 0, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.roundTrip)), 1, ' ms')} | ${fmtStats(signRatio)} | ≤ ${ALVO.sign} | ${signRatio.median <= ALVO.sign ? 'yes' : 'no'} |`,
-    `| same, over the round trip made after as long a pause as the app's request had | | ${fmtStats(stats(signIns.map((s) => s.roundTripAfterPause)), 1, ' ms')} | ${fmtStats(stats(signIns.map((s) => s.ms / s.roundTripAfterPause)))} | | |`,
-    `| of which: tap → sign-in request sent; its answer in → home screen drawn | ${fmtStats(stats(signIns.map((s) => s.before)), 1, ' ms')}; ${fmtStats(stats(signIns.map((s) => s.after)), 1, ' ms')} | | | | |`,
+    ...signRows,
     `| news and highlights requests in flight at the same time | ${allParallel ? 'yes, every run' : 'no'} | | | parallel | ${allParallel ? 'yes' : 'no'} |`,
     `| of which: scripts evaluated (DOMContentLoaded), same runs | ${fmtStats(stats(appLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(baseLoads.map((a) => a.scriptsDone)), 0, ' ms')} | ${fmtStats(stats(appLoads.map((a, i) => a.scriptsDone / baseLoads[i].scriptsDone)))} | | |`,
     '',
@@ -295,7 +313,7 @@ async function main(): Promise<void> {
       appDone: stats(appLoads.map((a) => a.scriptsDone)).median,
       appShown: stats(appLoads.map((a) => a.ms)).median,
       baseShown: stats(baseLoads.map((a) => a.ms)).median,
-      sign: signRatio.median,
+      signOver: signOver.median,
       signMs: stats(signIns.map((x) => x.ms)).median,
       roundTrip: stats(signIns.map((x) => x.roundTrip)).median,
       before: stats(signIns.map((x) => x.before)).median,
@@ -320,7 +338,7 @@ type Figuras = {
   appDone: number;
   appShown: number;
   baseShown: number;
-  sign: number;
+  signOver: number;
   signMs: number;
   roundTrip: number;
   before: number;
@@ -333,7 +351,7 @@ function notas(f: Figuras): string[] {
   const out: string[] = [];
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   out.push(
-    "How the first load is kept small: the start screen and the pre-login screen are drawn from react-native-web's core views alone (`src/main.tsx`, `src/splash.tsx`, `src/screen/login/pagePreLogin.tsx`, the palette and message view of `src/global/stylesBase.tsx`), so the first bundle holds neither the navigator nor any other screen. The navigator, every other screen and the back-end client come in one on-demand chunk (`src/telas.ts`), fetched once the pre-login screen is drawn and the browser is idle (at once with a remembered sign-in, or on a tap); the navigator then takes the stack over, with any screen tapped meanwhile, in a transition that a tap interrupts. Each screen's code in that chunk runs when the screen first opens or in an idle moment of its own, so taking over is one short task. One chunk, not one per screen, because the web export moves every module shared by two on-demand chunks into a `__common` chunk that the page loads before the first screen. On the web the first screen does not wait for the push service (there is none), and the safe-area insets are zero without a measuring view (the page does not ask for the whole screen). The page draws the start screen itself while the first script loads (`scripts/inicio-pagina.js`, from the pictures already in the page) and asks the browser for its databases before that script runs; on a first visit (no database of the app's) the app's first drawing is the pre-login screen on top of the page's start screen, instead of drawing the start screen again and reading the store after its frame, and reading the store creates no database.",
+    "How the first load is kept small: the start screen and the pre-login screen are drawn from react-native-web's core views alone (`src/main.web.tsx`, `src/splash.tsx`, `src/screen/login/pagePreLogin.tsx`, the style kit of `src/global/styles.tsx`), so the first bundle holds neither the navigator nor any other screen. The navigator, every other screen and the back-end client come in one on-demand chunk (`src/navigation/screens.ts`), fetched once the pre-login screen's banner is drawn (at once with a remembered sign-in, or on a tap); the navigator then takes the stack over, with any screen tapped meanwhile, in a transition that a tap interrupts. Each screen's code in that chunk runs when the screen first opens or in an idle moment of its own, so taking over is one short task. One chunk, not one per screen, because the web export moves every module shared by two on-demand chunks into a `__common` chunk that the page loads before the first screen. In the browser the first screen does not wait for the push service (there is none), and the safe-area insets are zero without a measuring view (the page does not ask for the whole screen). The page draws the start screen itself while the first script loads (`scripts/inicio-pagina.js`, from the pictures already in the page, its logos sized from `src/constants/startScreen.json`) and asks the browser for its databases before that script runs; on a first visit (no database of the app's) the app's first drawing is the pre-login screen on top of the page's start screen, and reading the store creates no database. The phones take none of this: their bundle holds the whole app (`src/main.tsx`).",
     '',
   );
   if (f.bundle > ALVO.bundle)
@@ -345,12 +363,12 @@ function notas(f: Figuras): string[] {
     );
   }
   out.push(
-    `Sign-in, how it is timed: from the tap (a capturing click listener) to the first animation frame in which the home screen's root has a size and is not hidden, the CPU not slowed; Playwright's own waiting script is put in the page before the tap. The round trip it is compared with is a bare \`fetch\` of the same sign-in URL made by the page once the home screen's own requests and pictures are in (the median of three), so that none of them shares the back-end or the connection with it; each request has a connection of its own, which the back-end closes after the answer. Those three follow one another at once, while the app's request follows a pause (the typing, then the tap; about 150 ms here), so the next row compares with three made after as long a pause: for information, the target is judged on the first. Of the ${ms(f.signMs)}, ${ms(f.before)} (median) go from the tap to the request leaving (the click, the password digest; the busy state is drawn while the request travels) and ${ms(f.after)} from the answer's last byte to the frame. Once the login form is drawn, the home screen's first pass (its bar, "DESTAQUE" and "NOVIDADES") is rendered ahead, hidden (\`navigation.preload\`, \`src/screen/login/useSignIn.ts\`), so that neither its drawing nor its pictures share the request's time (a tap made sooner renders it ahead once the request has left); it is laid out as well: the navigator's web stack is patched (\`patches/\`) to hide a screen rendered ahead with \`visibility: hidden\` instead of \`display: none\`, which would keep it out of the layout. So what is left after the answer is: handing the answer to the page, decoding it, the navigator's push, in the same pass as the member's data (the home screen's body takes a navigation object that never changes, so the push does not draw it again), the style of the screen now shown, and the frame. The push-token request, the two lower panels, the home screen's requests and the redraw of the form beneath follow after that frame.`,
+    `Sign-in, how it is timed: from the tap (a capturing click listener) to the first animation frame in which the home screen's root has a size and is not hidden, with the CPU at full speed (the target: at most one round trip plus two frames at 60 Hz, ${ALVO.signOverMs} ms) and slowed 4× (reported); Playwright's own waiting script is put in the page before the tap. The round trip it is compared with is a bare \`fetch\` of the same sign-in URL made by the page once the home screen's own requests and pictures are in (the median of three), so that none of them shares the back-end or the connection with it; each request has a connection of its own, which the back-end closes after the answer. Those three follow one another at once, while the app's request follows a pause (the typing, then the tap; about 150 ms here), so a second row compares with three made after as long a pause. At full speed, of the ${ms(f.signMs)} (median), ${ms(f.before)} go from the tap to the request leaving (the click, the password digest; the busy state is drawn while the request travels) and ${ms(f.after)} from the answer's last byte to the frame: decoding the answer, installing the member, the navigator's push of the home screen and its first drawing, in one pass (\`src/screen/login/useSignIn.ts\`). The home screen is not drawn ahead of the answer: the push-token request goes out after that frame, and the home screen's own requests once it is drawn.`,
     '',
   );
-  if (f.sign > ALVO.sign) {
+  if (f.signOver > ALVO.signOverMs) {
     out.push(
-      `**Sign-in: not met** (median ${f.sign.toFixed(2)}×, target ${ALVO.sign}×: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip). The ratio is 1 + (the app's own time) / (the round trip): the round trip is almost all the back-end's password hash, so the faster this machine answers, the smaller the app's share may be; at ${ms(f.roundTrip)} the budget for the app's own time is ${ms(f.roundTrip * (ALVO.sign - 1))}, against ${ms(f.before + f.after)} spent. Where the rest goes (a trace of sign-ins on this machine): handing the answer to the page ≈ 1.5 ms, decoding it (strict UTF-8, lossless JSON, the records) ≈ 1 ms, the navigator's push ≈ 3 ms, the style of the screen now shown ≈ 1 ms, the frame ≈ 1.5 ms, and the wait for the next frame.`,
+      `**Sign-in: not met** (median ${ms(f.signOver)} over the round trip at full speed, target ${ALVO.signOverMs} ms: ${ms(f.signMs)} against a ${ms(f.roundTrip)} round trip; ${ms(f.before)} before the request leaves, ${ms(f.after)} after the answer).`,
       '',
     );
   }
