@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   Easing,
   Image,
@@ -55,6 +55,11 @@ export default function PageHome(): React.ReactElement {
   useRefuseBack(() => setMenuAberto(false));
   const area = useMessageArea();
   const insets = useSafeAreaInsets();
+  // The first frame holds what the top of the screen shows; the panels further
+  // down follow in a second pass, so that a sign-in's answer reaches the drawn
+  // home screen sooner.
+  const complete = useDeferredValue(true, false);
+
   // Once it is drawn, without waiting between them: push permission, news, highlights.
   useEffect(requestPushPermission, []);
   const noticias = useNews(area, navigation);
@@ -154,8 +159,8 @@ export default function PageHome(): React.ReactElement {
               <Painel titulo={textosHome.novidades}>
                 <PainelNoticias {...noticias} abrir={abrir} />
               </Painel>
-              <PainelConheca navigation={navigation} />
-              <PainelContato destaques={destaques} />
+              {complete ? <PainelConheca navigation={navigation} /> : null}
+              {complete ? <PainelContato destaques={destaques} /> : null}
             </ScrollView>
           </View>
         </ImageBackground>

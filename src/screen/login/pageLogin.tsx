@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { startTransition, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -53,8 +53,9 @@ export default function PageLogin(): React.ReactElement {
     }
     // A refusal keeps what was typed in the fields.
     const login = { acessa_plataforma: false as const, identificacao, senha: passwordDigest(senha), lembrar };
-    // The form stays beneath the home screen: no typed password is kept there.
-    if (await signIn(login, lembrar)) setSenha('');
+    // The form stays beneath the home screen: no typed password is kept there
+    // (cleared after the home screen is drawn).
+    if (await signIn(login, lembrar)) startTransition(() => setSenha(''));
   }
 
   return (

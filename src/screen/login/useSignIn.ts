@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import { useMounted } from '../../ui/useMounted';
@@ -32,15 +32,18 @@ export function useSignIn(area: MessageArea): SignIn {
       if (running.current || !mounted.current) return false;
       running.current = true;
       setBusy(true);
+      let signedIn = false;
       try {
-        const signedIn = await signInRequest(login, area, () => mounted.current);
+        signedIn = await signInRequest(login, area, () => mounted.current);
         if (!signedIn) return false;
         if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
         navigation.push('pageHome');
         return true;
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        // After a sign-in the form lies beneath the home screen: it is redrawn after the home screen.
+        if (signedIn) startTransition(() => setBusy(false));
+        else if (mounted.current) setBusy(false);
       }
     },
     [area, mounted, navigation],
