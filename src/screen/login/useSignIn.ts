@@ -31,10 +31,12 @@ export function useSignIn(area: MessageArea): SignIn {
     async (login: LoginObject, remember: boolean): Promise<boolean> => {
       if (running.current || !mounted.current) return false;
       running.current = true;
+      // The request goes out first; the busy state is drawn while it travels.
+      const pending = signInRequest(login, area, () => mounted.current);
       setBusy(true);
       let signedIn = false;
       try {
-        signedIn = await signInRequest(login, area, () => mounted.current);
+        signedIn = await pending;
         if (!signedIn) return false;
         if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
         navigation.push('pageHome');
