@@ -36,7 +36,8 @@ function serve(args: string[], wrap: string[] = [], env: NodeJS.ProcessEnv = pro
   let err = '';
   let ready = false;
   child.stderr!.on('data', (c: Buffer) => (err += c));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // "close": after the exit, once all it wrote has been read.
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (c: Buffer) => {
       out += c;
