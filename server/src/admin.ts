@@ -14,18 +14,18 @@ import { markDelivered, pendingMail } from './recovery';
 import { dataHora, normalizarData } from './time';
 
 const USAGE = `Uso: npm run admin -- <comando> [opções]   (todas aceitam --data PASTA e --database postgres://…)
-  noticia  --titulo T --mensagem M [--imagem URL] [--link URL] [--video URL] [--inicio DATA] [--fim DATA]
-           DATA: AAAA-MM-DD, AAAA-MM-DDThh:mm:ss ou DD/MM/AAAA; padrão: de agora até 30 dias
-  destaque --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
-           0-2 atalhos, 3 WhatsApp, 4 e-mail, 5 linha de texto, 6 endereço da imagem
-  push     --titulo T --mensagem M [--link URL] [--idpessoa N]   (idpessoa 0: todos)
-  noticias       lista as notícias, as mais novas primeiro (no_ar: mostrada agora)
-  pushes         lista as notificações enviadas, as mais novas primeiro
-  apagar-noticia --id N   apaga a notícia N (o id que noticia e noticias mostram)
-  apagar-push    --id N   apaga a notificação N (o id que push e pushes mostram)
-  outbox   mostra os e-mails que esperam na caixa de saída e os dá por entregues
-           (a caixa guarda cada um sem o link de redefinição)
-  --help   mostra esta ajuda`;
+  noticia         --titulo T --mensagem M [--imagem URL] [--link URL] [--video URL] [--inicio DATA] [--fim DATA]
+                  DATA: AAAA-MM-DD, AAAA-MM-DDThh:mm:ss ou DD/MM/AAAA; padrão: de agora até 30 dias
+  noticias        lista as notícias, as mais novas primeiro (no_ar: mostrada agora)
+  apagar-noticia  --id N: apaga a notícia N (o id que noticia e noticias mostram)
+  destaque        --posicao 0..6 [--link TEXTO] [--icone URL] [--titulo T]
+                  0-2 atalhos, 3 WhatsApp, 4 e-mail, 5 linha de texto, 6 endereço da imagem
+  push            --titulo T --mensagem M [--link URL] [--idpessoa N]   (idpessoa 0: todos)
+  pushes          lista as notificações enviadas, as mais novas primeiro
+  apagar-push     --id N: apaga a notificação N (o id que push e pushes mostram)
+  outbox          mostra os e-mails que esperam na caixa de saída e os dá por entregues
+                  (a caixa guarda cada um sem o link de redefinição)
+  --help          mostra esta ajuda`;
 
 class UsageError extends Error {}
 
