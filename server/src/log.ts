@@ -3,13 +3,20 @@ import path from 'node:path';
 
 export type LogFields = Record<string, string | number | boolean | null | undefined>;
 
+/** Control characters written as escapes, as in the JSON lines: an error's text may quote what a client sent. */
+const printable = (v: unknown) =>
+  String(v).replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
 /** What the operator reads on the terminal: "aviso: evento: msg campo=valor …: erro". */
 function plain(nivel: string, fields: LogFields): string {
   const { evento, msg, erro, ...rest } = fields;
   const parts = [[evento, msg].filter((v) => v !== undefined && v !== '').join(': ')];
   for (const [k, v] of Object.entries(rest)) if (v !== undefined) parts.push(`${k}=${v}`);
   const line = parts.filter(Boolean).join(' ');
-  return `${nivel}: ${erro === undefined ? line : `${line}: ${erro}`}\n`;
+  return `${nivel}: ${printable(erro === undefined ? line : `${line}: ${erro}`)}\n`;
 }
 
 /**

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { Logger } from '../src/log';
 import { connectStore } from '../src/store';
 import { callAt, eventually, onPostgres } from './helpers';
 
@@ -124,6 +125,25 @@ describe('the terminal', { skip: onPostgres() && 'the SQLite pass covers it' }, 
       blocker.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('a plain line writes control characters as escapes: a message cannot drive the terminal', async () => {
+    const dir = tmp('travessol-plain-');
+    const log = new Logger(dir, true);
+    const seen: string[] = [];
+    const write = process.stderr.write;
+    process.stderr.write = ((chunk: string) => seen.push(chunk) > 0) as typeof process.stderr.write;
+    try {
+      log.error({ evento: 'erro_interno', erro: 'campo "\u001b]0;x\u0007\u001b[2J"\nsegunda linha' });
+    } finally {
+      process.stderr.write = write;
+      await log.close();
+    }
+    assert.deepEqual(seen, [
+      'erro: erro_interno: campo "\\u001b]0;x\\u0007\\u001b[2J"\\u000asegunda linha\n',
+    ]);
+    assert.equal(logLines(dir)[0].erro, 'campo "\u001b]0;x\u0007\u001b[2J"\nsegunda linha');
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const isRoot = process.getuid?.() === 0 && spawnSync('unshare', ['--version']).status === 0;
