@@ -152,7 +152,7 @@ describe('the terminal', { skip: onPostgres() && 'the SQLite pass covers it' }, 
     {
       skip: isRoot
         ? false
-        : 'needs root: the usual ports are taken in a private network namespace, the server runs as "nobody"',
+        : 'needs root: the server runs as "nobody" in a private network namespace, where the usual ports are free',
     },
     async () => {
       const home = tmp('travessol-usual-');
