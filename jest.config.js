@@ -1,7 +1,8 @@
 // Jest: the component and unit tests run twice, once under each phone
 // platform's preset, so `*.ios.*` / `*.android.*` files and `Platform.OS`
 // branches load on the platform they are written for. The wire and property
-// tests speak to real sockets or run pure functions in Node: they run once.
+// tests speak to real sockets or run pure functions in Node, as do the tests of
+// the build scripts and their configuration: they run once.
 const comum = {
   setupFiles: ['./jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
@@ -10,7 +11,11 @@ const comum = {
   ],
 };
 const ignorados = ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/', '/.tmp/'];
-const emNode = ['<rootDir>/src/**/*.wire.test.ts', '<rootDir>/src/**/*.property.test.ts'];
+const emNode = [
+  '<rootDir>/src/**/*.wire.test.ts',
+  '<rootDir>/src/**/*.property.test.ts',
+  '<rootDir>/scripts/*.test.ts',
+];
 
 // The platform presets hand Babel only the platform and lose the Expo preset
 // that the default one finds when the app has no Babel config of its own.
@@ -27,7 +32,7 @@ const telefone = (plataforma) => ({
   displayName: plataforma,
   preset: `jest-expo/${plataforma}`,
   transform: { '\\.[jt]sx?$': babel(plataforma) },
-  testPathIgnorePatterns: [...ignorados, '\\.wire\\.test\\.ts$', '\\.property\\.test\\.ts$'],
+  testPathIgnorePatterns: [...ignorados, '/scripts/', '\\.wire\\.test\\.ts$', '\\.property\\.test\\.ts$'],
 });
 
 module.exports = {

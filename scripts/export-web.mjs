@@ -183,7 +183,7 @@ let status = 1;
 try {
   console.log('building the web export…');
   const out = `dist.tmp-${process.pid}`;
-  // --clear: Metro's cache lives in the shared temporary folder and misses app config changes.
+  // --clear: Metro's cache (in .tmp/metro-cache, see metro.config.js) misses app config changes.
   // --source-maps: each script's map is published beside it.
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', out];
   const r = spawnSync('npx', args, {

@@ -283,7 +283,7 @@ export function createHandler(c: HttpContext): http.RequestListener {
       if (x.cut) req.socket.destroy();
     });
     route(x, c).catch((e: unknown) => {
-      c.log.write({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
+      c.log.error({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
       if (!res.headersSent) sendJson(x, 500, refusal('Erro interno do servidor.', 'interno'));
       else res.destroy();
     });

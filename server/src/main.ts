@@ -149,7 +149,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let log: Logger;
   let tls: Awaited<ReturnType<typeof loadOrCreateCertificate>>;
   try {
-    log = new Logger(o.dataDir, o.quiet);
+    // The terminal shows the banner, warnings and errors; the request lines only when asked.
+    log = new Logger(o.dataDir, o.quiet || !o.logRequests);
     tls = await loadOrCreateCertificate(o.dataDir, o.certPath, o.keyPath);
   } catch (e) {
     unlock();
@@ -289,9 +290,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       } catch (e) {
         const code = (e as NodeJS.ErrnoException).code;
         if (code !== 'EACCES' && code !== 'EADDRINUSE') throw e;
-        log.warn({
-          msg: `porta ${o.photoPort} indisponível (${code}): fotos enviadas não abrirão pelo endereço sem porta`,
-        });
+        const msg = `porta ${o.photoPort} indisponível (${code}): fotos enviadas não abrirão pelo endereço sem porta`;
+        // Only the port asked for is worth a warning: the default 443 is out of a normal user's reach.
+        if (options.photoPort === undefined) log.write({ nivel: 'aviso', msg });
+        else log.warn({ msg });
       }
     }
 

@@ -42,7 +42,9 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Salt of the app's password digest md5("*" + password + salt). */
   salt?: string;
-  /** No request lines on stdout (they still go to <data>/server.log). */
+  /** Request lines also on stdout (they always go to <data>/server.log). */
+  logRequests?: boolean;
+  /** No request lines on stdout, even with `logRequests`. */
   quiet?: boolean;
   /** Also answer pages of the Expo development server (http://localhost:8081). */
   devCors?: boolean;
@@ -109,6 +111,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     publicDir: path.resolve(o.publicDir ?? path.join(repoRoot, 'server', 'public')),
     publicUrl: o.publicUrl?.replace(/\/+$/, ''),
     salt: o.salt ?? DEFAULT_SALT,
+    logRequests: o.logRequests ?? false,
     quiet: o.quiet ?? false,
     devCors: o.devCors ?? false,
     videoOrigin: o.videoOrigin ?? 'https://www.youtube.com',
@@ -290,7 +293,15 @@ const FLAGS: Flag[] = [
     key: 'quiet',
     env: 'QUIET',
     shown: 'desligado',
-    help: 'sem linhas de requisição na saída (o log as recebe)',
+    help: 'sem linhas de requisição na saída, mesmo com --log-requests (o log as recebe)',
+  },
+  {
+    name: 'log-requests',
+    kind: 'switch',
+    key: 'logRequests',
+    env: 'LOG_REQUESTS',
+    shown: 'desligado: só o log as recebe',
+    help: 'também mostra na saída uma linha JSON por requisição',
   },
   {
     name: 'smtp',
@@ -404,9 +415,11 @@ const FLAGS: Flag[] = [
 ];
 
 export function helpText(): string {
-  const width = Math.max(...FLAGS.map((f) => f.name.length + (f.kind === 'switch' ? 0 : 4))) + 4;
+  const flag = (f: Flag) => `--${f.name}${f.kind === 'switch' ? '' : ' <valor>'}`;
+  // The longest flag still keeps two blanks before its text.
+  const width = Math.max(...FLAGS.map((f) => flag(f).length)) + 2;
   const lines = FLAGS.map((f) => {
-    const left = `--${f.name}${f.kind === 'switch' ? '' : ' <valor>'}`.padEnd(width);
+    const left = flag(f).padEnd(width);
     const env = f.env ? ` [${f.env}]` : '';
     return `  ${left}${f.help} (padrão: ${f.shown})${env}`;
   });

@@ -302,6 +302,9 @@ describe('running it', () => {
     const flags = help.out.split('\n').filter((l) => /^\s+--/.test(l));
     assert.ok(flags.length >= 20, help.out);
     for (const line of flags.filter((l) => !/--help\b/.test(l))) assert.match(line, /\(padrão: .+\)/, line);
+    // The flag, then at least two blanks, then its text; every text in one column.
+    const column = (line: string) => /^ {2}--[a-z-]+(?: <valor>)? {2,}(?=\S)/.exec(line)?.[0].length;
+    for (const line of flags) assert.equal(column(line), column(flags[0]), line);
     for (const name of [
       '--port',
       '--image-port',

@@ -389,7 +389,7 @@ async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise
 function afterAnswer(c: ProtocolContext, job: () => Promise<void>): void {
   setImmediate(() => {
     job().catch((e: unknown) => {
-      c.log.write({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
+      c.log.error({ evento: 'erro_interno', erro: e instanceof Error ? e.message : String(e) });
     });
   });
 }
