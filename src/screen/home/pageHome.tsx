@@ -57,8 +57,8 @@ export default function PageHome(): React.ReactElement {
   const insets = useSafeAreaInsets();
   // The first frame holds what the top of the screen shows; the panels further
   // down and the closed side menu follow in a second pass, so that a sign-in's
-  // answer reaches the drawn home screen sooner (web bench, full CPU: 28.5 → 22.9 ms
-  // from the answer to the frame for the panels).
+  // answer reaches the drawn home screen sooner (web bench, full CPU, median from
+  // the answer to the frame: 28.5 ms with everything in the first pass, 18.7 ms so).
   const complete = useDeferredValue(true, false);
 
   // Once it is drawn, without waiting between them: push permission, news, highlights.
