@@ -12,27 +12,10 @@ import {
   type Harness,
 } from './helpers';
 
-const PESSOA_KEYS = [
-  'idpessoa',
-  'nome_razaosocial',
-  'tipopessoa',
-  'cpf',
-  'tel_fixo',
-  'tel_movel',
-  'data_nascimento',
-  'logradouro',
-  'numero',
-  'bairro',
-  'cidade',
-  'uf',
-  'email',
-  'empresa',
-  'cargo',
-  'senha',
-  'complemento',
-  'url_img',
-  'cnpj',
-];
+// The wire order of the answer's person, as the app's record lists it.
+const PESSOA_KEYS =
+  'idpessoa nome_razaosocial tipopessoa cpf tel_fixo tel_movel data_nascimento logradouro numero bairro ' +
+  'cidade uf email empresa cargo senha complemento url_img cnpj';
 
 describe('accounts', () => {
   let h: Harness;
@@ -48,7 +31,7 @@ describe('accounts', () => {
     assert.equal(typeof obj.idusuario, 'number');
     assert.equal(obj.identificacao, DEMO_EMAIL);
     assert.equal(obj.ativo, true);
-    assert.deepEqual(Object.keys(obj.pessoa), PESSOA_KEYS);
+    assert.equal(Object.keys(obj.pessoa).join(' '), PESSOA_KEYS);
     assert.equal(obj.pessoa.idpessoa, obj.idpessoa);
     assert.equal(obj.pessoa.nome_razaosocial, 'Maria Demo Silva');
     assert.match(obj.pessoa.cpf, /^\d{11}$/);
