@@ -35,7 +35,10 @@ const FIXED = new Set<PessoaColumn>(['tipopessoa', 'cpf', 'cnpj', 'data_nascimen
 const EDITABLE = COLUMNS.filter((c) => !FIXED.has(c));
 
 export type Pessoa = Record<PessoaColumn, string | null>;
-export type PessoaEdit = Pick<Pessoa, Exclude<PessoaColumn, 'tipopessoa' | 'cpf' | 'cnpj' | 'data_nascimento'>>;
+export type PessoaEdit = Pick<
+  Pessoa,
+  Exclude<PessoaColumn, 'tipopessoa' | 'cpf' | 'cnpj' | 'data_nascimento'>
+>;
 
 /** A member's login (`usuario`) with its person (`pessoa`). */
 export interface Account extends Pessoa {
