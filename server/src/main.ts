@@ -22,6 +22,7 @@ import { smtpSender } from './mail';
 import {
   inMemory,
   makeGuards,
+  SLOWDOWN_KEEP,
   stopGuards,
   StoreThrottle,
   type Counter,
@@ -217,8 +218,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const counter: MakeCounter = shared
       ? (group, max, windowMs) => new StoreThrottle(store, group, max, windowMs)
       : inMemory(o.limits);
-    throttle = counter('entrada', o.throttleMax, o.throttleWindowMs);
-    guards = makeGuards(o.limits, o.throttleWindowMs, counter);
+    throttle = counter('entrada', SLOWDOWN_KEEP, o.throttleWindowMs);
+    guards = makeGuards(o.limits, { max: o.throttleMax, windowMs: o.throttleWindowMs }, counter);
     // Other processes write photos into the folder when it is not this server's own: the
     // processes of --workers, or a folder named by --uploads (shared by several machines).
     const sharedUploads = !o.dataLock || uploadsDir !== path.join(o.dataDir, 'uploads');

@@ -348,7 +348,7 @@ describe('abuse: limits by client address and by address asked for', () => {
     }
   });
 
-  test('200 parallel recovery requests for one address: one mail, one live link', async () => {
+  test('200 parallel recovery requests for one address from 50 clients: three per client, one mail, one live link', async () => {
     const h = await start();
     try {
       const answers = await Promise.all(
@@ -356,7 +356,7 @@ describe('abuse: limits by client address and by address asked for', () => {
           callAt(h.server.port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.0.2.${1 + (i % 50)}`),
         ),
       );
-      assert.equal(answers.filter((a) => a.situacao === 'ok').length, 3);
+      assert.equal(answers.filter((a) => a.situacao === 'ok').length, 150);
       await new Promise((r) => setTimeout(r, 50));
       const [mails] = await h.query<{ n: number }>('SELECT COUNT(*) AS n FROM outbox');
       const [live] = await h.query<{ n: number }>(
@@ -382,6 +382,92 @@ describe('abuse: limits by client address and by address asked for', () => {
       assert.equal(t.size, 0);
     } finally {
       t.stop();
+    }
+  });
+});
+
+describe("abuse: lockouts by others' failures", () => {
+  const MSG_ALTERAR = 'Não foi possível alterar os dados: a senha não confere.';
+  const MSG_RECUPERA_LIMITE = 'Muitos pedidos de recuperação. Tente novamente mais tarde.';
+  const elapsed = async <T>(f: () => Promise<T>): Promise<[T, number]> => {
+    const t = performance.now();
+    const r = await f();
+    return [r, performance.now() - t];
+  };
+
+  test("wrong sign-ins for a member from other clients slow the member's own down, boundedly, and never refuse it", async () => {
+    // Room for every guess in the hash queue: only the limits on failures are at work here.
+    const h = await start({ limits: { 'slowdown-ms': 600, 'hash-per-client': 50, 'hash-queue': 50 } });
+    try {
+      const port = h.server.port;
+      const demo = (from: string, senha = DEMO_SENHA) =>
+        callAt(port, 'getusuario', login(DEMO_EMAIL, digest(senha)), from);
+      // One client at its limit for this e-mail is refused, even with the right password.
+      for (let i = 0; i < 5; i++)
+        assert.equal((await demo('127.0.7.1', `palpite ${i}`)).exception, MSG_LOGIN);
+      assert.equal((await demo('127.0.7.1')).exception, MSG_TENTATIVAS);
+      // Three more clients fail once each: eight failures in all for the e-mail.
+      for (let i = 2; i <= 4; i++) assert.equal((await demo(`127.0.7.${i}`, 'errada')).exception, MSG_LOGIN);
+      // The member, from a client that has not failed, signs in; after the longest wait at most.
+      const [own, ms] = await elapsed(() => demo('127.0.0.1'));
+      assert.equal(own.situacao, 'ok', own.exception);
+      assert.ok(ms >= 600, `answered in ${ms.toFixed(0)} ms, before the wait`);
+      // A guess from yet another client waits as long: the slowdown is the e-mail's, not the client's.
+      const [guess, guessMs] = await elapsed(() => demo('127.0.7.5', 'errada'));
+      assert.equal(guess.exception, MSG_LOGIN);
+      assert.ok(guessMs >= 600, `answered in ${guessMs.toFixed(0)} ms`);
+      // Parallel guesses from one client still stop at the limit.
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          callAt(port, 'getusuario', login('alvo@example.com', digest(`p${i}`)), '127.0.7.9'),
+        ),
+      );
+      assert.equal(burst.filter((a) => a.exception === MSG_LOGIN).length, 5);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test("ten wrong profile updates for a member's id from one client leave the member's own update working", async () => {
+    const h = await start({ limits: { 'slowdown-ms': 300 } });
+    try {
+      const port = h.server.port;
+      const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
+      for (let i = 0; i < 10; i++) {
+        const a = await callAt(port, 'setpessoa', { ...demo, senha: digest(`palpite ${i}`) }, '127.0.8.1');
+        assert.equal(a.msg, MSG_ALTERAR);
+      }
+      assert.equal((await callAt(port, 'setpessoa', demo, '127.0.8.1')).msg, MSG_TENTATIVAS);
+      // Another client's guesses at the same id are its own to use up.
+      assert.equal(
+        (await callAt(port, 'setpessoa', { ...demo, senha: digest('outra') }, '127.0.8.2')).msg,
+        MSG_ALTERAR,
+      );
+      const own = await callAt(port, 'setpessoa', { ...demo, empresa: 'Empresa Nova' }, '127.0.0.1');
+      assert.equal(own.situacao, 'ok', own.msg);
+      assert.equal(own.obj.pessoa.empresa, 'Empresa Nova');
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test("recovery requests for a member's address from another client leave the member's own request", async () => {
+    const h = await start();
+    try {
+      const port = h.server.port;
+      const ask = (from: string) => callAt(port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, from);
+      for (let i = 0; i < 3; i++) assert.equal((await ask('127.0.9.1')).situacao, 'ok');
+      assert.equal((await ask('127.0.9.1')).msg, MSG_RECUPERA_LIMITE);
+      assert.equal((await ask('127.0.0.1')).situacao, 'ok');
+      // One live link all along: the requests while a mail waits add none.
+      await new Promise((r) => setTimeout(r, 100));
+      const [live] = await h.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM recuperacao WHERE usado = 0 AND expira_ms > ?',
+        [Date.now()],
+      );
+      assert.equal(live.n, 1);
+    } finally {
+      await h.stop();
     }
   });
 });

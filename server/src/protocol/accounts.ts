@@ -19,7 +19,14 @@ import { requestRecovery } from '../recovery';
 import { dataHora, normalizarData } from '../time';
 import { proveCredential } from './admission';
 import type { ProtocolContext } from './context';
+import { pairKey } from './limits';
 import { BadInput, documento, email, flag, int, refusal, telefoneOk, text, type JsonObject } from './input';
+
+/**
+ * A target's key for its per-client count: with the member's stored credential, so that a
+ * new password (a reset) starts with no failures counted against it.
+ */
+const credentialKey = (target: string, a: Account | undefined) => `${target}\n${a?.credencial ?? ''}`;
 
 /** The answer to a sign-in, registration or update; "senha" is the digest the client proved, never the stored hash. */
 function pessoaRetorno(a: Account, digest: string, msg = ''): JsonObject {
@@ -54,17 +61,17 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
   // Neither an address nor a digest: no account can match, so nothing is hashed nor kept.
   const id = email(identificacao);
   if (!id || !isDigest(senha)) return refusal(MSG_LOGIN, 'login');
-  const proved = await proveCredential(
-    c,
-    [
-      { counter: c.throttle, key: id.key, onSuccess: 'reset' },
+  // Wrong passwords count per client and per e-mail from that client (a new password starts
+  // afresh); those of every client together only slow the e-mail's sign-ins down.
+  const proved = await proveCredential(c, client, senha, {
+    find: () => accountByLogin(c.db, id.key),
+    counts: (a) => [
       { counter: c.guards.signinClient, key: client },
+      { counter: c.guards.signinPair, key: pairKey(credentialKey(id.key, a), client), onSuccess: 'reset' },
     ],
-    client,
-    senha,
-    () => accountByLogin(c.db, id.key),
-    refusal(MSG_LOGIN, 'login'),
-  );
+    slowdown: { counter: c.throttle, key: id.key, free: c.guards.signinPair.max },
+    refused: refusal(MSG_LOGIN, 'login'),
+  });
   if ('refusal' in proved) return proved.refusal;
   const row = proved.member;
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
@@ -248,24 +255,22 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
 }
 
 async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise<JsonObject> {
-  // Guesses of a member's digest through here have their own limits (by client
-  // and by target): they never touch the member's sign-in limit, and an id
+  // Guesses of a member's digest through here have their own limits (by client, and by
+  // target from that client): they never touch the member's sign-in limit, and an id
   // that does not exist costs the same and answers the same.
   const target = String(p.idpessoa);
   if (p.senha === null || !isDigest(p.senha)) return refusal(MSG_ALTERAR, 'credencial');
   const common = await checkCommon(p, c);
   if (typeof common === 'string') return refusal(common, 'cadastro');
-  const proved = await proveCredential(
-    c,
-    [
+  const proved = await proveCredential(c, client, p.senha, {
+    find: async () => (p.idpessoa > 0 ? accountByPessoa(c.db, p.idpessoa) : undefined),
+    counts: (a) => [
       { counter: c.guards.updateClient, key: client },
-      { counter: c.guards.updateTarget, key: target },
+      { counter: c.guards.updatePair, key: pairKey(credentialKey(target, a), client), onSuccess: 'reset' },
     ],
-    client,
-    p.senha,
-    async () => (p.idpessoa > 0 ? accountByPessoa(c.db, p.idpessoa) : undefined),
-    refusal(MSG_ALTERAR, 'credencial'),
-  );
+    slowdown: { counter: c.guards.updateSlowdown, key: target, free: c.guards.updatePair.max },
+    refused: refusal(MSG_ALTERAR, 'credencial'),
+  });
   if ('refusal' in proved) return proved.refusal;
   const row = proved.member;
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
@@ -301,8 +306,10 @@ export async function setrecuperasenha(
   if (!identificacao?.trim()) return refusal('Informe o e-mail cadastrado.', 'recuperacao');
   const id = email(identificacao);
   if (!id) return refusal('E-mail inválido.', 'recuperacao');
+  // Requests for an address count against the client that makes them: others' requests
+  // never use up the member's own.
   if (await c.guards.recoveryClient.take(client)) return refusal(MSG_RECUPERA_LIMITE, 'tentativas');
-  if (await c.guards.recoveryAddress.take(id.key)) {
+  if (await c.guards.recoveryPair.take(pairKey(id.key, client))) {
     await c.guards.recoveryClient.undo(client);
     return refusal(MSG_RECUPERA_LIMITE, 'tentativas');
   }
