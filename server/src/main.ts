@@ -5,6 +5,7 @@ import type net from 'node:net';
 import path from 'node:path';
 import { loadOrCreateCertificate } from './cert';
 import { runPrimary } from './cluster';
+import { TrustedProxies } from './clients';
 import { ConnectionGate } from './connections';
 import { createHandler, MAX_QUERY, type HttpContext } from './http';
 import { lockDataFolder } from './lock';
@@ -68,6 +69,7 @@ interface Listening {
   tls: { cert: string; key: string };
   handler: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void;
   gate: ConnectionGate;
+  clients: TrustedProxies;
   o: ResolvedOptions;
 }
 
@@ -95,8 +97,16 @@ function listen(
     },
     l.handler,
   );
-  // Before the TLS layer sees it: a connection past a limit costs no handshake.
-  server.prependListener('connection', (socket: net.Socket) => void l.gate.admit(socket));
+  // Before the TLS layer sees it: a connection past a limit costs no handshake, and a trusted
+  // balancer's PROXY header is read off first.
+  const [startTls, ...others] = server.listeners('connection') as ((socket: net.Socket) => void)[];
+  if (!startTls || others.length) throw new Error('https.Server: one connection listener expected');
+  server.removeListener('connection', startTls);
+  server.on('connection', (socket: net.Socket) => {
+    void l.clients.accept(socket, l.gate, l.o.handshakeTimeoutMs).then((ok) => {
+      if (ok) startTls.call(server, socket);
+    });
+  });
   const answered = new WeakSet<net.Socket>();
   server.on('clientError', (err: NodeJS.ErrnoException, socket: net.Socket) => {
     // The parser may report again while the rest of the request arrives: answer once,
@@ -167,8 +177,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const servers: https.Server[] = [];
-  const gate = new ConnectionGate(o.maxConnections, o.maxConnectionsPerClient);
-  const l: Listening = { tls, handler, gate, o };
+  const gate = new ConnectionGate(o.maxConnections, o.maxConnectionsPerClient, 4 * o.maxConnectionsPerClient);
+  let clients: TrustedProxies;
+  try {
+    clients = new TrustedProxies(o.trustedProxies);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+  const l: Listening = { tls, handler, gate, clients, o };
   let db: Store | undefined;
   let throttle: Counter | undefined;
   let guards: Guards | undefined;
@@ -246,6 +263,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       origins,
       videoOrigin: o.videoOrigin,
       uploads,
+      clients,
     };
     const addOrigins = (p: number) => {
       origins.add(`https://localhost:${p}`);

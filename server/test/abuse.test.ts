@@ -83,7 +83,9 @@ describe('abuse: bounded state and work (the back-end as its own process)', () =
     const paths = Array.from({ length: 400 }, (_, i) =>
       protocolPath('getusuario', login(`desconhecido${i}@example.com`, digest('x'))),
     );
-    const burst = flood(server.port, paths, ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4']);
+    // Sixteen senders in four networks: within the connection limits per client and network.
+    const senders = Array.from({ length: 16 }, (_, i) => `127.0.${1 + (i % 4)}.${1 + Math.floor(i / 4)}`);
+    const burst = flood(server.port, paths, senders);
     await burst.started;
     // The demo signs in again and again while the flood lasts; the slowest one counts.
     let over = false;

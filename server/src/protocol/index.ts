@@ -10,6 +10,7 @@ export {
   clientKey,
   inMemory,
   makeGuards,
+  networkKey,
   SLOWDOWN_KEEP,
   stopGuards,
   type Guards,

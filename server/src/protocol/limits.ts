@@ -147,3 +147,11 @@ export function clientKey(address: string | undefined): string {
       .join(':') + '::/64'
   );
 }
+
+/** The wider network of a client key: an IPv4 address's /24, an IPv6 client's /48. */
+export function networkKey(client: string): string {
+  const v6 = /^([^:]*):([^:]*):([^:]*):[^:]*::\/64$/.exec(client);
+  if (v6) return `${v6[1]}:${v6[2]}:${v6[3]}::/48`;
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(client);
+  return v4 ? `${v4[1]}.0/24` : client;
+}
