@@ -102,6 +102,7 @@ function listen(
   const [startTls, ...others] = server.listeners('connection') as ((socket: net.Socket) => void)[];
   if (!startTls || others.length) throw new Error('https.Server: one connection listener expected');
   server.removeListener('connection', startTls);
+  server.on('secureConnection', (t: net.Socket & { _parent?: net.Socket }) => l.gate.secured(t._parent));
   server.on('connection', (socket: net.Socket) => {
     void l.clients.accept(socket, l.gate, l.o.handshakeTimeoutMs).then((ok) => {
       if (ok) startTls.call(server, socket);
@@ -177,7 +178,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const servers: https.Server[] = [];
-  const gate = new ConnectionGate(o.maxConnections, o.maxConnectionsPerClient, 4 * o.maxConnectionsPerClient);
+  const gate = new ConnectionGate(
+    o.maxConnections,
+    o.maxConnectionsPerClient,
+    4 * o.maxConnectionsPerClient,
+    (client) => hashes.behind(client),
+    o.stallTimeoutMs,
+  );
   let clients: TrustedProxies;
   try {
     clients = new TrustedProxies(o.trustedProxies);
@@ -198,6 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let courier: OutboxCourier | undefined;
   let uploads: UploadStore | undefined;
   const closeAll = async () => {
+    gate.stop();
     courier?.stop();
     smtp?.close();
     throttle?.stop();

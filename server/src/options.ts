@@ -65,6 +65,8 @@ export interface ServerOptions {
    * or ranges, comma separated. Default none (every peer is the client).
    */
   trustedProxies?: string;
+  /** An answer that makes no progress (its client reads nothing) for this long closes its connection. */
+  stallTimeoutMs?: number;
   /** A connection that has not finished its TLS handshake by then is closed. */
   handshakeTimeoutMs?: number;
   /** Time for a request's headers, and for the whole request. */
@@ -126,6 +128,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     maxConnectionsPerClient: o.maxConnectionsPerClient ?? 50,
     trustedProxies: o.trustedProxies ?? '',
     handshakeTimeoutMs: o.handshakeTimeoutMs ?? 10_000,
+    stallTimeoutMs: o.stallTimeoutMs ?? 5_000,
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
     maxUploads: o.maxUploads ?? 8,
@@ -358,6 +361,13 @@ const FLAGS: Flag[] = [
     key: 'handshakeTimeoutMs',
     shown: '10',
     help: 'segundos para concluir o TLS',
+  },
+  {
+    name: 'stall-timeout',
+    kind: 'seconds',
+    key: 'stallTimeoutMs',
+    shown: '5',
+    help: 'segundos sem o cliente ler nada de uma resposta; depois a conexão é fechada',
   },
   {
     name: 'headers-timeout',

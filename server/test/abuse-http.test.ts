@@ -259,6 +259,36 @@ test('idle connections: past the per-client limit closed at once, the rest after
   }
 });
 
+test('slow readers: an answer its client reads nothing of closes the connection after the stall limit', async () => {
+  const pub = tmp('travessol-public-');
+  fs.writeFileSync(path.join(pub, 'grande.bin'), crypto.randomBytes(8 * 2 ** 20));
+  const h = await start({ publicDir: pub, stallTimeoutMs: 1000, maxConnectionsPerClient: 3 });
+  const readers: tls.TLSSocket[] = [];
+  try {
+    const estados = '/kmbvloserver/kmbVloserver?tela=getestados&obj=%7B%7D';
+    // Three connections ask for 8 MB each and never read: they fill this client's share.
+    for (let i = 0; i < 3; i++) {
+      const c = tls.connect({ port: h.server.port, host: '127.0.0.1', rejectUnauthorized: false }, () => {
+        c.write('GET /grande.bin HTTP/1.1\r\nHost: localhost\r\n\r\n');
+        c.pause();
+      });
+      c.on('error', () => undefined);
+      readers.push(c);
+    }
+    await sleep(500);
+    await assert.rejects(h.request(estados, { timeoutMs: 5000 }), 'the share is full while they hold it');
+    // Past the stall limit the server has let them go: the client is served again.
+    await sleep(2500);
+    assert.equal((await h.request(estados)).json.situacao, 'ok');
+    // A client that reads gets the whole file.
+    assert.equal((await h.request('/grande.bin', { method: 'GET' })).body.length, 8 * 2 ** 20);
+  } finally {
+    readers.forEach((c) => c.destroy());
+    await h.stop();
+    fs.rmSync(pub, { recursive: true, force: true });
+  }
+});
+
 describe('clients behind a trusted balancer', () => {
   const MSG_LOGIN = 'Usuário ou senha inválidos.';
   const MSG_TENTATIVAS = 'Muitas tentativas. Tente novamente em alguns minutos.';

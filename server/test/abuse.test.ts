@@ -97,9 +97,12 @@ describe('abuse: bounded state and work (the back-end as its own process)', () =
     }
     const loaded = Math.max(...times);
     const { counts, ms: floodMs } = await finished;
-    // Each flood request got a refusal: a wrong password, the client's limit, or "busy".
+    // Each flood request got a refusal: a wrong password, the client's limit, or "busy"; or
+    // its connection was closed at once (a client that has failed waits outside while many
+    // handshakes are under way).
+    const shed = [MSG_LOGIN, MSG_TENTATIVAS, MSG_OCUPADO, 'error: ECONNRESET'];
     assert.deepEqual(
-      Object.keys(counts).filter((t) => ![MSG_LOGIN, MSG_TENTATIVAS, MSG_OCUPADO].includes(t)),
+      Object.keys(counts).filter((t) => !shed.includes(t)),
       [],
       JSON.stringify(counts),
     );
@@ -318,6 +321,57 @@ describe('abuse: limits by client address and by address asked for', () => {
     }
   });
 
+  test('the limits per client also count its network: many addresses of one /24 are not many clients', async () => {
+    const h = await start({ limits: { 'signin-client': 2 } });
+    try {
+      const wrong = (from: string, i: number) =>
+        callAt(h.server.port, 'getusuario', login(`rede${i}@example.com`, digest('x')), from);
+      const answers: string[] = [];
+      // Nine addresses of 127.0.50.0/24, two wrong passwords each: the network holds 8 × 2.
+      for (let a = 1; a <= 9; a++)
+        for (let i = 0; i < 2; i++) answers.push((await wrong(`127.0.50.${a}`, i)).exception);
+      assert.deepEqual(
+        [answers.filter((m) => m === MSG_LOGIN).length, answers.filter((m) => m === MSG_TENTATIVAS).length],
+        [16, 2],
+      );
+      assert.equal((await wrong('127.0.51.1', 0)).exception, MSG_LOGIN);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test('with the hash queue kept full by clients that have failed, a client that has not always gets a place', async () => {
+    const h = await start({ limits: { 'hash-workers': 1, 'hash-queue': 4, 'hash-per-client': 8 } });
+    try {
+      const port = h.server.port;
+      let over = false;
+      const answers: string[] = [];
+      // Two clients with failures behind them keep eight unknown sign-ins in flight each.
+      const flooder = async (from: string) => {
+        for (let i = 0; !over; i++) {
+          const a = await callAt(port, 'getusuario', login(`f${i}@example.com`, digest('x')), from);
+          answers.push(a.exception);
+        }
+      };
+      const running = Promise.all(
+        ['127.0.60.1', '127.0.61.1'].flatMap((from) => Array.from({ length: 8 }, () => flooder(from))),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      const demo: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        const a = await callAt(port, 'getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)));
+        demo.push(a.situacao === 'ok' ? 'ok' : a.exception);
+      }
+      over = true;
+      await running;
+      assert.deepEqual(demo, Array(8).fill('ok'));
+      // The flood was really there: some of its hashes were refused for the full queue.
+      assert.ok(answers.includes(MSG_OCUPADO), JSON.stringify(answers.slice(0, 20)));
+    } finally {
+      await h.stop();
+    }
+  });
+
   test('registrations per client, and hashes past the queue, are refused at once', async () => {
     const h = await start({
       limits: { 'register-client': 2, 'hash-workers': 1, 'hash-queue': 1, 'hash-per-client': 100 },
@@ -350,12 +404,12 @@ describe('abuse: limits by client address and by address asked for', () => {
     }
   });
 
-  test('200 parallel recovery requests for one address from 50 clients: three per client, one mail, one live link', async () => {
+  test('200 parallel recovery requests for one address from 50 clients of 50 networks: three per client, one mail, one live link', async () => {
     const h = await start();
     try {
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) =>
-          callAt(h.server.port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.0.2.${1 + (i % 50)}`),
+          callAt(h.server.port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.1.${i % 50}.1`),
         ),
       );
       assert.equal(answers.filter((a) => a.situacao === 'ok').length, 150);

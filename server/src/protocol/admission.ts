@@ -68,17 +68,19 @@ export async function proveCredential<T extends { credencial: string }>(
   const failures = await a.slowdown.counter.tally(a.slowdown.key);
   await wait(slowdownMs(failures, a.slowdown.free, c.limits['slowdown-ms']));
   try {
-    if (!c.hashes.hasRoom(client)) throw new HashBusy();
-    if (!member) {
-      await burnTime(digest, c.hashes, client);
+    // The hash pool puts a client's failures behind it: its next hashes wait behind those
+    // of clients that have not failed.
+    if (!member) await burnTime(digest, c.hashes, client);
+    if (!member || !(await verifyCredential(digest, member.credencial, c.hashes, client))) {
+      c.hashes.failed(client);
       return { refusal: a.refused };
     }
-    if (!(await verifyCredential(digest, member.credencial, c.hashes, client))) return { refusal: a.refused };
   } catch (e) {
     if (!(e instanceof HashBusy)) throw e;
     await giveBack();
     return { refusal: refusal(MSG_OCUPADO, 'ocupado') };
   }
+  c.hashes.succeeded(client);
   await Promise.all([
     ...counts.map((t) => (t.onSuccess === 'reset' ? t.counter.reset(t.key) : t.counter.undo(t.key))),
     a.slowdown.counter.undo(a.slowdown.key),

@@ -108,17 +108,64 @@ export function makeGuards(
   make: MakeCounter = inMemory(l),
 ): Guards {
   const t = (max: number, windowMs: number, group: string) => make(group, max, windowMs);
+  const perClient = (max: number, windowMs: number, group: string) =>
+    new ClientAndNetwork(t(max, windowMs, group), t(max * NETWORK_SHARE, windowMs, `${group}/rede`));
   const short = signin.windowMs;
   return {
-    signinClient: t(l['signin-client'], short, 'signin-client'),
+    signinClient: perClient(l['signin-client'], short, 'signin-client'),
     signinPair: t(signin.max, short, 'signin-par'),
-    updateClient: t(l['update-client'], short, 'update-client'),
+    updateClient: perClient(l['update-client'], short, 'update-client'),
     updatePair: t(l['update-target'], short, 'update-par'),
     updateSlowdown: t(SLOWDOWN_KEEP, short, 'update-target'),
-    registerClient: t(l['register-client'], HOUR, 'register-client'),
+    registerClient: perClient(l['register-client'], HOUR, 'register-client'),
     recoveryPair: t(l['recovery-address'], HOUR, 'recovery-par'),
-    recoveryClient: t(l['recovery-client'], HOUR, 'recovery-client'),
+    recoveryClient: perClient(l['recovery-client'], HOUR, 'recovery-client'),
   };
+}
+
+/** A client's network (IPv4 /24, IPv6 /48) may have this many times the client's own limit. */
+export const NETWORK_SHARE = 8;
+
+/**
+ * A per-client limit that also counts the client's network, so that many addresses of one
+ * network are not many clients. Counted on both, refused when either is at its limit.
+ */
+class ClientAndNetwork implements Counter {
+  readonly max: number;
+
+  constructor(
+    private client: Counter,
+    private network: Counter,
+  ) {
+    this.max = client.max;
+  }
+
+  async tally(key: string): Promise<number> {
+    const before = await this.client.tally(key);
+    if (before >= this.max) return before;
+    if (await this.network.take(networkKey(key))) {
+      await this.client.undo(key);
+      return this.max;
+    }
+    return before;
+  }
+
+  async take(key: string): Promise<boolean> {
+    return (await this.tally(key)) >= this.max;
+  }
+
+  async undo(key: string): Promise<void> {
+    await Promise.all([this.client.undo(key), this.network.undo(networkKey(key))]);
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.client.reset(key);
+  }
+
+  stop(): void {
+    this.client.stop();
+    this.network.stop();
+  }
 }
 
 export function stopGuards(g: Guards): void {

@@ -51,6 +51,11 @@ export class Throttle implements Counter {
     return list;
   }
 
+  /** Attempts counted for the key within the window. */
+  count(key: string): number {
+    return this.recent(Throttle.hash(key), Date.now()).length;
+  }
+
   blocked(key: string): boolean {
     return this.recent(Throttle.hash(key), Date.now()).length >= this.max;
   }
