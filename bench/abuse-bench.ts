@@ -372,7 +372,11 @@ not (the demo signs in right, so it has none): its hash always gets a place in t
 under way a failed client's new connection is closed at once.
 `;
   fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-  fs.writeFileSync(path.join(__dirname, 'results', 'abuse.md'), md);
+  // The sections after this one (bench/abuse-http-bench.ts writes its own) are kept.
+  const file = path.join(__dirname, 'results', 'abuse.md');
+  const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  const rest = old.indexOf('\n## ', 1);
+  fs.writeFileSync(file, rest < 0 ? md : `${md}${old.slice(rest)}`);
   process.stdout.write(md);
 }
 

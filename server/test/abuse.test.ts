@@ -267,6 +267,49 @@ describe('abuse: protocol (in-process back-end)', () => {
     assert.equal(fine.obj.pessoa.cidade, null);
   });
 
+  test("control characters are refused in every text field, with the field's refusal, and nothing is kept", async () => {
+    const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
+    const invalid = (nome: string) => `O campo ${nome} contém caracteres inválidos.`;
+    const fields: [string, string][] = [
+      ['nome_razaosocial', invalid('Nome')],
+      ['logradouro', invalid('Logradouro')],
+      ['numero', invalid('Número')],
+      ['bairro', invalid('Bairro')],
+      ['complemento', invalid('Complemento')],
+      ['empresa', invalid('Empresa')],
+      ['cargo', invalid('Cargo')],
+      ['tel_movel', 'Celular inválido: informe DDD e os 9 dígitos.'],
+      ['tel_fixo', 'Telefone inválido: informe DDD e os 8 dígitos.'],
+      ['email', 'E-mail inválido.'],
+    ];
+    // NUL (PostgreSQL cannot store it), other C0 controls, a tab and a newline, DEL, a C1 control.
+    const controls = ['\u0000', '\u0007', '\u001b', '\t', '\n', '\u007f', '\u0085'];
+    let n = 0;
+    for (const [field, msg] of fields) {
+      for (const ch of controls) {
+        const base = field === 'email' ? `controle${n++}@example.com` : String(demo[field] ?? 'Texto');
+        const value = `${base.slice(0, -1)}${ch}${base.slice(-1)}`;
+        const reg = await h.call(
+          'setpessoa',
+          novaPessoa({ email: `controle${n++}@example.com`, [field]: value }),
+        );
+        assert.equal(reg.msg, msg, `registration, ${field} with ${JSON.stringify(ch)}`);
+        const upd = await h.call('setpessoa', { ...demo, [field]: value });
+        assert.equal(upd.msg, msg, `update, ${field} with ${JSON.stringify(ch)}`);
+      }
+    }
+    assert.deepEqual(await h.query("SELECT email FROM pessoa WHERE email LIKE 'controle%'"), []);
+    assert.deepEqual((await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa, demo);
+    // The other operations' texts.
+    const token = await h.call('setusuariotoken', {
+      idpessoa: demo.idpessoa,
+      dados: '',
+      token: 'tok\u0000en',
+    });
+    assert.equal(token.msg, 'Token inválido.');
+    assert.equal((await h.call('getcidades', { estado: 'M\u0000G' })).msg, 'Estado não encontrado.');
+  });
+
   test('an unknown "tela" is not written to the log', async () => {
     await h.call('<script>nao-existe', {});
     await h.call('getLiks', {});

@@ -20,7 +20,19 @@ import { dataHora, normalizarData } from '../time';
 import { proveCredential } from './admission';
 import type { ProtocolContext } from './context';
 import { pairKey } from './limits';
-import { BadInput, documento, email, flag, int, refusal, telefoneOk, text, type JsonObject } from './input';
+import {
+  BadInput,
+  documento,
+  email,
+  flag,
+  hasControl,
+  int,
+  plainText,
+  refusal,
+  telefoneOk,
+  text,
+  type JsonObject,
+} from './input';
 
 /**
  * A target's key for its per-client count: with the member's stored credential, so that a
@@ -86,26 +98,29 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
   return pessoaRetorno({ ...row, ultimo_acesso: agora }, senha);
 }
 
-/** Every text of a person, with the most it may hold and its name on the forms. */
-const PESSOA_TEXTS: Record<PessoaField, readonly [number, string]> = {
+/**
+ * Every text of a person: the most it may hold, its name on the forms and, where the field
+ * has one, its own refusal (also for control characters, which no field takes).
+ */
+const PESSOA_TEXTS: Record<PessoaField, readonly [number, string, string?]> = {
   nome_razaosocial: [150, 'Nome'],
-  tipopessoa: [2, 'Tipo de pessoa'],
-  cpf: [18, 'CPF'],
-  tel_fixo: [20, 'Telefone'],
-  tel_movel: [20, 'Celular'],
-  data_nascimento: [19, 'Data de nascimento'],
+  tipopessoa: [2, 'Tipo de pessoa', 'Tipo de pessoa inválido.'],
+  cpf: [18, 'CPF', 'CPF inválido.'],
+  tel_fixo: [20, 'Telefone', 'Telefone inválido: informe DDD e os 8 dígitos.'],
+  tel_movel: [20, 'Celular', 'Celular inválido: informe DDD e os 9 dígitos.'],
+  data_nascimento: [19, 'Data de nascimento', 'Data de nascimento inválida.'],
   logradouro: [150, 'Logradouro'],
   numero: [20, 'Número'],
   bairro: [100, 'Bairro'],
-  cidade: [10, 'Cidade'],
-  uf: [2, 'UF'],
-  email: [254, 'E-mail'],
+  cidade: [10, 'Cidade', 'A cidade não pertence ao estado escolhido.'],
+  uf: [2, 'UF', 'Estado inválido.'],
+  email: [254, 'E-mail', 'E-mail inválido.'],
   empresa: [120, 'Empresa'],
   cargo: [120, 'Cargo'],
-  senha: [64, 'Senha'],
+  senha: [64, 'Senha', 'Senha inválida.'],
   complemento: [100, 'Complemento'],
-  url_img: [300, 'Foto'],
-  cnpj: [18, 'CNPJ'],
+  url_img: [300, 'Foto', 'Endereço da foto inválido.'],
+  cnpj: [18, 'CNPJ', 'CNPJ inválido.'],
 };
 type PessoaIn = Record<PessoaField, string | null> & { idpessoa: number };
 
@@ -113,10 +128,17 @@ function readPessoa(obj: JsonObject): PessoaIn {
   const idpessoa = int(obj, 'idpessoa');
   if (idpessoa === null) throw new BadInput('Campo "idpessoa" obrigatório.');
   const p = { idpessoa } as PessoaIn;
-  for (const [k, [max, nome]] of Object.entries(PESSOA_TEXTS) as [PessoaField, readonly [number, string]][]) {
+  for (const [k, [max, nome, own]] of Object.entries(PESSOA_TEXTS) as [
+    PessoaField,
+    readonly [number, string, string?],
+  ][]) {
     const v = text(obj, k);
     if (v !== null && v.length > max) {
       throw new BadInput(`O campo ${nome} aceita no máximo ${max} caracteres.`, 'cadastro');
+    }
+    // The senha is a digest, checked (and refused) as one where it is used.
+    if (v !== null && k !== 'senha' && hasControl(v)) {
+      throw new BadInput(own ?? `O campo ${nome} contém caracteres inválidos.`, 'cadastro');
     }
     p[k] = v;
   }
@@ -323,8 +345,8 @@ export async function setrecuperasenha(
 
 export function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject {
   const idpessoa = int(obj, 'idpessoa');
-  const token = text(obj, 'token');
-  text(obj, 'dados');
+  const token = plainText(obj, 'token', 'Token inválido.');
+  plainText(obj, 'dados', 'Campo "dados" inválido.');
   if (idpessoa === null) throw new BadInput('Campo "idpessoa" obrigatório.');
   if (token !== null && token.length > 4096) throw new BadInput('Token grande demais.');
   // The same answer, at the same cost, whether the person exists or not: the

@@ -22,6 +22,16 @@ export function text(obj: JsonObject, key: string): string | null {
   return v;
 }
 
+/** Control characters (C0, DEL, C1): no text field takes them (PostgreSQL cannot even store NUL). */
+export const hasControl = (v: string) => /\p{Cc}/u.test(v);
+
+/** A text field that takes no control characters: `refused` is its refusal. */
+export function plainText(obj: JsonObject, key: string, refused: string, codErro?: string): string | null {
+  const v = text(obj, key);
+  if (v !== null && hasControl(v)) throw new BadInput(refused, codErro);
+  return v;
+}
+
 export function int(obj: JsonObject, key: string): number | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
