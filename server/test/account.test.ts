@@ -90,6 +90,19 @@ describe('accounts', () => {
     assert.equal(pj.obj.pessoa.cpf, '');
   });
 
+  test('a company registers with an alphanumeric CNPJ as with a numeric one', async () => {
+    const pj = (cnpj: string, email: string) =>
+      h.call('setpessoa', novaPessoa({ tipopessoa: 'PJ', cpf: cnpj, cnpj, email }));
+    const a = await pj('12.ABC.345/01DE-35', 'alfanumerica@example.com');
+    assert.equal(a.situacao, 'ok', a.msg);
+    assert.equal(a.obj.pessoa.cnpj, '12ABC34501DE35');
+    // The same CNPJ typed in lower case is the same company.
+    assert.equal((await pj('12abc34501de35', 'outra@example.com')).msg, 'CNPJ já cadastrado.');
+    for (const wrong of ['12.ABC.345/01DE-36', '12ABC34501DEAB', '12.AB?.345/01DE-35']) {
+      assert.equal((await pj(wrong, 'errada@example.com')).msg, 'CNPJ inválido.', wrong);
+    }
+  });
+
   test('registration refusals carry "msg"', async () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ email: DEMO_EMAIL.toUpperCase() }, 'E-mail já cadastrado.'],

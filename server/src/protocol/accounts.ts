@@ -213,9 +213,12 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
   if (typeof common === 'string') return refusal(common, 'cadastro');
   if (p.tipopessoa !== 'PF' && p.tipopessoa !== 'PJ') return refusal('Tipo de pessoa inválido.', 'cadastro');
   const pf = p.tipopessoa === 'PF';
-  const doc = documento(pf ? p.cpf : p.cnpj, pf ? 11 : 14);
+  const doc = documento(pf ? p.cpf : p.cnpj, pf ? 'cpf' : 'cnpj');
   if (doc === '') return refusal('Campo documento obrigatório.', 'cadastro');
-  if (doc === undefined || !(pf ? isValidCPF(doc) : isValidCNPJ(doc))) {
+  // A numeric CNPJ is checked as always (reserved numbers refused); one with letters by the
+  // alphanumeric rule.
+  const cnpjOk = (d: string) => isValidCNPJ(d, { version: /\D/.test(d) ? 2 : 1 });
+  if (doc === undefined || !(pf ? isValidCPF(doc) : cnpjOk(doc))) {
     return refusal(pf ? 'CPF inválido.' : 'CNPJ inválido.', 'cadastro');
   }
   let nascimento: string | null = null;
