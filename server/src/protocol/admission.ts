@@ -28,8 +28,8 @@ export interface Attempt<T> {
   /** The counts that refuse, in order (a client's, then the member's from that client). */
   counts(member: T | undefined): Count[];
   /**
-   * Failures for the same target from every client: never a refusal, but past `free` of them
-   * each attempt waits longer before its hash (at most the `slowdown-ms` limit).
+   * Wrong digests for the same target from every client: never a refusal, but past `free` of
+   * them each attempt waits longer before its hash (at most the `slowdown-ms` limit).
    */
   slowdown: { counter: Counter; key: string; free: number };
   /** The answer to a wrong credential. */
@@ -54,18 +54,15 @@ export async function proveCredential<T extends { credencial: string }>(
   const member = await a.find();
   const counts = a.counts(member);
   const taken: Count[] = [];
-  const giveBack = async () => {
-    await Promise.all(taken.map((t) => t.counter.undo(t.key)));
-    await a.slowdown.counter.undo(a.slowdown.key);
-  };
+  const giveBack = () => Promise.all(taken.map((t) => t.counter.undo(t.key)));
   for (const t of counts) {
     if (await t.counter.take(t.key)) {
-      await Promise.all(taken.map((x) => x.counter.undo(x.key)));
+      await giveBack();
       return { refusal: refusal(MSG_TENTATIVAS, 'tentativas') };
     }
     taken.push(t);
   }
-  const failures = await a.slowdown.counter.tally(a.slowdown.key);
+  const failures = await a.slowdown.counter.count(a.slowdown.key);
   await wait(slowdownMs(failures, a.slowdown.free, c.limits['slowdown-ms']));
   try {
     // The hash pool puts a client's failures behind it: its next hashes wait behind those
@@ -73,6 +70,7 @@ export async function proveCredential<T extends { credencial: string }>(
     if (!member) await burnTime(digest, c.hashes, client);
     if (!member || !(await verifyCredential(digest, member.credencial, c.hashes, client))) {
       c.hashes.failed(client);
+      await a.slowdown.counter.take(a.slowdown.key);
       return { refusal: a.refused };
     }
   } catch (e) {
@@ -81,9 +79,8 @@ export async function proveCredential<T extends { credencial: string }>(
     return { refusal: refusal(MSG_OCUPADO, 'ocupado') };
   }
   c.hashes.succeeded(client);
-  await Promise.all([
-    ...counts.map((t) => (t.onSuccess === 'reset' ? t.counter.reset(t.key) : t.counter.undo(t.key))),
-    a.slowdown.counter.undo(a.slowdown.key),
-  ]);
+  await Promise.all(
+    counts.map((t) => (t.onSuccess === 'reset' ? t.counter.reset(t.key) : t.counter.undo(t.key))),
+  );
   return { member };
 }

@@ -154,6 +154,10 @@ class ClientAndNetwork implements Counter {
     return (await this.tally(key)) >= this.max;
   }
 
+  count(key: string): number | Promise<number> {
+    return this.client.count(key);
+  }
+
   async undo(key: string): Promise<void> {
     await Promise.all([this.client.undo(key), this.network.undo(networkKey(key))]);
   }

@@ -16,6 +16,8 @@ export interface Counter {
   take(key: string): boolean | Promise<boolean>;
   /** The same check and count, answering the attempts already counted (at `max`: nothing counted). */
   tally(key: string): number | Promise<number>;
+  /** The attempts counted within the window, counting nothing. */
+  count(key: string): number | Promise<number>;
   /** Takes back the newest attempt (it turned out to be a success, or was not made). */
   undo(key: string): void | Promise<void>;
   reset(key: string): void | Promise<void>;
@@ -171,6 +173,16 @@ export class StoreThrottle implements Counter {
       [this.group, chave, now],
     );
     return (await this.store.get<{ antes: number }>(sql, params))!.antes;
+  }
+
+  async count(key: string): Promise<number> {
+    const row = await this.store.get<{ n: number }>(
+      `SELECT cardinality(ARRAY(SELECT t FROM unnest(string_to_array(momentos, ',')::bigint[]) AS u(t)
+                                WHERE t > ?::bigint - ?::bigint)) AS n
+       FROM limite WHERE grupo = ? AND chave = ?`,
+      [Date.now(), this.windowMs, this.group, hashKey(key)],
+    );
+    return row?.n ?? 0;
   }
 
   /** Takes back the newest instant, in one statement on the locked row. */
