@@ -2,6 +2,7 @@
 // flood, lockout, recovery, push and enumeration-by-timing figures, measured in
 // one run against a fresh server. Other loopback source addresses (127.0.x.y)
 // play the other clients. Writes bench/results/abuse.md (about a minute).
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -23,6 +24,62 @@ import {
 import { launch } from '../harness/backend';
 
 const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false });
+
+// Sign-ins for unknown addresses from many client addresses, each keeping a few in flight
+// for a while, sent by a separate process. Prints its answer counts when done.
+const SUSTAINED = `
+const https = require('node:https');
+const { port, from, inFlight, ms } = JSON.parse(process.argv[1]);
+const agent = new https.Agent({ keepAlive: false, rejectUnauthorized: false, maxSockets: Infinity });
+const until = Date.now() + ms;
+const counts = {};
+let n = 0;
+const one = (addr) => new Promise((resolve) => {
+  const obj = encodeURIComponent(JSON.stringify({ identificacao: 'ninguem' + (n++) + '@example.com', senha: '0'.repeat(32) }));
+  const req = https.request({ host: '127.0.0.1', port, path: '/kmbvloserver/kmbVloserver?tela=getusuario&obj=' + obj, method: 'POST', agent, localAddress: addr }, (res) => {
+    const c = [];
+    res.on('data', (d) => c.push(d));
+    res.on('end', () => {
+      let k = 'undecodable';
+      try { const a = JSON.parse(Buffer.concat(c).toString()); k = a.situacao === 'ok' ? 'ok' : a.exception; } catch {}
+      counts[k] = (counts[k] || 0) + 1;
+      resolve();
+    });
+  });
+  req.on('error', (e) => { counts['error: ' + e.code] = (counts['error: ' + e.code] || 0) + 1; setTimeout(resolve, 50); });
+  req.setTimeout(30000, () => req.destroy());
+  req.end();
+});
+const lane = async (addr) => { while (Date.now() < until) await one(addr); };
+process.stdout.write('start\\n');
+Promise.all(from.flatMap((a) => Array.from({ length: inFlight }, () => lane(a)))).then(() => {
+  process.stdout.write(JSON.stringify(counts) + '\\n');
+});
+`;
+
+function sustainedFlood(port: number, from: string[], inFlight: number, ms: number) {
+  const child = spawn(process.execPath, ['-e', SUSTAINED, JSON.stringify({ port, from, inFlight, ms })], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  let markStarted: () => void;
+  const started = new Promise<void>((r) => (markStarted = r));
+  const done = new Promise<Record<string, number>>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.startsWith('start\n')) markStarted();
+    });
+    child.on('exit', () => {
+      const last = out.trim().split('\n').at(-1) ?? '';
+      if (last.startsWith('{')) resolve(JSON.parse(last));
+      else reject(new Error(`the flood sender ended with: ${out}`));
+    });
+  });
+  return { started, done };
+}
+
+const p95 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const mb = (x: number) => `${(x / 2 ** 20).toFixed(0)} MB`;
@@ -117,6 +174,45 @@ async function main(): Promise<void> {
         .join(', ')}`,
     );
 
+    // 2b. A sustained flood from many addresses, each in its own network: the demo's success
+    // rate, median and p95 without it and while it lasts.
+    const ADDRESSES = 300;
+    const IN_FLIGHT = 4;
+    const FLOOD_MS = 20_000;
+    const samples = async (while_: () => boolean, max: number) => {
+      const times: number[] = [];
+      let ok = 0;
+      while (while_() && times.length < max) {
+        const [t, a] = await timed(demo);
+        times.push(t);
+        if (a.situacao === 'ok') ok++;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return { times, ok };
+    };
+    const quiet = await samples(() => true, 40);
+    const senders = Array.from({ length: ADDRESSES }, (_, i) => `127.${10 + (i >> 8)}.${i & 255}.1`);
+    const wide = sustainedFlood(port, senders, IN_FLIGHT, FLOOD_MS);
+    await wide.started;
+    await new Promise((r) => setTimeout(r, 1000));
+    let flooding = true;
+    const wideDone = wide.done.finally(() => (flooding = false));
+    const loud = await samples(() => flooding, 1000);
+    const wideCounts = await wideDone;
+    const figure = (x: { times: number[]; ok: number }) =>
+      `${((100 * x.ok) / x.times.length).toFixed(1)} % of ${x.times.length}; ${ms(median(x.times))} / ${ms(p95(x.times))}`;
+    row('demo sign-in, unloaded: succeeded; median / p95', figure(quiet));
+    row(
+      `demo sign-in while ${ADDRESSES} addresses (one per /24) keep ${IN_FLIGHT} unknown sign-ins in flight each: succeeded; median / p95 (target ≥ 99 %, p95 ≤ 5 × the unloaded median = ${ms(5 * median(quiet.times))})`,
+      figure(loud),
+    );
+    row(
+      `that flood's answers (${FLOOD_MS / 1000} s)`,
+      Object.entries(wideCounts)
+        .map(([k, n]) => `${n} × "${k}"`)
+        .join(', '),
+    );
+
     // 3. Five bad updates for the demo's id from another address.
     const p = (await demo()).obj.pessoa;
     for (let i = 0; i < 5; i++)
@@ -158,7 +254,7 @@ async function main(): Promise<void> {
     // 8. Recovery: 200 parallel requests for one address from 50 addresses.
     const rec = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
-        callAt(port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.0.2.${1 + (i % 50)}`),
+        callAt(port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.1.${i % 50}.1`),
       ),
     );
     await new Promise((r) => setTimeout(r, 200));
@@ -263,18 +359,24 @@ async function main(): Promise<void> {
   const md = `## Back-end under abuse
 
 \`npx tsx bench/abuse-bench.ts\`, one run on ${new Date().toISOString().slice(0, 10)}, a fresh back-end in its own process with its default limits
-(${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)} at the end: the machine is shared). The 400-request flood comes from a separate process.
+(${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)} at the end: the machine is shared). The floods come from a separate process.
 
 | what | figure |
 | --- | --- |
 ${rows.join('\n')}
 
-The demo's sign-in during the flood still waits behind the flood's TLS handshakes (each new connection costs the main
-thread about 2 ms); the password hashes no longer hold it up. Connection limits per client address are what bounds
-that part.
+Each new connection costs the main thread a TLS handshake (about 2 ms). Under the 400-request burst from 16
+addresses the per-client share of connections (50) closes the excess at once. Under the sustained flood from many
+networks the password hashes and the handshakes of clients that have failed wait behind those of clients that have
+not (the demo signs in right, so it has none): its hash always gets a place in the queue, and while 64 handshakes are
+under way a failed client's new connection is closed at once.
 `;
   fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-  fs.writeFileSync(path.join(__dirname, 'results', 'abuse.md'), md);
+  // The sections after this one (bench/abuse-http-bench.ts writes its own) are kept.
+  const file = path.join(__dirname, 'results', 'abuse.md');
+  const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  const rest = old.indexOf('\n## ', 1);
+  fs.writeFileSync(file, rest < 0 ? md : `${md}${old.slice(rest)}`);
   process.stdout.write(md);
 }
 

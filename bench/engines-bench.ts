@@ -25,7 +25,8 @@ const MEMBERS = CLIENTS * CONCURRENCY;
 // Each request slot is a client of its own (a loopback address), so the per-client limits keep their
 // defaults; only the hash queue is raised, since one process holds all the slots' sign-ins at once.
 const FROM = Array.from({ length: MEMBERS }, (_, i) => `127.0.1.${i + 1}`);
-const LIMITS = `hash-queue=${MEMBERS}`;
+// Every slot's address is in one /24: room for all of them in its network's share of hashes.
+const LIMITS = `hash-queue=${MEMBERS},hash-per-client=${MEMBERS}`;
 const member = (i: number) => `bench${i}@example.com`;
 const signIn = (i: number) => q('getusuario', login(member(i), digest(member(i))));
 const TARGETS = {

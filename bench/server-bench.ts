@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     dataDir,
     quiet: true,
     limits: { 'signin-client': 1e9, 'hash-per-client': 1e6, 'hash-queue': 1e6 },
+    maxConnectionsPerClient: 1e6,
   });
   const cert = fs.readFileSync(path.join(dataDir, 'cert.pem'));
   const key = fs.readFileSync(path.join(dataDir, 'key.pem'));

@@ -116,6 +116,8 @@ const RELAXED = [
   'signin-client=100000000,register-client=100000000,recovery-client=100000000,recovery-address=100000,update-client=100000000,hash-per-client=100000,hash-queue=100000',
   '--uploads-per-client',
   '100000000',
+  '--max-connections-per-client',
+  '100000',
 ];
 
 function pessoa(email: string, over: Record<string, unknown> = {}): Record<string, unknown> {

@@ -197,3 +197,19 @@ test('every script of the app starts with the compile hint, and its source map s
     expect(fonte[origem.line! - 1], texto).toContain(texto);
   }
 });
+
+test('the app loads 200 times in a row with no failed request', async ({ page }) => {
+  test.setTimeout(15 * 60_000);
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(`${new URL(r.url()).pathname}: ${r.failure()?.errorText}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${new URL(r.url()).pathname}: ${r.status()}`);
+  });
+  for (let i = 0; i < 200; i++) {
+    await page.goto('/');
+    await expect(loginButton(page)).toBeVisible();
+    // Every request of this load is over before the next one starts, so none is cut off by it.
+    await page.waitForLoadState('networkidle');
+  }
+  expect(failed).toEqual([]);
+});

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import { Worker } from 'node:worker_threads';
+import { networkKey, NETWORK_SHARE } from './protocol/limits';
+import { Throttle } from './protocol/throttle';
 
 // The app sends md5("*" + password + salt); that digest is the credential
 // itself, so only a slow salted hash of it is kept.
@@ -57,25 +59,82 @@ export interface HashLimits {
   workers: number;
   /** Hashes waiting for a worker; past it, HashBusy. */
   queue: number;
-  /** Hashes one client address may have running or waiting. */
+  /** Hashes one client address may have running or waiting (its network: NETWORK_SHARE times that). */
   perClient: number;
 }
 
-/** A small pool of worker threads for the password hashes, with a bounded queue. */
+/** How long a client's failures (wrong digests, refusals for a full queue) put it behind others. */
+const STANDING_MS = 15 * 60 * 1000;
+
+/**
+ * A small pool of worker threads for the password hashes, with a bounded queue. Waiting
+ * hashes go by the standing of their client: one with no failures behind it goes first and
+ * always gets a place (taking that of a waiting hash of the client holding the most); among
+ * clients that have failed, the fewer failures the sooner; clients alike take turns.
+ */
 export class HashPool {
   private idle: Worker[] = [];
   private all: Worker[] = [];
-  // Waiting hashes per client, served in turn: one busy client cannot make
-  // everybody else wait behind all of its own.
   private waiting = new Map<string, Job[]>();
   private turn: string[] = [];
   private queued = 0;
-  private perClient = new Map<string, number>();
+  /** Hashes running or waiting per client ("c …") and per network ("n …"). */
+  private held = new Map<string, number>();
+  /** Failures per client within STANDING_MS. */
+  private marks: Throttle;
 
   private closed = false;
 
   constructor(private limits: HashLimits) {
     for (let i = 0; i < limits.workers; i++) this.idle.push(this.spawn());
+    this.marks = new Throttle(64, STANDING_MS);
+  }
+
+  /** A wrong digest from this client. */
+  failed(client: string): void {
+    this.marks.fail(client);
+  }
+
+  /** Whether the client has failures behind it. */
+  behind(client: string): boolean {
+    return this.marks.count(client) > 0;
+  }
+
+  /** A right digest from this client: one failure fewer behind it. */
+  succeeded(client: string): void {
+    this.marks.undo(client);
+  }
+
+  private holding(client: string): number {
+    return this.held.get(`c ${client}`) ?? 0;
+  }
+
+  private withinShare(client: string): boolean {
+    return (
+      this.holding(client) < this.limits.perClient &&
+      (this.held.get(`n ${networkKey(client)}`) ?? 0) < this.limits.perClient * NETWORK_SHARE
+    );
+  }
+
+  /**
+   * With the queue full: the client whose newest waiting hash a newcomer from `client` takes
+   * the place of, if any. That is the client holding the most (then the one that failed most);
+   * the newcomer gets it when it has no failures, or holds less, or as much with fewer failures.
+   */
+  private victimFor(client: string): string | undefined {
+    let worst: { c: string; held: number; standing: number } | undefined;
+    for (const c of this.waiting.keys()) {
+      const held = this.holding(c);
+      const standing = this.marks.count(c);
+      if (!worst || held > worst.held || (held === worst.held && standing >= worst.standing)) {
+        worst = { c, held, standing };
+      }
+    }
+    if (!worst || worst.c === client) return undefined;
+    const held = this.holding(client) + 1;
+    const standing = this.marks.count(client);
+    const before = standing === 0 || held < worst.held || (held === worst.held && standing < worst.standing);
+    return before ? worst.c : undefined;
   }
 
   private spawn(): Worker {
@@ -87,8 +146,30 @@ export class HashPool {
 
   /** Whether a hash for this client would be taken now (running or queued). */
   hasRoom(client = ''): boolean {
-    if ((this.perClient.get(client) ?? 0) >= this.limits.perClient) return false;
-    return this.idle.length > 0 || this.queued < this.limits.queue;
+    if (!this.withinShare(client)) return false;
+    return this.idle.length > 0 || this.queued < this.limits.queue || this.victimFor(client) !== undefined;
+  }
+
+  private hold(client: string, by: number): void {
+    for (const k of [`c ${client}`, `n ${networkKey(client)}`]) {
+      const n = (this.held.get(k) ?? 0) + by;
+      if (n > 0) this.held.set(k, n);
+      else this.held.delete(k);
+    }
+  }
+
+  /** Takes the place of the newest waiting hash of `client` (it is answered "busy"). */
+  private evict(client: string): void {
+    const mine = this.waiting.get(client)!;
+    const job = mine.pop()!;
+    if (!mine.length) {
+      this.waiting.delete(client);
+      this.turn = this.turn.filter((c) => c !== client);
+    }
+    this.queued--;
+    this.hold(client, -1);
+    this.marks.fail(client);
+    job.reject(new HashBusy());
   }
 
   scrypt(
@@ -100,8 +181,12 @@ export class HashPool {
     p: number,
     client = '',
   ): Promise<Buffer> {
-    if (!this.hasRoom(client)) return Promise.reject(new HashBusy());
-    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    if (!this.hasRoom(client)) {
+      this.marks.fail(client);
+      return Promise.reject(new HashBusy());
+    }
+    if (!this.idle.length && this.queued >= this.limits.queue) this.evict(this.victimFor(client)!);
+    this.hold(client, 1);
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { password, salt, keylen, N: n, r, p, resolve, reject, client };
       const w = this.idle.pop();
@@ -117,14 +202,19 @@ export class HashPool {
   }
 
   private release(client: string): void {
-    const left = (this.perClient.get(client) ?? 1) - 1;
-    if (left > 0) this.perClient.set(client, left);
-    else this.perClient.delete(client);
+    this.hold(client, -1);
   }
 
+  /** The next hash: of the waiting client with the fewest failures, the first in turn among equals. */
   private nextJob(): Job | undefined {
-    const client = this.turn.shift();
-    if (client === undefined) return undefined;
+    let at = -1;
+    let best = Infinity;
+    for (let i = 0; i < this.turn.length && best > 0; i++) {
+      const standing = this.marks.count(this.turn[i]);
+      if (standing < best) [at, best] = [i, standing];
+    }
+    if (at < 0) return undefined;
+    const [client] = this.turn.splice(at, 1);
     const mine = this.waiting.get(client)!;
     const job = mine.shift()!;
     if (mine.length) this.turn.push(client);
@@ -174,6 +264,7 @@ export class HashPool {
     this.waiting.clear();
     this.turn = [];
     this.queued = 0;
+    this.marks.stop();
     await Promise.all(this.all.map((w) => w.terminate()));
   }
 }

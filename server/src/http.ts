@@ -3,6 +3,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { clientKey, dispatch, isOperation, refusal, type JsonObject } from './protocol';
+import type { TrustedProxies } from './clients';
 import { resetPage, resetSubmit, type RecoveryContext } from './recovery';
 import { inlineScriptHashes, sendFile } from './static';
 import { UPLOAD_NAME, type UploadStore } from './upload';
@@ -23,6 +24,7 @@ export interface HttpContext extends RecoveryContext {
   /** Origin of the embedded video player, allowed as a frame in the web app. */
   videoOrigin: string;
   uploads: UploadStore;
+  clients: TrustedProxies;
 }
 
 interface Exchange {
@@ -119,6 +121,9 @@ function readBody(x: Exchange, limit: number): Promise<{ body: Buffer; tooLarge:
   });
 }
 
+/** The key of a request's client (see clientKey), behind trusted balancers the one they name. */
+const clientOf = (x: Exchange, c: HttpContext) => clientKey(c.clients.addressOf(x.req));
+
 // --- protocol ---------------------------------------------------------------
 
 async function protocol(x: Exchange, url: URL, rawQuery: string, c: HttpContext): Promise<void> {
@@ -133,11 +138,7 @@ async function protocol(x: Exchange, url: URL, rawQuery: string, c: HttpContext)
   const { tooLarge } = await readBody(x, MAX_BODY);
   if (tooLarge) return sendJson(x, 200, refusal('Corpo da requisição grande demais.', 'tamanho'));
   if (rawQuery.length > MAX_QUERY) return sendJson(x, 200, refusal('Requisição grande demais.', 'tamanho'));
-  sendJson(
-    x,
-    200,
-    await dispatch(tela, url.searchParams.get('obj'), c, clientKey(x.req.socket.remoteAddress)),
-  );
+  sendJson(x, 200, await dispatch(tela, url.searchParams.get('obj'), c, clientOf(x, c)));
 }
 
 /**
@@ -145,7 +146,7 @@ async function protocol(x: Exchange, url: URL, rawQuery: string, c: HttpContext)
  * any 200 answer's body as the stored file's path.
  */
 async function upload(x: Exchange, c: HttpContext): Promise<void> {
-  const r = await c.uploads.receive(x.req, x.req.socket.remoteAddress ?? '');
+  const r = await c.uploads.receive(x.req, clientOf(x, c));
   if (r.ok) return send(x, 200, 'text/plain; charset=utf-8', r.path);
   if (r.cut) x.cut = true;
   if (r.retryAfter) x.res.setHeader('Retry-After', String(r.retryAfter));
@@ -230,7 +231,7 @@ async function route(x: Exchange, c: HttpContext): Promise<void> {
       const { body, tooLarge } = await readBody(x, 16 * 1024);
       const page = tooLarge
         ? { status: 413, html: '<p>Formulário grande demais.</p>' }
-        : await resetSubmit(body.toString('utf8'), c, clientKey(x.req.socket.remoteAddress));
+        : await resetSubmit(body.toString('utf8'), c, clientOf(x, c));
       return sendHtml(x, page.status, page.html);
     }
     if (x.req.method === 'GET' || x.req.method === 'HEAD') {

@@ -5,6 +5,7 @@ import type net from 'node:net';
 import path from 'node:path';
 import { loadOrCreateCertificate } from './cert';
 import { runPrimary } from './cluster';
+import { TrustedProxies } from './clients';
 import { ConnectionGate } from './connections';
 import { createHandler, MAX_QUERY, type HttpContext } from './http';
 import { lockDataFolder } from './lock';
@@ -22,6 +23,7 @@ import { smtpSender } from './mail';
 import {
   inMemory,
   makeGuards,
+  SLOWDOWN_KEEP,
   stopGuards,
   StoreThrottle,
   type Counter,
@@ -67,6 +69,7 @@ interface Listening {
   tls: { cert: string; key: string };
   handler: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void;
   gate: ConnectionGate;
+  clients: TrustedProxies;
   o: ResolvedOptions;
 }
 
@@ -94,8 +97,17 @@ function listen(
     },
     l.handler,
   );
-  // Before the TLS layer sees it: a connection past a limit costs no handshake.
-  server.prependListener('connection', (socket: net.Socket) => void l.gate.admit(socket));
+  // Before the TLS layer sees it: a connection past a limit costs no handshake, and a trusted
+  // balancer's PROXY header is read off first.
+  const [startTls, ...others] = server.listeners('connection') as ((socket: net.Socket) => void)[];
+  if (!startTls || others.length) throw new Error('https.Server: one connection listener expected');
+  server.removeListener('connection', startTls);
+  server.on('secureConnection', (t: net.Socket & { _parent?: net.Socket }) => l.gate.secured(t._parent));
+  server.on('connection', (socket: net.Socket) => {
+    void l.clients.accept(socket, l.gate, l.o.handshakeTimeoutMs).then((ok) => {
+      if (ok) startTls.call(server, socket);
+    });
+  });
   const answered = new WeakSet<net.Socket>();
   server.on('clientError', (err: NodeJS.ErrnoException, socket: net.Socket) => {
     // The parser may report again while the rest of the request arrives: answer once,
@@ -167,8 +179,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const servers: https.Server[] = [];
-  const gate = new ConnectionGate(o.maxConnections, o.maxConnectionsPerClient);
-  const l: Listening = { tls, handler, gate, o };
+  const gate = new ConnectionGate(
+    o.maxConnections,
+    o.maxConnectionsPerClient,
+    4 * o.maxConnectionsPerClient,
+    (client) => hashes.behind(client),
+    o.stallTimeoutMs,
+  );
+  let clients: TrustedProxies;
+  try {
+    clients = new TrustedProxies(o.trustedProxies);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+  const l: Listening = { tls, handler, gate, clients, o };
   let db: Store | undefined;
   let throttle: Counter | undefined;
   let guards: Guards | undefined;
@@ -181,6 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let courier: OutboxCourier | undefined;
   let uploads: UploadStore | undefined;
   const closeAll = async () => {
+    gate.stop();
     courier?.stop();
     smtp?.close();
     throttle?.stop();
@@ -218,8 +244,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const counter: MakeCounter = shared
       ? (group, max, windowMs) => new StoreThrottle(store, group, max, windowMs)
       : inMemory(o.limits);
-    throttle = counter('entrada', o.throttleMax, o.throttleWindowMs);
-    guards = makeGuards(o.limits, o.throttleWindowMs, counter);
+    throttle = counter('entrada', SLOWDOWN_KEEP, o.throttleWindowMs);
+    guards = makeGuards(o.limits, { max: o.throttleMax, windowMs: o.throttleWindowMs }, counter);
     // Other processes write photos into the folder when it is not this server's own: the
     // processes of --workers, or a folder named by --uploads (shared by several machines).
     const sharedUploads = !o.dataLock || uploadsDir !== path.join(o.dataDir, 'uploads');
@@ -246,6 +272,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       origins,
       videoOrigin: o.videoOrigin,
       uploads,
+      clients,
     };
     const addOrigins = (p: number) => {
       origins.add(`https://localhost:${p}`);

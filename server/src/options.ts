@@ -62,6 +62,13 @@ export interface ServerOptions {
   /** Open connections over every listener, and per client address. */
   maxConnections?: number;
   maxConnectionsPerClient?: number;
+  /**
+   * Balancers and proxies whose PROXY header and `X-Forwarded-For` name the client: addresses
+   * or ranges, comma separated. Default none (every peer is the client).
+   */
+  trustedProxies?: string;
+  /** An answer that makes no progress (its client reads nothing) for this long closes its connection. */
+  stallTimeoutMs?: number;
   /** A connection that has not finished its TLS handshake by then is closed. */
   handshakeTimeoutMs?: number;
   /** Time for a request's headers, and for the whole request. */
@@ -121,8 +128,10 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     limits: { ...LIMIT_DEFAULTS, 'hash-workers': hashWorkersFor(o.workers ?? 1), ...o.limits },
     smtp: o.smtp,
     maxConnections: o.maxConnections ?? 2000,
-    maxConnectionsPerClient: o.maxConnectionsPerClient ?? 200,
+    maxConnectionsPerClient: o.maxConnectionsPerClient ?? 50,
+    trustedProxies: o.trustedProxies ?? '',
     handshakeTimeoutMs: o.handshakeTimeoutMs ?? 10_000,
+    stallTimeoutMs: o.stallTimeoutMs ?? 5_000,
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
     maxUploads: o.maxUploads ?? 8,
@@ -346,8 +355,16 @@ const FLAGS: Flag[] = [
     name: 'max-connections-per-client',
     kind: 'count',
     key: 'maxConnectionsPerClient',
-    shown: '200',
-    help: 'conexões abertas por endereço de cliente',
+    shown: '50',
+    help: 'conexões abertas por cliente (por rede /24 ou /48: 4 vezes isso)',
+  },
+  {
+    name: 'trusted-proxies',
+    kind: 'text',
+    key: 'trustedProxies',
+    env: 'TRUSTED_PROXIES',
+    shown: 'nenhum',
+    help: 'balanceadores cujo cabeçalho PROXY ou X-Forwarded-For indica o cliente (endereços ou faixas, separados por vírgula)',
   },
   {
     name: 'handshake-timeout',
@@ -355,6 +372,13 @@ const FLAGS: Flag[] = [
     key: 'handshakeTimeoutMs',
     shown: '10',
     help: 'segundos para concluir o TLS',
+  },
+  {
+    name: 'stall-timeout',
+    kind: 'seconds',
+    key: 'stallTimeoutMs',
+    shown: '5',
+    help: 'segundos sem o cliente ler nada de uma resposta; depois a conexão é fechada',
   },
   {
     name: 'headers-timeout',

@@ -7,6 +7,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import tls from 'node:tls';
+import {
+  Command,
+  IPv6Address,
+  IPv6ProxyAddress,
+  TransportProtocol,
+  V2ProxyProtocol,
+} from 'proxy-protocol-js';
 import {
   DEMO_EMAIL,
   DEMO_SENHA,
@@ -249,6 +257,167 @@ test('idle connections: past the per-client limit closed at once, the rest after
     sockets.forEach((s) => s.destroy());
     await h.stop();
   }
+});
+
+test('slow readers: an answer its client reads nothing of closes the connection after the stall limit', async () => {
+  const pub = tmp('travessol-public-');
+  fs.writeFileSync(path.join(pub, 'grande.bin'), crypto.randomBytes(8 * 2 ** 20));
+  const h = await start({ publicDir: pub, stallTimeoutMs: 1000, maxConnectionsPerClient: 3 });
+  const readers: tls.TLSSocket[] = [];
+  try {
+    const estados = '/kmbvloserver/kmbVloserver?tela=getestados&obj=%7B%7D';
+    // Three connections ask for 8 MB each and never read: they fill this client's share.
+    for (let i = 0; i < 3; i++) {
+      const c = tls.connect({ port: h.server.port, host: '127.0.0.1', rejectUnauthorized: false }, () => {
+        c.write('GET /grande.bin HTTP/1.1\r\nHost: localhost\r\n\r\n');
+        c.pause();
+      });
+      c.on('error', () => undefined);
+      readers.push(c);
+    }
+    await sleep(500);
+    await assert.rejects(h.request(estados, { timeoutMs: 5000 }), 'the share is full while they hold it');
+    // Past the stall limit the server has let them go: the client is served again.
+    await sleep(2500);
+    assert.equal((await h.request(estados)).json.situacao, 'ok');
+    // A client that reads gets the whole file.
+    assert.equal((await h.request('/grande.bin', { method: 'GET' })).body.length, 8 * 2 ** 20);
+  } finally {
+    readers.forEach((c) => c.destroy());
+    await h.stop();
+    fs.rmSync(pub, { recursive: true, force: true });
+  }
+});
+
+describe('clients behind a trusted balancer', () => {
+  const MSG_LOGIN = 'Usuário ou senha inválidos.';
+  const MSG_TENTATIVAS = 'Muitas tentativas. Tente novamente em alguns minutos.';
+  const guess = (i: number) =>
+    `/kmbvloserver/kmbVloserver?tela=getusuario&obj=${q(login(`alvo${i}@example.com`, digest('x')))}`;
+  const v1 = (source: string) =>
+    `PROXY ${source.includes(':') ? 'TCP6' : 'TCP4'} ${source} ${source.includes(':') ? '::1' : '127.0.0.1'} 40000 443\r\n`;
+  const v2 = (source: number[]) =>
+    Buffer.from(
+      new V2ProxyProtocol(
+        Command.PROXY,
+        TransportProtocol.STREAM,
+        new IPv6ProxyAddress(
+          IPv6Address.createFrom(source),
+          40000,
+          IPv6Address.createFrom(Array(16).fill(0)),
+          443,
+        ),
+      ).build(),
+    );
+
+  /** A raw connection from `from` that starts with `header`, as a balancer speaking the PROXY protocol opens it. */
+  const proxied = (port: number, header: string | Buffer, from = '127.0.0.1') =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const raw = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+        raw.write(header);
+        resolve(raw);
+      });
+      raw.once('error', reject);
+    });
+
+  /** One protocol request over TLS on such a connection: its answer's text under "exception". */
+  async function viaProxy(port: number, header: string | Buffer, pathAndQuery: string, from?: string) {
+    const raw = await proxied(port, header, from);
+    return new Promise<string>((resolve, reject) => {
+      const req = https.request(
+        {
+          path: pathAndQuery,
+          method: 'POST',
+          createConnection: () => tls.connect({ socket: raw, rejectUnauthorized: false }),
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')).exception));
+        },
+      );
+      req.on('error', reject);
+      req.setTimeout(10_000, () => req.destroy(new Error('no answer in time')));
+      req.end();
+    });
+  }
+
+  test('X-Forwarded-For and the PROXY header name the client only when a trusted proxy sends them', async () => {
+    const h = await start({ trustedProxies: '127.0.0.1, 127.0.0.3/32', limits: { 'signin-client': 2 } });
+    try {
+      const port = h.server.port;
+      const forwarded = async (xff: string, i: number, from = '127.0.0.1') =>
+        (await requestTo(port, guess(i), { headers: { 'X-Forwarded-For': xff }, localAddress: from })).json
+          .exception;
+      // One client behind the balancer reaches its limit; the balancer's other clients do not.
+      assert.deepEqual(
+        [
+          await forwarded('198.51.100.7', 1),
+          await forwarded('198.51.100.7', 2),
+          await forwarded('198.51.100.7', 3),
+        ],
+        [MSG_LOGIN, MSG_LOGIN, MSG_TENTATIVAS],
+      );
+      assert.equal(await forwarded('198.51.100.8', 4), MSG_LOGIN);
+      // The client is the first untrusted address from the right: a trusted hop is passed over,
+      // an address the client wrote itself in front of it is not believed.
+      assert.equal(await forwarded('198.51.100.7, 127.0.0.3', 5), MSG_TENTATIVAS);
+      assert.equal(await forwarded('198.51.100.7, 203.0.113.1', 6), MSG_LOGIN);
+      // An untrusted sender of the header is the client itself, whatever it names.
+      for (let i = 0; i < 2; i++)
+        assert.equal(await forwarded(`192.0.2.${i}`, 10 + i, '127.0.0.2'), MSG_LOGIN);
+      assert.equal(await forwarded('192.0.2.99', 12, '127.0.0.2'), MSG_TENTATIVAS);
+
+      // The PROXY protocol (v1 text, v2 binary) from the trusted balancer names the client too.
+      assert.equal(await viaProxy(port, v1('198.51.100.20'), guess(20)), MSG_LOGIN);
+      assert.equal(await viaProxy(port, v1('198.51.100.20'), guess(21)), MSG_LOGIN);
+      assert.equal(await viaProxy(port, v1('198.51.100.20'), guess(22)), MSG_TENTATIVAS);
+      const six = [0x20, 0x01, 0x0d, 0xb8, 0, 1, 0, 2, 0, 0, 0, 0, 0, 0, 0, 9];
+      assert.equal(await viaProxy(port, v2(six), guess(23)), MSG_LOGIN);
+      // From anyone else the header is not taken: the bytes are no TLS handshake, nothing is answered.
+      await assert.rejects(viaProxy(port, v1('198.51.100.30'), guess(24), '127.0.0.2'));
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test('one client key everywhere: an IPv6 client is its /64 for the connections and the uploads', async () => {
+    const h = await start({ trustedProxies: '127.0.0.1', maxConnectionsPerClient: 2, uploadsPerClient: 2 });
+    const open: net.Socket[] = [];
+    try {
+      const port = h.server.port;
+      // Connections that never start TLS, named by the balancer: two per /64 stay, the third is closed.
+      const closed: string[] = [];
+      for (const source of ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2::c', '2001:db8:1:3::a']) {
+        const s = await proxied(port, v1(source));
+        s.on('error', () => undefined);
+        s.on('close', () => closed.push(source));
+        open.push(s);
+      }
+      await sleep(300);
+      assert.deepEqual(closed, ['2001:db8:1:2::c']);
+      open.forEach((s) => s.destroy());
+      // Uploads per client: two from one /64, wherever in it; another /64 is another client.
+      const upload = async (xff: string) => {
+        const body = multipart('image_file', 'foto.jpg', jpeg(1000));
+        return (
+          await requestTo(port, UPLOAD, { ...body, headers: { ...body.headers, 'X-Forwarded-For': xff } })
+        ).status;
+      };
+      assert.deepEqual(
+        [
+          await upload('2001:db8:1:2::1'),
+          await upload('2001:db8:1:2:ffff::2'),
+          await upload('2001:db8:1:2::3'),
+          await upload('2001:db8:1:3::1'),
+        ],
+        [200, 200, 429, 200],
+      );
+    } finally {
+      open.forEach((s) => s.destroy());
+      await h.stop();
+    }
+  });
 });
 
 /** The server's command line as an operator types it; resolves when it exits (or after `ms`). */

@@ -83,7 +83,9 @@ describe('abuse: bounded state and work (the back-end as its own process)', () =
     const paths = Array.from({ length: 400 }, (_, i) =>
       protocolPath('getusuario', login(`desconhecido${i}@example.com`, digest('x'))),
     );
-    const burst = flood(server.port, paths, ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4']);
+    // Sixteen senders in four networks: within the connection limits per client and network.
+    const senders = Array.from({ length: 16 }, (_, i) => `127.0.${1 + (i % 4)}.${1 + Math.floor(i / 4)}`);
+    const burst = flood(server.port, paths, senders);
     await burst.started;
     // The demo signs in again and again while the flood lasts; the slowest one counts.
     let over = false;
@@ -95,9 +97,12 @@ describe('abuse: bounded state and work (the back-end as its own process)', () =
     }
     const loaded = Math.max(...times);
     const { counts, ms: floodMs } = await finished;
-    // Each flood request got a refusal: a wrong password, the client's limit, or "busy".
+    // Each flood request got a refusal: a wrong password, the client's limit, or "busy"; or
+    // its connection was closed at once (a client that has failed waits outside while many
+    // handshakes are under way).
+    const shed = [MSG_LOGIN, MSG_TENTATIVAS, MSG_OCUPADO, 'error: ECONNRESET'];
     assert.deepEqual(
-      Object.keys(counts).filter((t) => ![MSG_LOGIN, MSG_TENTATIVAS, MSG_OCUPADO].includes(t)),
+      Object.keys(counts).filter((t) => !shed.includes(t)),
       [],
       JSON.stringify(counts),
     );
@@ -262,6 +267,49 @@ describe('abuse: protocol (in-process back-end)', () => {
     assert.equal(fine.obj.pessoa.cidade, null);
   });
 
+  test("control characters are refused in every text field, with the field's refusal, and nothing is kept", async () => {
+    const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
+    const invalid = (nome: string) => `O campo ${nome} contém caracteres inválidos.`;
+    const fields: [string, string][] = [
+      ['nome_razaosocial', invalid('Nome')],
+      ['logradouro', invalid('Logradouro')],
+      ['numero', invalid('Número')],
+      ['bairro', invalid('Bairro')],
+      ['complemento', invalid('Complemento')],
+      ['empresa', invalid('Empresa')],
+      ['cargo', invalid('Cargo')],
+      ['tel_movel', 'Celular inválido: informe DDD e os 9 dígitos.'],
+      ['tel_fixo', 'Telefone inválido: informe DDD e os 8 dígitos.'],
+      ['email', 'E-mail inválido.'],
+    ];
+    // NUL (PostgreSQL cannot store it), other C0 controls, a tab and a newline, DEL, a C1 control.
+    const controls = ['\u0000', '\u0007', '\u001b', '\t', '\n', '\u007f', '\u0085'];
+    let n = 0;
+    for (const [field, msg] of fields) {
+      for (const ch of controls) {
+        const base = field === 'email' ? `controle${n++}@example.com` : String(demo[field] ?? 'Texto');
+        const value = `${base.slice(0, -1)}${ch}${base.slice(-1)}`;
+        const reg = await h.call(
+          'setpessoa',
+          novaPessoa({ email: `controle${n++}@example.com`, [field]: value }),
+        );
+        assert.equal(reg.msg, msg, `registration, ${field} with ${JSON.stringify(ch)}`);
+        const upd = await h.call('setpessoa', { ...demo, [field]: value });
+        assert.equal(upd.msg, msg, `update, ${field} with ${JSON.stringify(ch)}`);
+      }
+    }
+    assert.deepEqual(await h.query("SELECT email FROM pessoa WHERE email LIKE 'controle%'"), []);
+    assert.deepEqual((await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa, demo);
+    // The other operations' texts.
+    const token = await h.call('setusuariotoken', {
+      idpessoa: demo.idpessoa,
+      dados: '',
+      token: 'tok\u0000en',
+    });
+    assert.equal(token.msg, 'Token inválido.');
+    assert.equal((await h.call('getcidades', { estado: 'M\u0000G' })).msg, 'Estado não encontrado.');
+  });
+
   test('an unknown "tela" is not written to the log', async () => {
     await h.call('<script>nao-existe', {});
     await h.call('getLiks', {});
@@ -316,6 +364,57 @@ describe('abuse: limits by client address and by address asked for', () => {
     }
   });
 
+  test('the limits per client also count its network: many addresses of one /24 are not many clients', async () => {
+    const h = await start({ limits: { 'signin-client': 2 } });
+    try {
+      const wrong = (from: string, i: number) =>
+        callAt(h.server.port, 'getusuario', login(`rede${i}@example.com`, digest('x')), from);
+      const answers: string[] = [];
+      // Nine addresses of 127.0.50.0/24, two wrong passwords each: the network holds 8 × 2.
+      for (let a = 1; a <= 9; a++)
+        for (let i = 0; i < 2; i++) answers.push((await wrong(`127.0.50.${a}`, i)).exception);
+      assert.deepEqual(
+        [answers.filter((m) => m === MSG_LOGIN).length, answers.filter((m) => m === MSG_TENTATIVAS).length],
+        [16, 2],
+      );
+      assert.equal((await wrong('127.0.51.1', 0)).exception, MSG_LOGIN);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test('with the hash queue kept full by clients that have failed, a client that has not always gets a place', async () => {
+    const h = await start({ limits: { 'hash-workers': 1, 'hash-queue': 4, 'hash-per-client': 8 } });
+    try {
+      const port = h.server.port;
+      let over = false;
+      const answers: string[] = [];
+      // Two clients with failures behind them keep eight unknown sign-ins in flight each.
+      const flooder = async (from: string) => {
+        for (let i = 0; !over; i++) {
+          const a = await callAt(port, 'getusuario', login(`f${i}@example.com`, digest('x')), from);
+          answers.push(a.exception);
+        }
+      };
+      const running = Promise.all(
+        ['127.0.60.1', '127.0.61.1'].flatMap((from) => Array.from({ length: 8 }, () => flooder(from))),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      const demo: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        const a = await callAt(port, 'getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)));
+        demo.push(a.situacao === 'ok' ? 'ok' : a.exception);
+      }
+      over = true;
+      await running;
+      assert.deepEqual(demo, Array(8).fill('ok'));
+      // The flood was really there: some of its hashes were refused for the full queue.
+      assert.ok(answers.includes(MSG_OCUPADO), JSON.stringify(answers.slice(0, 20)));
+    } finally {
+      await h.stop();
+    }
+  });
+
   test('registrations per client, and hashes past the queue, are refused at once', async () => {
     const h = await start({
       limits: { 'register-client': 2, 'hash-workers': 1, 'hash-queue': 1, 'hash-per-client': 100 },
@@ -348,15 +447,15 @@ describe('abuse: limits by client address and by address asked for', () => {
     }
   });
 
-  test('200 parallel recovery requests for one address: one mail, one live link', async () => {
+  test('200 parallel recovery requests for one address from 50 clients of 50 networks: three per client, one mail, one live link', async () => {
     const h = await start();
     try {
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) =>
-          callAt(h.server.port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.0.2.${1 + (i % 50)}`),
+          callAt(h.server.port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, `127.1.${i % 50}.1`),
         ),
       );
-      assert.equal(answers.filter((a) => a.situacao === 'ok').length, 3);
+      assert.equal(answers.filter((a) => a.situacao === 'ok').length, 150);
       await new Promise((r) => setTimeout(r, 50));
       const [mails] = await h.query<{ n: number }>('SELECT COUNT(*) AS n FROM outbox');
       const [live] = await h.query<{ n: number }>(
@@ -382,6 +481,92 @@ describe('abuse: limits by client address and by address asked for', () => {
       assert.equal(t.size, 0);
     } finally {
       t.stop();
+    }
+  });
+});
+
+describe("abuse: lockouts by others' failures", () => {
+  const MSG_ALTERAR = 'Não foi possível alterar os dados: a senha não confere.';
+  const MSG_RECUPERA_LIMITE = 'Muitos pedidos de recuperação. Tente novamente mais tarde.';
+  const elapsed = async <T>(f: () => Promise<T>): Promise<[T, number]> => {
+    const t = performance.now();
+    const r = await f();
+    return [r, performance.now() - t];
+  };
+
+  test("wrong sign-ins for a member from other clients slow the member's own down, boundedly, and never refuse it", async () => {
+    // Room for every guess in the hash queue: only the limits on failures are at work here.
+    const h = await start({ limits: { 'slowdown-ms': 600, 'hash-per-client': 50, 'hash-queue': 50 } });
+    try {
+      const port = h.server.port;
+      const demo = (from: string, senha = DEMO_SENHA) =>
+        callAt(port, 'getusuario', login(DEMO_EMAIL, digest(senha)), from);
+      // One client at its limit for this e-mail is refused, even with the right password.
+      for (let i = 0; i < 5; i++)
+        assert.equal((await demo('127.0.7.1', `palpite ${i}`)).exception, MSG_LOGIN);
+      assert.equal((await demo('127.0.7.1')).exception, MSG_TENTATIVAS);
+      // Three more clients fail once each: eight failures in all for the e-mail.
+      for (let i = 2; i <= 4; i++) assert.equal((await demo(`127.0.7.${i}`, 'errada')).exception, MSG_LOGIN);
+      // The member, from a client that has not failed, signs in; after the longest wait at most.
+      const [own, ms] = await elapsed(() => demo('127.0.0.1'));
+      assert.equal(own.situacao, 'ok', own.exception);
+      assert.ok(ms >= 600, `answered in ${ms.toFixed(0)} ms, before the wait`);
+      // A guess from yet another client waits as long: the slowdown is the e-mail's, not the client's.
+      const [guess, guessMs] = await elapsed(() => demo('127.0.7.5', 'errada'));
+      assert.equal(guess.exception, MSG_LOGIN);
+      assert.ok(guessMs >= 600, `answered in ${guessMs.toFixed(0)} ms`);
+      // Parallel guesses from one client still stop at the limit.
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          callAt(port, 'getusuario', login('alvo@example.com', digest(`p${i}`)), '127.0.7.9'),
+        ),
+      );
+      assert.equal(burst.filter((a) => a.exception === MSG_LOGIN).length, 5);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test("ten wrong profile updates for a member's id from one client leave the member's own update working", async () => {
+    const h = await start({ limits: { 'slowdown-ms': 300 } });
+    try {
+      const port = h.server.port;
+      const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
+      for (let i = 0; i < 10; i++) {
+        const a = await callAt(port, 'setpessoa', { ...demo, senha: digest(`palpite ${i}`) }, '127.0.8.1');
+        assert.equal(a.msg, MSG_ALTERAR);
+      }
+      assert.equal((await callAt(port, 'setpessoa', demo, '127.0.8.1')).msg, MSG_TENTATIVAS);
+      // Another client's guesses at the same id are its own to use up.
+      assert.equal(
+        (await callAt(port, 'setpessoa', { ...demo, senha: digest('outra') }, '127.0.8.2')).msg,
+        MSG_ALTERAR,
+      );
+      const own = await callAt(port, 'setpessoa', { ...demo, empresa: 'Empresa Nova' }, '127.0.0.1');
+      assert.equal(own.situacao, 'ok', own.msg);
+      assert.equal(own.obj.pessoa.empresa, 'Empresa Nova');
+    } finally {
+      await h.stop();
+    }
+  });
+
+  test("recovery requests for a member's address from another client leave the member's own request", async () => {
+    const h = await start();
+    try {
+      const port = h.server.port;
+      const ask = (from: string) => callAt(port, 'setrecuperasenha', { identificacao: DEMO_EMAIL }, from);
+      for (let i = 0; i < 3; i++) assert.equal((await ask('127.0.9.1')).situacao, 'ok');
+      assert.equal((await ask('127.0.9.1')).msg, MSG_RECUPERA_LIMITE);
+      assert.equal((await ask('127.0.0.1')).situacao, 'ok');
+      // One live link all along: the requests while a mail waits add none.
+      await new Promise((r) => setTimeout(r, 100));
+      const [live] = await h.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM recuperacao WHERE usado = 0 AND expira_ms > ?',
+        [Date.now()],
+      );
+      assert.equal(live.n, 1);
+    } finally {
+      await h.stop();
     }
   });
 });

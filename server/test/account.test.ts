@@ -12,27 +12,10 @@ import {
   type Harness,
 } from './helpers';
 
-const PESSOA_KEYS = [
-  'idpessoa',
-  'nome_razaosocial',
-  'tipopessoa',
-  'cpf',
-  'tel_fixo',
-  'tel_movel',
-  'data_nascimento',
-  'logradouro',
-  'numero',
-  'bairro',
-  'cidade',
-  'uf',
-  'email',
-  'empresa',
-  'cargo',
-  'senha',
-  'complemento',
-  'url_img',
-  'cnpj',
-];
+// The wire order of the answer's person, as the app's record lists it.
+const PESSOA_KEYS =
+  'idpessoa nome_razaosocial tipopessoa cpf tel_fixo tel_movel data_nascimento logradouro numero bairro ' +
+  'cidade uf email empresa cargo senha complemento url_img cnpj';
 
 describe('accounts', () => {
   let h: Harness;
@@ -48,7 +31,7 @@ describe('accounts', () => {
     assert.equal(typeof obj.idusuario, 'number');
     assert.equal(obj.identificacao, DEMO_EMAIL);
     assert.equal(obj.ativo, true);
-    assert.deepEqual(Object.keys(obj.pessoa), PESSOA_KEYS);
+    assert.equal(Object.keys(obj.pessoa).join(' '), PESSOA_KEYS);
     assert.equal(obj.pessoa.idpessoa, obj.idpessoa);
     assert.equal(obj.pessoa.nome_razaosocial, 'Maria Demo Silva');
     assert.match(obj.pessoa.cpf, /^\d{11}$/);
@@ -105,6 +88,19 @@ describe('accounts', () => {
     assert.equal(pj.situacao, 'ok', pj.msg);
     assert.equal(pj.obj.pessoa.cnpj, '11222333000181');
     assert.equal(pj.obj.pessoa.cpf, '');
+  });
+
+  test('a company registers with an alphanumeric CNPJ as with a numeric one', async () => {
+    const pj = (cnpj: string, email: string) =>
+      h.call('setpessoa', novaPessoa({ tipopessoa: 'PJ', cpf: cnpj, cnpj, email }));
+    const a = await pj('12.ABC.345/01DE-35', 'alfanumerica@example.com');
+    assert.equal(a.situacao, 'ok', a.msg);
+    assert.equal(a.obj.pessoa.cnpj, '12ABC34501DE35');
+    // The same CNPJ typed in lower case is the same company.
+    assert.equal((await pj('12abc34501de35', 'outra@example.com')).msg, 'CNPJ já cadastrado.');
+    for (const wrong of ['12.ABC.345/01DE-36', '12ABC34501DEAB', '12.AB?.345/01DE-35']) {
+      assert.equal((await pj(wrong, 'errada@example.com')).msg, 'CNPJ inválido.', wrong);
+    }
   });
 
   test('registration refusals carry "msg"', async () => {

@@ -18,6 +18,8 @@ test('SIGKILL during a burst of registrations: every "ok" is kept and the databa
   const relaxed = [
     '--limits',
     'register-client=10000,signin-client=10000,hash-per-client=500,hash-queue=500',
+    '--max-connections-per-client',
+    '1000',
     ...databaseFlags(database.url),
   ];
   let server = await launch({ data: dataDir, args: relaxed });

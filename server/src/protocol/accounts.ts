@@ -1,90 +1,64 @@
 import { isValidCNPJ, isValidCPF } from '@brazilian-utils/brazilian-utils';
-import { burnTime, hashCredential, isDigest, MSG_OCUPADO, verifyCredential } from '../credentials';
+import { hashCredential, isDigest, MSG_OCUPADO } from '../credentials';
 import { isUniqueViolation, type Queries } from '../store';
+import {
+  accountByLogin,
+  accountByPessoa,
+  documentTaken,
+  insertAccount,
+  keepPushToken,
+  pessoaExists,
+  pessoaRecord,
+  placeExists,
+  touchLastAccess,
+  updateAccount,
+  type Account,
+  type PessoaField,
+} from '../store/accounts';
 import { requestRecovery } from '../recovery';
 import { dataHora, normalizarData } from '../time';
+import { proveCredential } from './admission';
 import type { ProtocolContext } from './context';
-import { BadInput, documento, email, flag, int, refusal, telefoneOk, text, type JsonObject } from './input';
+import { pairKey } from './limits';
+import {
+  BadInput,
+  documento,
+  email,
+  flag,
+  hasControl,
+  int,
+  plainText,
+  refusal,
+  telefoneOk,
+  text,
+  type JsonObject,
+} from './input';
 
-interface AccountRow {
-  idusuario: number;
-  idpessoa: number;
-  identificacao: string;
-  identificacao_norm: string;
-  credencial: string;
-  cadastro: string;
-  ultimo_acesso: string | null;
-  ativo: number;
-  nome_razaosocial: string | null;
-  tipopessoa: string;
-  cpf: string;
-  cnpj: string;
-  tel_fixo: string | null;
-  tel_movel: string | null;
-  data_nascimento: string | null;
-  logradouro: string | null;
-  numero: string | null;
-  bairro: string | null;
-  cidade: string | null;
-  uf: string | null;
-  email: string;
-  empresa: string | null;
-  cargo: string | null;
-  complemento: string | null;
-  url_img: string | null;
-}
+/**
+ * A target's key for its per-client count: with the member's stored credential, so that a
+ * new password (a reset) starts with no failures counted against it.
+ */
+const credentialKey = (target: string, a: Account | undefined) => `${target}\n${a?.credencial ?? ''}`;
 
-const ACCOUNT_SELECT = `SELECT u.idusuario, u.identificacao, u.identificacao_norm, u.credencial, u.cadastro,
-  u.ultimo_acesso, u.ativo, p.* FROM usuario u JOIN pessoa p ON p.idpessoa = u.idpessoa`;
-
-function accountByEmail(db: Queries, norm: string): Promise<AccountRow | undefined> {
-  return db.get<AccountRow>(`${ACCOUNT_SELECT} WHERE u.identificacao_norm = ?`, [norm]);
-}
-
-function accountByPessoa(db: Queries, idpessoa: number): Promise<AccountRow | undefined> {
-  return db.get<AccountRow>(`${ACCOUNT_SELECT} WHERE u.idpessoa = ?`, [idpessoa]);
-}
-
-/** `PessoaRetorno`; "senha" is the digest the client proved, never the stored hash. */
-function pessoaRetorno(row: AccountRow, digest: string, msg = ''): JsonObject {
+/** The answer to a sign-in, registration or update; "senha" is the digest the client proved, never the stored hash. */
+function pessoaRetorno(a: Account, digest: string, msg = ''): JsonObject {
   return {
     situacao: 'ok',
     codErro: '',
     msg,
     obj: {
-      idusuario: row.idusuario,
-      idpessoa: row.idpessoa,
-      identificacao: row.identificacao,
-      cadastro: row.cadastro,
-      ultimo_acesso: row.ultimo_acesso ?? '',
-      ativo: row.ativo === 1,
-      pessoa: {
-        idpessoa: row.idpessoa,
-        nome_razaosocial: row.nome_razaosocial,
-        tipopessoa: row.tipopessoa,
-        cpf: row.cpf,
-        tel_fixo: row.tel_fixo,
-        tel_movel: row.tel_movel,
-        data_nascimento: row.data_nascimento,
-        logradouro: row.logradouro,
-        numero: row.numero,
-        bairro: row.bairro,
-        cidade: row.cidade,
-        uf: row.uf,
-        email: row.email,
-        empresa: row.empresa,
-        cargo: row.cargo,
-        senha: digest,
-        complemento: row.complemento,
-        url_img: row.url_img,
-        cnpj: row.cnpj,
-      },
+      idusuario: a.idusuario,
+      idpessoa: a.idpessoa,
+      identificacao: a.identificacao,
+      cadastro: a.cadastro,
+      ultimo_acesso: a.ultimo_acesso ?? '',
+      ativo: a.ativo === 1,
+      pessoa: pessoaRecord(a, digest),
     },
   };
 }
 
 const MSG_LOGIN = 'Usuário ou senha inválidos.';
-const MSG_TROTTLE = 'Muitas tentativas. Tente novamente em alguns minutos.';
 const MSG_ALTERAR = 'Não foi possível alterar os dados: a senha não confere.';
 const MSG_CADASTROS = 'Muitos cadastros a partir deste endereço. Tente novamente mais tarde.';
 
@@ -99,29 +73,23 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
   // Neither an address nor a digest: no account can match, so nothing is hashed nor kept.
   const id = email(identificacao);
   if (!id || !isDigest(senha)) return refusal(MSG_LOGIN, 'login');
-  const key = id.key;
-  // Each count is checked and taken in one step (in the database when processes share it);
-  // a count taken for a request that goes no further is given back.
-  if (await c.throttle.take(key)) return refusal(MSG_TROTTLE, 'tentativas');
-  if (await c.guards.signinClient.take(client)) {
-    await c.throttle.undo(key);
-    return refusal(MSG_TROTTLE, 'tentativas');
-  }
-  if (!c.hashes.hasRoom(client)) {
-    await Promise.all([c.throttle.undo(key), c.guards.signinClient.undo(client)]);
-    return refusal(MSG_OCUPADO, 'ocupado');
-  }
-  const row = await accountByEmail(c.db, key);
-  if (!row) {
-    await burnTime(senha, c.hashes, client);
-    return refusal(MSG_LOGIN, 'login');
-  }
-  if (!(await verifyCredential(senha, row.credencial, c.hashes, client))) return refusal(MSG_LOGIN, 'login');
-  await Promise.all([c.throttle.reset(key), c.guards.signinClient.undo(client)]);
+  // Wrong passwords count per client and per e-mail from that client (a new password starts
+  // afresh); those of every client together only slow the e-mail's sign-ins down.
+  const proved = await proveCredential(c, client, senha, {
+    find: () => accountByLogin(c.db, id.key),
+    counts: (a) => [
+      { counter: c.guards.signinClient, key: client },
+      { counter: c.guards.signinPair, key: pairKey(credentialKey(id.key, a), client), onSuccess: 'reset' },
+    ],
+    slowdown: { counter: c.throttle, key: id.key, free: c.guards.signinPair.max },
+    refused: refusal(MSG_LOGIN, 'login'),
+  });
+  if ('refusal' in proved) return proved.refusal;
+  const row = proved.member;
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
   const agora = dataHora();
   try {
-    await c.db.run('UPDATE usuario SET ultimo_acesso = ? WHERE idusuario = ?', [agora, row.idusuario]);
+    await touchLastAccess(c.db, row.idusuario, agora);
   } catch (e) {
     // Best effort: a full disk must not keep a member with the right password out.
     c.log.warn({ evento: 'ultimo_acesso', erro: e instanceof Error ? e.message : String(e) });
@@ -130,40 +98,47 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
   return pessoaRetorno({ ...row, ultimo_acesso: agora }, senha);
 }
 
-/** Every text of a person, with the most it may hold and its name on the forms. */
-const PESSOA_TEXTS = {
+/**
+ * Every text of a person: the most it may hold, its name on the forms and, where the field
+ * has one, its own refusal (also for control characters, which no field takes).
+ */
+const PESSOA_TEXTS: Record<PessoaField, readonly [number, string, string?]> = {
   nome_razaosocial: [150, 'Nome'],
-  tipopessoa: [2, 'Tipo de pessoa'],
-  cpf: [18, 'CPF'],
-  tel_fixo: [20, 'Telefone'],
-  tel_movel: [20, 'Celular'],
-  data_nascimento: [19, 'Data de nascimento'],
+  tipopessoa: [2, 'Tipo de pessoa', 'Tipo de pessoa inválido.'],
+  cpf: [18, 'CPF', 'CPF inválido.'],
+  tel_fixo: [20, 'Telefone', 'Telefone inválido: informe DDD e os 8 dígitos.'],
+  tel_movel: [20, 'Celular', 'Celular inválido: informe DDD e os 9 dígitos.'],
+  data_nascimento: [19, 'Data de nascimento', 'Data de nascimento inválida.'],
   logradouro: [150, 'Logradouro'],
   numero: [20, 'Número'],
   bairro: [100, 'Bairro'],
-  cidade: [10, 'Cidade'],
-  uf: [2, 'UF'],
-  email: [254, 'E-mail'],
+  cidade: [10, 'Cidade', 'A cidade não pertence ao estado escolhido.'],
+  uf: [2, 'UF', 'Estado inválido.'],
+  email: [254, 'E-mail', 'E-mail inválido.'],
   empresa: [120, 'Empresa'],
   cargo: [120, 'Cargo'],
-  senha: [64, 'Senha'],
+  senha: [64, 'Senha', 'Senha inválida.'],
   complemento: [100, 'Complemento'],
-  url_img: [300, 'Foto'],
-  cnpj: [18, 'CNPJ'],
-} as const;
-type PessoaIn = Record<keyof typeof PESSOA_TEXTS, string | null> & { idpessoa: number };
+  url_img: [300, 'Foto', 'Endereço da foto inválido.'],
+  cnpj: [18, 'CNPJ', 'CNPJ inválido.'],
+};
+type PessoaIn = Record<PessoaField, string | null> & { idpessoa: number };
 
 function readPessoa(obj: JsonObject): PessoaIn {
   const idpessoa = int(obj, 'idpessoa');
   if (idpessoa === null) throw new BadInput('Campo "idpessoa" obrigatório.');
   const p = { idpessoa } as PessoaIn;
-  for (const [k, [max, nome]] of Object.entries(PESSOA_TEXTS) as [
-    keyof typeof PESSOA_TEXTS,
-    readonly [number, string],
+  for (const [k, [max, nome, own]] of Object.entries(PESSOA_TEXTS) as [
+    PessoaField,
+    readonly [number, string, string?],
   ][]) {
     const v = text(obj, k);
     if (v !== null && v.length > max) {
       throw new BadInput(`O campo ${nome} aceita no máximo ${max} caracteres.`, 'cadastro');
+    }
+    // The senha is a digest, checked (and refused) as one where it is used.
+    if (v !== null && k !== 'senha' && hasControl(v)) {
+      throw new BadInput(own ?? `O campo ${nome} contém caracteres inválidos.`, 'cadastro');
     }
     p[k] = v;
   }
@@ -205,12 +180,9 @@ async function localOf(
   const cidade = p.cidade?.trim() && p.cidade.trim() !== 'null' ? p.cidade.trim() : null;
   if (uf === null && cidade === null) return { uf, cidade };
   if (uf === null) return 'Escolha o estado.';
-  if (!(await db.get('SELECT 1 FROM estado WHERE codigo = ?', [uf]))) return 'Estado inválido.';
+  if (!(await placeExists(db, uf))) return 'Estado inválido.';
   if (cidade === null) return 'Escolha a cidade.';
-  if (
-    !/^\d{1,9}$/.test(cidade) ||
-    !(await db.get('SELECT 1 FROM cidade WHERE idcidade = ? AND uf = ?', [Number(cidade), uf]))
-  ) {
+  if (!/^\d{1,9}$/.test(cidade) || !(await placeExists(db, uf, Number(cidade)))) {
     return 'A cidade não pertence ao estado escolhido.';
   }
   return { uf, cidade };
@@ -241,9 +213,12 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
   if (typeof common === 'string') return refusal(common, 'cadastro');
   if (p.tipopessoa !== 'PF' && p.tipopessoa !== 'PJ') return refusal('Tipo de pessoa inválido.', 'cadastro');
   const pf = p.tipopessoa === 'PF';
-  const doc = documento(pf ? p.cpf : p.cnpj, pf ? 11 : 14);
+  const doc = documento(pf ? p.cpf : p.cnpj, pf ? 'cpf' : 'cnpj');
   if (doc === '') return refusal('Campo documento obrigatório.', 'cadastro');
-  if (doc === undefined || !(pf ? isValidCPF(doc) : isValidCNPJ(doc))) {
+  // A numeric CNPJ is checked as always (reserved numbers refused); one with letters by the
+  // alphanumeric rule.
+  const cnpjOk = (d: string) => isValidCNPJ(d, { version: /\D/.test(d) ? 2 : 1 });
+  if (doc === undefined || !(pf ? isValidCPF(doc) : cnpjOk(doc))) {
     return refusal(pf ? 'CPF inválido.' : 'CNPJ inválido.', 'cadastro');
   }
   let nascimento: string | null = null;
@@ -260,10 +235,9 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
     return refusal(MSG_OCUPADO, 'ocupado');
   }
   const { email: mail, uf, cidade } = common;
-  const docColumn = pf ? 'cpf' : 'cnpj';
   const taken = async (q: Queries): Promise<string | undefined> => {
-    if (await accountByEmail(q, mail.key)) return 'E-mail já cadastrado.';
-    if (await q.get(`SELECT 1 FROM pessoa WHERE ${docColumn} = ?`, [doc])) {
+    if (await accountByLogin(q, mail.key)) return 'E-mail já cadastrado.';
+    if (await documentTaken(q, pf ? 'cpf' : 'cnpj', doc)) {
       return pf ? 'CPF já cadastrado.' : 'CNPJ já cadastrado.';
     }
     return undefined;
@@ -279,36 +253,21 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
       await q.lock('cadastro');
       const now = await taken(q);
       if (now) return now;
-      const r = await q.get<{ idpessoa: number }>(
-        `INSERT INTO pessoa (nome_razaosocial, tipopessoa, cpf, cnpj, tel_fixo, tel_movel, data_nascimento,
-             logradouro, numero, bairro, cidade, uf, email, empresa, cargo, complemento, url_img)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING idpessoa`,
-        [
-          p.nome_razaosocial,
-          p.tipopessoa,
-          pf ? doc : '',
-          pf ? '' : doc,
-          p.tel_fixo,
-          p.tel_movel,
-          nascimento,
-          p.logradouro,
-          p.numero,
-          p.bairro,
+      return insertAccount(
+        q,
+        {
+          ...p,
+          cpf: pf ? doc : '',
+          cnpj: pf ? '' : doc,
+          data_nascimento: nascimento,
           cidade,
           uf,
-          mail.stored,
-          p.empresa,
-          p.cargo,
-          p.complemento,
-          p.url_img,
-        ],
+          email: mail.stored,
+        },
+        mail,
+        credencial,
+        dataHora(),
       );
-      await q.run(
-        `INSERT INTO usuario (idpessoa, identificacao, identificacao_norm, credencial, cadastro)
-           VALUES (?, ?, ?, ?, ?)`,
-        [r!.idpessoa, mail.stored, mail.key, credencial, dataHora()],
-      );
-      return r!.idpessoa;
     });
     if (typeof idpessoa === 'string') {
       return refusal(idpessoa, idpessoa.startsWith('E-mail') ? 'email' : 'documento');
@@ -321,63 +280,29 @@ async function cadastrar(p: PessoaIn, c: ProtocolContext, client: string): Promi
 }
 
 async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise<JsonObject> {
-  // Guesses of a member's digest through here have their own limits (by client
-  // and by target): they never touch the member's sign-in limit, and an id
+  // Guesses of a member's digest through here have their own limits (by client, and by
+  // target from that client): they never touch the member's sign-in limit, and an id
   // that does not exist costs the same and answers the same.
   const target = String(p.idpessoa);
   if (p.senha === null || !isDigest(p.senha)) return refusal(MSG_ALTERAR, 'credencial');
   const common = await checkCommon(p, c);
   if (typeof common === 'string') return refusal(common, 'cadastro');
-  if (await c.guards.updateClient.take(client)) return refusal(MSG_TROTTLE, 'tentativas');
-  if (await c.guards.updateTarget.take(target)) {
-    await c.guards.updateClient.undo(client);
-    return refusal(MSG_TROTTLE, 'tentativas');
-  }
-  if (!c.hashes.hasRoom(client)) {
-    await Promise.all([c.guards.updateClient.undo(client), c.guards.updateTarget.undo(target)]);
-    return refusal(MSG_OCUPADO, 'ocupado');
-  }
-  const row = p.idpessoa > 0 ? await accountByPessoa(c.db, p.idpessoa) : undefined;
-  if (!row) {
-    await burnTime(p.senha, c.hashes, client);
-    return refusal(MSG_ALTERAR, 'credencial');
-  }
-  if (!(await verifyCredential(p.senha, row.credencial, c.hashes, client))) {
-    return refusal(MSG_ALTERAR, 'credencial');
-  }
-  await Promise.all([c.guards.updateClient.undo(client), c.guards.updateTarget.undo(target)]);
+  const proved = await proveCredential(c, client, p.senha, {
+    find: async () => (p.idpessoa > 0 ? accountByPessoa(c.db, p.idpessoa) : undefined),
+    counts: (a) => [
+      { counter: c.guards.updateClient, key: client },
+      { counter: c.guards.updatePair, key: pairKey(credentialKey(target, a), client), onSuccess: 'reset' },
+    ],
+    slowdown: { counter: c.guards.updateSlowdown, key: target, free: c.guards.updatePair.max },
+    refused: refusal(MSG_ALTERAR, 'credencial'),
+  });
+  if ('refusal' in proved) return proved.refusal;
+  const row = proved.member;
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
 
   const { email: mail, uf, cidade } = common;
   try {
-    await c.db.tx(async (q) => {
-      await q.run(
-        `UPDATE pessoa SET nome_razaosocial = ?, tel_fixo = ?, tel_movel = ?, logradouro = ?, numero = ?,
-             bairro = ?, cidade = ?, uf = ?, email = ?, empresa = ?, cargo = ?, complemento = ?, url_img = ?
-           WHERE idpessoa = ?`,
-        [
-          p.nome_razaosocial,
-          p.tel_fixo,
-          p.tel_movel,
-          p.logradouro,
-          p.numero,
-          p.bairro,
-          cidade,
-          uf,
-          mail.stored,
-          p.empresa,
-          p.cargo,
-          p.complemento,
-          p.url_img,
-          p.idpessoa,
-        ],
-      );
-      await q.run('UPDATE usuario SET identificacao = ?, identificacao_norm = ? WHERE idusuario = ?', [
-        mail.stored,
-        mail.key,
-        row.idusuario,
-      ]);
-    });
+    await c.db.tx((q) => updateAccount(q, row, { ...p, cidade, uf, email: mail.stored }, mail));
   } catch (e) {
     if (isUniqueViolation(e)) return refusal('E-mail já cadastrado.', 'email');
     throw e;
@@ -406,8 +331,10 @@ export async function setrecuperasenha(
   if (!identificacao?.trim()) return refusal('Informe o e-mail cadastrado.', 'recuperacao');
   const id = email(identificacao);
   if (!id) return refusal('E-mail inválido.', 'recuperacao');
+  // Requests for an address count against the client that makes them: others' requests
+  // never use up the member's own.
   if (await c.guards.recoveryClient.take(client)) return refusal(MSG_RECUPERA_LIMITE, 'tentativas');
-  if (await c.guards.recoveryAddress.take(id.key)) {
+  if (await c.guards.recoveryPair.take(pairKey(id.key, client))) {
     await c.guards.recoveryClient.undo(client);
     return refusal(MSG_RECUPERA_LIMITE, 'tentativas');
   }
@@ -421,8 +348,8 @@ export async function setrecuperasenha(
 
 export function setusuariotoken(obj: JsonObject, c: ProtocolContext): JsonObject {
   const idpessoa = int(obj, 'idpessoa');
-  const token = text(obj, 'token');
-  text(obj, 'dados');
+  const token = plainText(obj, 'token', 'Token inválido.');
+  plainText(obj, 'dados', 'Campo "dados" inválido.');
   if (idpessoa === null) throw new BadInput('Campo "idpessoa" obrigatório.');
   if (token !== null && token.length > 4096) throw new BadInput('Token grande demais.');
   // The same answer, at the same cost, whether the person exists or not: the
@@ -438,16 +365,8 @@ async function keepToken(idpessoa: number, token: string, at: number, c: Protoco
   await c.db.tx(async (q) => {
     // One member's tokens are kept one request after the other (they may run at once on PostgreSQL).
     await q.lock(`token_push:${idpessoa}`);
-    if (!(await q.get('SELECT 1 FROM pessoa WHERE idpessoa = ?', [idpessoa]))) return;
-    await q.run(
-      `INSERT INTO token_push (idpessoa, token, atualizado, atualizado_ms) VALUES (?, ?, ?, ?)
-       ON CONFLICT (idpessoa, token) DO UPDATE SET atualizado = excluded.atualizado, atualizado_ms = excluded.atualizado_ms`,
-      [idpessoa, token, dataHora(), at],
-    );
-    await q.run(
-      `DELETE FROM token_push WHERE idpessoa = ? AND token NOT IN (
-         SELECT token FROM token_push WHERE idpessoa = ? ORDER BY atualizado_ms DESC, atualizado DESC, token DESC LIMIT ?)`,
-      [idpessoa, idpessoa, c.limits['push-tokens']],
-    );
+    if (await pessoaExists(q, idpessoa)) {
+      await keepPushToken(q, idpessoa, token, dataHora(), at, c.limits['push-tokens']);
+    }
   });
 }

@@ -1,6 +1,6 @@
 import { dataHora } from '../time';
 import type { ProtocolContext } from './context';
-import { int, refusal, text, type JsonObject } from './input';
+import { int, plainText, refusal, type JsonObject } from './input';
 
 export async function getLiks(_obj: JsonObject, c: ProtocolContext): Promise<JsonObject> {
   const rows = await c.db.all('SELECT link_destaque, icone, titulo FROM destaque ORDER BY posicao');
@@ -48,7 +48,7 @@ export async function getestados(obj: JsonObject, c: ProtocolContext): Promise<B
 }
 
 export async function getcidades(obj: JsonObject, c: ProtocolContext): Promise<Buffer | JsonObject> {
-  const estado = text(obj, 'estado');
+  const estado = plainText(obj, 'estado', 'Estado não encontrado.', 'estado');
   // A member without a stored state asks with null: an empty list, not an error.
   if (estado === null || estado.trim() === '') {
     return { situacao: 'ok', estados: [{ cidades: [] }] };

@@ -8,7 +8,10 @@ import type { Counter } from './throttle';
 export interface ProtocolContext {
   db: Store;
   log: Logger;
-  /** Failed sign-ins per identifier; a password reset clears the member's count. */
+  /**
+   * Failed sign-ins per identifier from every client, which slow its sign-ins down (never
+   * refuse them); a password reset clears the member's count.
+   */
   throttle: Counter;
   /** The other per-client, per-address and per-target limits. */
   guards: Guards;

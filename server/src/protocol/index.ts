@@ -6,7 +6,16 @@ import { BadInput, refusal, type JsonObject } from './input';
 
 export type { ProtocolContext } from './context';
 export { refusal, type JsonObject } from './input';
-export { clientKey, inMemory, makeGuards, stopGuards, type Guards, type MakeCounter } from './limits';
+export {
+  clientKey,
+  inMemory,
+  makeGuards,
+  networkKey,
+  SLOWDOWN_KEEP,
+  stopGuards,
+  type Guards,
+  type MakeCounter,
+} from './limits';
 export { StoreThrottle, Throttle, type Counter } from './throttle';
 
 export const operations: Record<string, Handler> = {

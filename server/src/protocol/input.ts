@@ -22,6 +22,16 @@ export function text(obj: JsonObject, key: string): string | null {
   return v;
 }
 
+/** Control characters (C0, DEL, C1): no text field takes them (PostgreSQL cannot even store NUL). */
+export const hasControl = (v: string) => /\p{Cc}/u.test(v);
+
+/** A text field that takes no control characters: `refused` is its refusal. */
+export function plainText(obj: JsonObject, key: string, refused: string, codErro?: string): string | null {
+  const v = text(obj, key);
+  if (v !== null && hasControl(v)) throw new BadInput(refused, codErro);
+  return v;
+}
+
 export function int(obj: JsonObject, key: string): number | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
@@ -62,11 +72,15 @@ export function email(raw: string): { stored: string; key: string } | undefined 
   return { stored, key: stored.toLowerCase() };
 }
 
-/** CPF/CNPJ with or without its mask punctuation, as digits; "" when empty; undefined when malformed. */
-export function documento(value: string | null, digits: number): string | undefined {
-  const d = (value ?? '').replace(/[.\-/\s]/g, '');
+/**
+ * A CPF (11 digits) or CNPJ with or without its mask punctuation, as stored; "" when empty;
+ * undefined when malformed. A CNPJ is 14 digits, or (the alphanumeric CNPJ) 12 letters or
+ * digits then 2 check digits, its letters in upper case.
+ */
+export function documento(value: string | null, kind: 'cpf' | 'cnpj'): string | undefined {
+  const d = (value ?? '').replace(/[.\-/\s]/g, '').toUpperCase();
   if (d === '') return '';
-  return new RegExp(`^\\d{${digits}}$`).test(d) ? d : undefined;
+  return (kind === 'cpf' ? /^\d{11}$/ : /^[0-9A-Z]{12}\d{2}$/).test(d) ? d : undefined;
 }
 
 /**

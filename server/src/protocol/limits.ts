@@ -17,11 +17,11 @@ export const LIMIT_DEFAULTS = {
   'signin-client': 30,
   /** Failed profile updates from one client address within the short window. */
   'update-client': 10,
-  /** Failed profile updates aimed at one member within the short window. */
+  /** Failed profile updates aimed at one member from one client within the short window. */
   'update-target': 10,
   /** Registrations from one client address per hour. */
   'register-client': 20,
-  /** Recovery requests for one address per hour. */
+  /** Recovery requests for one address from one client per hour. */
   'recovery-address': 3,
   /** Recovery requests from one client address per hour. */
   'recovery-client': 10,
@@ -31,6 +31,11 @@ export const LIMIT_DEFAULTS = {
   'hash-queue': 16,
   /** Password hashes one client address may have running or waiting. */
   'hash-per-client': 4,
+  /**
+   * The longest wait, in milliseconds, before the answer to an attempt at a member's password
+   * once the failures for that member from every client together pass the one-client limit.
+   */
+  'slowdown-ms': 4000,
   /** Push tokens kept per member (the newest). */
   'push-tokens': 5,
   /** Keys each throttle holds at most (least recently used dropped first). */
@@ -61,11 +66,18 @@ export function parseLimits(text: string): Partial<Limits> {
 }
 
 export interface Guards {
+  /** Failed sign-ins per client. */
   signinClient: Counter;
+  /** Failed sign-ins per e-mail and client (`pairKey`). */
+  signinPair: Counter;
   updateClient: Counter;
-  updateTarget: Counter;
+  /** Failed profile updates per member id and client. */
+  updatePair: Counter;
+  /** Failed profile updates per member id from every client: they slow the answers down. */
+  updateSlowdown: Counter;
   registerClient: Counter;
-  recoveryAddress: Counter;
+  /** Recovery requests per address and client. */
+  recoveryPair: Counter;
   recoveryClient: Counter;
 }
 
@@ -77,16 +89,87 @@ export const inMemory =
   (_group, max, windowMs) =>
     new Throttle(max, windowMs, l['throttle-keys']);
 
-export function makeGuards(l: Limits, shortWindowMs: number, make: MakeCounter = inMemory(l)): Guards {
+/**
+ * Failures kept per key by a slowdown counter: past the one-client limit the wait doubles
+ * with each failure, so a few more reach its longest wait and the rest change nothing.
+ */
+export const SLOWDOWN_KEEP = 32;
+
+/** The key of one target (an e-mail, a member id) asked for by one client. */
+export const pairKey = (target: string, client: string) => `${target}\n${client}`;
+
+/**
+ * `signin` is the limit of wrong passwords for one e-mail from one client (its window is also
+ * the one of the other short limits).
+ */
+export function makeGuards(
+  l: Limits,
+  signin: { max: number; windowMs: number },
+  make: MakeCounter = inMemory(l),
+): Guards {
   const t = (max: number, windowMs: number, group: string) => make(group, max, windowMs);
+  const perClient = (max: number, windowMs: number, group: string) =>
+    new ClientAndNetwork(t(max, windowMs, group), t(max * NETWORK_SHARE, windowMs, `${group}/rede`));
+  const short = signin.windowMs;
   return {
-    signinClient: t(l['signin-client'], shortWindowMs, 'signin-client'),
-    updateClient: t(l['update-client'], shortWindowMs, 'update-client'),
-    updateTarget: t(l['update-target'], shortWindowMs, 'update-target'),
-    registerClient: t(l['register-client'], HOUR, 'register-client'),
-    recoveryAddress: t(l['recovery-address'], HOUR, 'recovery-address'),
-    recoveryClient: t(l['recovery-client'], HOUR, 'recovery-client'),
+    signinClient: perClient(l['signin-client'], short, 'signin-client'),
+    signinPair: t(signin.max, short, 'signin-par'),
+    updateClient: perClient(l['update-client'], short, 'update-client'),
+    updatePair: t(l['update-target'], short, 'update-par'),
+    updateSlowdown: t(SLOWDOWN_KEEP, short, 'update-target'),
+    registerClient: perClient(l['register-client'], HOUR, 'register-client'),
+    recoveryPair: t(l['recovery-address'], HOUR, 'recovery-par'),
+    recoveryClient: perClient(l['recovery-client'], HOUR, 'recovery-client'),
   };
+}
+
+/** A client's network (IPv4 /24, IPv6 /48) may have this many times the client's own limit. */
+export const NETWORK_SHARE = 8;
+
+/**
+ * A per-client limit that also counts the client's network, so that many addresses of one
+ * network are not many clients. Counted on both, refused when either is at its limit.
+ */
+class ClientAndNetwork implements Counter {
+  readonly max: number;
+
+  constructor(
+    private client: Counter,
+    private network: Counter,
+  ) {
+    this.max = client.max;
+  }
+
+  async tally(key: string): Promise<number> {
+    const before = await this.client.tally(key);
+    if (before >= this.max) return before;
+    if (await this.network.take(networkKey(key))) {
+      await this.client.undo(key);
+      return this.max;
+    }
+    return before;
+  }
+
+  async take(key: string): Promise<boolean> {
+    return (await this.tally(key)) >= this.max;
+  }
+
+  count(key: string): number | Promise<number> {
+    return this.client.count(key);
+  }
+
+  async undo(key: string): Promise<void> {
+    await Promise.all([this.client.undo(key), this.network.undo(networkKey(key))]);
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.client.reset(key);
+  }
+
+  stop(): void {
+    this.client.stop();
+    this.network.stop();
+  }
 }
 
 export function stopGuards(g: Guards): void {
@@ -114,4 +197,12 @@ export function clientKey(address: string | undefined): string {
       .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
       .join(':') + '::/64'
   );
+}
+
+/** The wider network of a client key: an IPv4 address's /24, an IPv6 client's /48. */
+export function networkKey(client: string): string {
+  const v6 = /^([^:]*):([^:]*):([^:]*):[^:]*::\/64$/.exec(client);
+  if (v6) return `${v6[1]}:${v6[2]}:${v6[3]}::/48`;
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(client);
+  return v4 ? `${v4[1]}.0/24` : client;
 }

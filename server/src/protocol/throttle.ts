@@ -10,8 +10,14 @@ const hashKey = (key: string) =>
  * there (`StoreThrottle`), so that a limit holds whichever process a request reaches.
  */
 export interface Counter {
+  /** Attempts a key may have within the window. */
+  readonly max: number;
   /** One check and count: true when the key was already at its limit (nothing is counted then). */
   take(key: string): boolean | Promise<boolean>;
+  /** The same check and count, answering the attempts already counted (at `max`: nothing counted). */
+  tally(key: string): number | Promise<number>;
+  /** The attempts counted within the window, counting nothing. */
+  count(key: string): number | Promise<number>;
   /** Takes back the newest attempt (it turned out to be a success, or was not made). */
   undo(key: string): void | Promise<void>;
   reset(key: string): void | Promise<void>;
@@ -29,7 +35,7 @@ export class Throttle implements Counter {
   private timer: NodeJS.Timeout;
 
   constructor(
-    private max: number,
+    readonly max: number,
     private windowMs: number,
     private capacity = 50_000,
   ) {
@@ -45,6 +51,11 @@ export class Throttle implements Counter {
     const list = (this.attempts.get(h) ?? []).filter((t) => now - t < this.windowMs);
     if (!list.length) this.attempts.delete(h);
     return list;
+  }
+
+  /** Attempts counted for the key within the window. */
+  count(key: string): number {
+    return this.recent(Throttle.hash(key), Date.now()).length;
   }
 
   blocked(key: string): boolean {
@@ -67,10 +78,14 @@ export class Throttle implements Counter {
     }
   }
 
+  tally(key: string): number {
+    const before = this.recent(Throttle.hash(key), Date.now()).length;
+    if (before < this.max) this.fail(key);
+    return before;
+  }
+
   take(key: string): boolean {
-    if (this.blocked(key)) return true;
-    this.fail(key);
-    return false;
+    return this.tally(key) >= this.max;
   }
 
   /** Takes back the newest attempt (it turned out to be a success). */
@@ -122,7 +137,7 @@ export class StoreThrottle implements Counter {
   constructor(
     private store: Store,
     private group: string,
-    private max: number,
+    readonly max: number,
     private windowMs: number,
   ) {
     if (store.engine !== 'postgres') throw new Error('StoreThrottle keeps its counts in PostgreSQL');
@@ -131,6 +146,10 @@ export class StoreThrottle implements Counter {
   }
 
   async take(key: string): Promise<boolean> {
+    return (await this.tally(key)) >= this.max;
+  }
+
+  async tally(key: string): Promise<number> {
     const chave = hashKey(key);
     const now = Date.now();
     // The row is locked by FOR UPDATE and read as its newest version; the update writes the
@@ -143,17 +162,27 @@ export class StoreThrottle implements Counter {
           CASE WHEN cardinality(antes.recentes) >= ?::int THEN antes.recentes
                ELSE antes.recentes || ?::bigint END, ',')
       FROM antes, ${LAZY_COMMIT} WHERE grupo = ? AND chave = ?
-      RETURNING cardinality(antes.recentes) >= ?::int AS cheio`;
-    const params = [now, this.windowMs, this.group, chave, now, this.max, now, this.group, chave, this.max];
-    const row = await this.store.get<{ cheio: boolean }>(sql, params);
-    if (row) return row.cheio;
+      RETURNING cardinality(antes.recentes) AS antes`;
+    const params = [now, this.windowMs, this.group, chave, now, this.max, now, this.group, chave];
+    const row = await this.store.get<{ antes: number }>(sql, params);
+    if (row) return row.antes;
     // The key's first attempt: its row is made (by this or a concurrent request), then counted.
     await this.store.run(
       `INSERT INTO limite (grupo, chave, momentos, ultimo_ms) SELECT ?, ?, '', ?::bigint
        FROM ${LAZY_COMMIT} ON CONFLICT (grupo, chave) DO NOTHING`,
       [this.group, chave, now],
     );
-    return (await this.store.get<{ cheio: boolean }>(sql, params))!.cheio;
+    return (await this.store.get<{ antes: number }>(sql, params))!.antes;
+  }
+
+  async count(key: string): Promise<number> {
+    const row = await this.store.get<{ n: number }>(
+      `SELECT cardinality(ARRAY(SELECT t FROM unnest(string_to_array(momentos, ',')::bigint[]) AS u(t)
+                                WHERE t > ?::bigint - ?::bigint)) AS n
+       FROM limite WHERE grupo = ? AND chave = ?`,
+      [Date.now(), this.windowMs, this.group, hashKey(key)],
+    );
+    return row?.n ?? 0;
   }
 
   /** Takes back the newest instant, in one statement on the locked row. */
