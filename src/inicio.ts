@@ -45,7 +45,7 @@ function tomarLeitura(): Promise<string | null> {
  * The first routing decision, once the first frame is on screen: no remembered
  * record → the pre-login screen; a record → sign in with it as stored and open
  * the home screen, or the pre-login screen when that does not succeed. The
- * record is never rewritten or removed here. `leitura` is a read of the record
+ * record is never rewritten; it is removed only when the back-end refuses it. `leitura` is a read of the record
  * already under way (the start screen begins it before its first frame, so the
  * browser's store opens meanwhile).
  */
@@ -76,7 +76,13 @@ export async function decidirInicio(
   try {
     const { signIn } = await carregarTelas();
     // shows what the member reads of the outcome itself
-    entrou = await signIn(registro as LoginObject, area);
+    const outcome = await signIn(registro as LoginObject, area);
+    entrou = outcome === 'signedIn';
+    // A record the back-end refuses (its password changed elsewhere) would be
+    // refused again at every start and count against the address's limit of
+    // wrong passwords: it goes. Without an answer, or with a status other than
+    // 200, it stays for the next start.
+    if (outcome === 'refused') prefs.clear().catch(() => undefined);
   } catch {
     // The client's code could not be fetched.
     snackBar(textosGerais.conexao, area);

@@ -1,23 +1,32 @@
 import { globals } from '../../global/globals';
 import { depoisDoQuadro } from '../../global/quadro';
 import type { MessageArea } from '../../global/messageArea';
-import { LoginServer, type LoginObject, type TokenObject } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import type { LoginObject, TokenObject } from '../../servers/Login';
+import { request } from '../../servers/request';
 
 /**
  * Signs in with a login object, as typed or as remembered: shows what the
- * member reads of the outcome, and on success installs the member in the
- * session and registers the push token in the background, once the next frame
- * is drawn (its result is not waited for). true when signed in.
+ * member reads of the outcome, and on success starts the member's session and
+ * registers the push token in the background, once the next frame is drawn
+ * (its result is not waited for). Completes with 'signedIn', 'refused' (the
+ * back-end refused the login) or 'failed' (no answer, a status other than
+ * 200, an answer that does not decode); an answer that comes after another
+ * sign-in or a sign-out signs nobody in ('failed').
  *
  * `aoEntrar` runs at once after the member is installed, in the same step, so
  * that what it opens is drawn in one pass with the member's data.
  */
-export async function signIn(login: LoginObject, area: MessageArea, aoEntrar?: () => void): Promise<boolean> {
-  const result = await new LoginServer().login(login);
-  showResult(result, 'login', area);
-  if (result.kind !== 'accepted') return false;
-  globals.replace({ globalPessoa: result.value });
+export type SignInOutcome = 'signedIn' | 'refused' | 'failed';
+
+export async function signIn(
+  login: LoginObject,
+  area: MessageArea,
+  aoEntrar?: () => void,
+): Promise<SignInOutcome> {
+  const result = await request('login', area, login);
+  if (result?.kind === 'refused') return 'refused';
+  if (result?.kind !== 'accepted') return 'failed';
+  globals.startSession(result.value);
   aoEntrar?.();
   const token: TokenObject = {
     idpessoa: result.value.obj?.pessoa?.idpessoa ?? null,
@@ -26,10 +35,7 @@ export async function signIn(login: LoginObject, area: MessageArea, aoEntrar?: (
   };
   // Not needed to show the home screen: it goes out once that is drawn.
   depoisDoQuadro(() => {
-    new LoginServer()
-      .mandarToken(token)
-      .then((r) => showResult(r, 'mandarToken', area))
-      .catch(() => undefined);
+    request('mandarToken', area, token).catch(() => undefined);
   });
-  return true;
+  return 'signedIn';
 }

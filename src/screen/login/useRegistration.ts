@@ -3,8 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
 import type { JsonObject } from '../../objects/decode';
-import { LoginServer, type LoginObject } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import type { LoginObject } from '../../servers/Login';
+import { request } from '../../servers/request';
 import { useSignIn } from './useSignIn';
 
 export interface Registration {
@@ -34,14 +34,13 @@ export function useRegistration(area: MessageArea): Registration {
         setSending(true);
         let result;
         try {
-          result = await new LoginServer().cadastrar(pessoa);
+          result = await request('cadastrar', area, pessoa);
         } finally {
           setSending(false);
         }
-        showResult(result, 'cadastrar', area);
-        if (result.kind !== 'accepted') return false;
+        if (result?.kind !== 'accepted') return false;
         // The session keeps what the back-end answered, not what was sent.
-        globals.replace({ globalPessoa: result.value });
+        globals.startSession(result.value);
         accepted.current = { pessoa: sent, login };
         // written always after a registration
         return await signIn(login, true);

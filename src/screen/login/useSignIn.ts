@@ -61,7 +61,7 @@ export function useSignIn(area: MessageArea): SignIn {
       const adiantando = ADIANTAR_HOME ? setTimeout(adiantar, 0) : undefined;
       let signedIn = false;
       try {
-        signedIn = await pending;
+        signedIn = (await pending) === 'signedIn';
       } finally {
         clearTimeout(adiantando);
         running.current = false;
