@@ -93,7 +93,9 @@ function enviados(desde: { pedidos: number; envios: number }): string[] {
       if (p.tela !== 'setpessoa') return `${p.tela} ${o.identificacao ?? o.idpessoa}`;
       return `setpessoa ${o.idpessoa} ${o.email} ${o.nome_razaosocial}/${o.cargo} ${o.url_img}`;
     });
-  const fotos = envios.slice(desde.envios).map((e) => `upload ${/nomeArquivo=kmb_perfil(pessoa\d*?)\d{4}-\d\d-/.exec(e.url)?.[1]}`);
+  const fotos = envios
+    .slice(desde.envios)
+    .map((e) => `upload ${/nomeArquivo=kmb_perfil(pessoa\d*?)\d{4}-\d\d-/.exec(e.url)?.[1]}`);
   return [...contas, ...fotos];
 }
 const marca = () => ({ pedidos: pedidos.length, envios: envios.length });
@@ -149,7 +151,9 @@ async function sair(): Promise<void> {
   await passo(() => fireEvent.press(screen.getByText('Sair ', oculto)));
 }
 async function escolherFotoNova(nome: string): Promise<void> {
-  jest.mocked(escolherFoto).mockResolvedValue({ uri: `file:///${nome}.jpg`, nome: `${nome}.jpg`, largura: 600, altura: 450 });
+  jest
+    .mocked(escolherFoto)
+    .mockResolvedValue({ uri: `file:///${nome}.jpg`, nome: `${nome}.jpg`, largura: 600, altura: 450 });
   await passo(() => fireEvent.press(screen.getAllByTestId('foto-perfil').at(-1)!));
   await passo(() => fireEvent.press(screen.getByText('Galeria')));
 }
@@ -159,12 +163,14 @@ async function digitarCargo(cargo: string): Promise<void> {
 async function salvar(): Promise<void> {
   await passo(() => fireEvent.press(screen.getAllByTestId('dados-salvar').at(-1)!));
 }
-const responderFoto = (i: number, nome: string) => passo(() => envios[i].responder(200, `uploads/${nome}.jpg`));
+const responderFoto = (i: number, nome: string) =>
+  passo(() => envios[i].responder(200, `uploads/${nome}.jpg`));
 const foto = (nome: string) => `https://localhost/uploads/${nome}.jpg`;
 
 /** What the member sees: the screen on top, and the side menu's name and photo when it is home. */
 function visto(): string {
-  const id = screen.getAllByTestId(/^(page[A-Z]\w*|dados-salvar|dados-ocupado)$/).at(-1)!.props.testID as string;
+  const id = screen.getAllByTestId(/^(page[A-Z]\w*|dados-salvar|dados-ocupado)$/).at(-1)!.props
+    .testID as string;
   const topo = id.startsWith('dados-') ? 'pageDados' : id;
   if (topo !== 'pageHome') return topo;
   const nome = screen.getAllByTestId('menu-nome', oculto).at(-1);
