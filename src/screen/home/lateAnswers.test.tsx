@@ -100,10 +100,10 @@ function enviados(desde: { pedidos: number; envios: number }): string[] {
 }
 const marca = () => ({ pedidos: pedidos.length, envios: envios.length });
 
-async function passo(f: () => void | Promise<void>): Promise<void> {
-  await act(async () => {
-    await f();
-  });
+/** One thing the member (or the back-end) does, then what follows it in the next moments. */
+async function passo(f: () => unknown): Promise<void> {
+  // A press's handler may return the flow's promise: it is not waited for.
+  await act(async () => void f());
   await act(async () => {
     jest.advanceTimersByTime(50);
   });
@@ -167,15 +167,23 @@ const responderFoto = (i: number, nome: string) =>
   passo(() => envios[i].responder(200, `uploads/${nome}.jpg`));
 const foto = (nome: string) => `https://localhost/uploads/${nome}.jpg`;
 
-/** What the member sees: the screen on top, and the side menu's name and photo when it is home. */
+/**
+ * What the member sees: the screen on top and any message showing, and on the
+ * home screen the side menu's name and photo.
+ */
 function visto(): string {
-  const id = screen.getAllByTestId(/^(page[A-Z]\w*|dados-salvar|dados-ocupado)$/).at(-1)!.props
-    .testID as string;
+  const topos = screen.getAllByTestId(/^(page[A-Z]\w*|dados-salvar|dados-ocupado)$/);
+  const id = topos.at(-1)!.props.testID as string;
   const topo = id.startsWith('dados-') ? 'pageDados' : id;
-  if (topo !== 'pageHome') return topo;
+  const mensagens = screen
+    .queryAllByTestId('snackbar')
+    .map((m) => ` "${String(m.props.children.props.children)}"`)
+    .join('');
+  if (topo !== 'pageHome') return topo + mensagens;
   const nome = screen.getAllByTestId('menu-nome', oculto).at(-1);
   const img = screen.getAllByTestId('menu-foto', oculto).at(-1);
-  return `pageHome ${nome?.props.children} ${img?.props.source.uri === AVATAR ? 'avatar' : img?.props.source.uri}`;
+  const foto = img?.props.source.uri === AVATAR ? 'avatar' : img?.props.source.uri;
+  return `pageHome ${nome?.props.children} ${foto}${mensagens}`;
 }
 
 beforeAll(() => getUrlServidor());
@@ -412,6 +420,38 @@ const tabela: Celula[] = [
     ve: `pageHome Ana ${foto('a2')}`,
     sessao: ANA,
     envia: [`setpessoa 42 ana@exemplo.com Ana Lima/ ${foto('a2')}`, 'upload pessoa42', 'upload pessoa42'],
+  },
+  {
+    fluxo: 'Recuperar a senha',
+    antes: 'tela fechada',
+    async rodar() {
+      await passo(() => fireEvent.press(screen.getByText('ESQUECEU A SENHA')));
+      await passo(() => fireEvent.changeText(screen.getByTestId('esqueceu-email'), ANA.email));
+      await passo(() => fireEvent.press(screen.getByTestId('esqueceu-enviar')));
+      const pedido = pendente('setrecuperasenha');
+      await voltar();
+      const m = marca();
+      await passo(() => pedido.responder('{"situacao":"ok"}'));
+      return m;
+    },
+    ve: 'pageLogin',
+    envia: [],
+    sessao: null,
+  },
+  {
+    fluxo: 'Recuperar a senha',
+    antes: 'nada',
+    async rodar() {
+      await passo(() => fireEvent.press(screen.getByText('ESQUECEU A SENHA')));
+      await passo(() => fireEvent.changeText(screen.getByTestId('esqueceu-email'), ANA.email));
+      await passo(() => fireEvent.press(screen.getByTestId('esqueceu-enviar')));
+      const m = marca();
+      await passo(() => pendente('setrecuperasenha').responder('{"situacao":"ok"}'));
+      return m;
+    },
+    ve: 'pageEsqueceu "Email enviado com sucesso, verifique sua caixa de entrada!"',
+    envia: [],
+    sessao: null,
   },
   {
     fluxo: 'Entrar',
