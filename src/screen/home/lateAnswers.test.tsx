@@ -182,8 +182,8 @@ function visto(): string {
   if (topo !== 'pageHome') return topo + mensagens;
   const nome = screen.getAllByTestId('menu-nome', oculto).at(-1);
   const img = screen.getAllByTestId('menu-foto', oculto).at(-1);
-  const foto = img?.props.source.uri === AVATAR ? 'avatar' : img?.props.source.uri;
-  return `pageHome ${nome?.props.children} ${foto}${mensagens}`;
+  const retrato = img?.props.source.uri === AVATAR ? 'avatar' : img?.props.source.uri;
+  return `pageHome ${nome?.props.children} ${retrato}${mensagens}`;
 }
 
 beforeAll(() => getUrlServidor());
