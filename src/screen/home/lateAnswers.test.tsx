@@ -422,6 +422,31 @@ const tabela: Celula[] = [
     envia: [`setpessoa 42 ana@exemplo.com Ana Lima/ ${foto('a2')}`, 'upload pessoa42', 'upload pessoa42'],
   },
   {
+    fluxo: 'Duas fotos',
+    antes: 'salvando',
+    async rodar() {
+      await entrar(ANA);
+      await abrirDados();
+      await escolherFotoNova('a1');
+      await escolherFotoNova('a2');
+      await digitarCargo('Gerente');
+      await salvar();
+      const primeiro = pendente('setpessoa');
+      await responderFoto(0, 'a1');
+      await responderFoto(1, 'a2');
+      const m = marca();
+      await passo(() => primeiro.responder(aceito(primeiro)));
+      await passo(() => pendente('setpessoa').responder(aceito(pendente('setpessoa'))));
+      await voltar();
+      await abrirMenu();
+      return m;
+    },
+    ve: `pageHome Ana ${foto('a2')}`,
+    // one update for both photos, with the last one picked
+    envia: [`setpessoa 42 ana@exemplo.com Ana Lima/Gerente ${foto('a2')}`],
+    sessao: ANA,
+  },
+  {
     fluxo: 'Recuperar a senha',
     antes: 'tela fechada',
     async rodar() {

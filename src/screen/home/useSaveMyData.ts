@@ -127,9 +127,12 @@ export function useSaveMyData(
 
   /** One update from the form as it is when its turn comes, with the newest picture. */
   const saveForm = useCallback(
-    (owner: SessionOwner): Promise<void> => {
+    (owner: SessionOwner, forPick?: number): Promise<void> => {
       setPending((n) => n + 1);
       return inLine(owner, async () => {
+        // An update for a photo that an earlier one has saved already, or whose later pick's update follows.
+        const u = updatesOf(owner);
+        if (forPick !== undefined && (u.savedPick >= forPick || u.answeredPick > forPick)) return;
         const pessoa = formRef.current();
         if (typeof pessoa === 'string') {
           snackBarCentro(pessoa, area);
@@ -137,7 +140,7 @@ export function useSaveMyData(
         }
         if (pessoa === null) return;
         const mine = uploadRef.current;
-        if (mine !== null && mine.pick > savedPickOf(owner.session)) {
+        if (mine !== null && mine.pick > u.savedPick) {
           pessoa.url_img = mine.url;
           await alterar(owner, pessoa, mine.pick, area);
         } else await alterar(owner, pessoa, 0, area);
@@ -158,7 +161,7 @@ export function useSaveMyData(
       if (mounted.current) {
         uploadRef.current = foto;
         setUpload(foto);
-        return saveForm(owner);
+        return saveForm(owner, foto.pick);
       }
       return inLine(owner, async () => {
         // Saved already, or a later pick's update follows.
