@@ -260,6 +260,30 @@ test('a chosen picture is uploaded within 600×600, shown, served back and saved
     .toBe(600);
 });
 
+test('a picture that already fits is written again: the stored file has none of its metadata', async ({
+  page,
+  request,
+}) => {
+  const membro = await cadastrar(request, {});
+  const pedidos = recordBackendRequests(page);
+  await abrirMeusDados(page, membro.email);
+  const comMetadados = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: { r: 20, g: 90, b: 160 } },
+  })
+    .withExif({ IFD0: { Make: 'CameraDoMembro', Model: 'Modelo X', Artist: 'Ana Teste' } })
+    .jpeg()
+    .toBuffer();
+  expect((await sharp(comMetadados).metadata()).exif).toBeDefined();
+  await escolherArquivo(page, { name: 'pequena.jpg', mimeType: 'image/jpeg', buffer: comMetadados });
+  await expect(page.getByText('Usuário alterado com sucesso! ')).toBeVisible();
+  const urlImg = String(atualizacoes(pedidos)[0].url_img);
+  const servida = await request.get(`${backend}${new URL(urlImg).pathname}`, { ignoreHTTPSErrors: true });
+  const bytes = await servida.body();
+  const meta = await sharp(bytes).metadata();
+  expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 320, 240, undefined]);
+  expect(bytes.includes(Buffer.from('CameraDoMembro'))).toBe(false);
+});
+
 test('a cancelled pick sends nothing; an upload answered 500 says the photo was not sent and changes nothing', async ({
   page,
   request,

@@ -267,7 +267,7 @@ async function chamar(
   return (await r.json()) as Record<string, unknown>;
 }
 
-test('a remembered record that the back-end refuses leaves the member on the pre-login screen with the reason, record kept', async ({
+test('a remembered record that the back-end refuses leaves the member on the pre-login screen with the reason, and is removed', async ({
   page,
   request,
 }) => {
@@ -291,7 +291,6 @@ test('a remembered record that the back-end refuses leaves the member on the pre
   await preencher(page, email, senha, true);
   await expect(home(page)).toBeVisible();
   await expect.poll(async () => (await lerArmazenamento(page)).nomes).toEqual(['usuarioLembrar']);
-  const antes = (await lerArmazenamento(page)).texto;
 
   // The account's e-mail changes elsewhere: the stored record no longer signs in.
   const alterado = await chamar(request, 'setpessoa', { ...pessoa, idpessoa, email: `outro.${email}` });
@@ -303,10 +302,17 @@ test('a remembered record that the back-end refuses leaves the member on the pre
   await expect(preLogin(page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
   await expect(page.getByText(RECUSADO)).toBeVisible();
   expect(getusuario(requests)).toEqual([loginObject(email, senha, true)]);
-  expect((await lerArmazenamento(page)).texto).toBe(antes);
+  // Sent again at every start it would count against the address's limit of
+  // wrong passwords: a refused record goes.
+  await expect.poll(async () => (await lerArmazenamento(page)).nomes).toEqual([]);
   // A message lasts 5 seconds.
   await page.clock.runFor(5_000);
   await expect(page.getByText(RECUSADO)).toHaveCount(0);
+  // The next start signs nobody in and asks nothing.
+  requests.length = 0;
+  await page.reload();
+  await expect(preLogin(page).getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+  expect(getusuario(requests)).toEqual([]);
 });
 
 test('a remembered sign-in without an answer shows the connection message over the pre-login screen', async ({

@@ -1,5 +1,5 @@
 import { Pessoa, PessoaRetorno } from '../objects/Pessoa';
-import { globals } from './globals';
+import { globals, sessionNow, stillSignedIn } from './globals';
 
 const membro = (nome: string) =>
   PessoaRetorno.fromJson({ situacao: 'ok', obj: { pessoa: { nome_razaosocial: nome } } });
@@ -32,4 +32,26 @@ test('nothing in the session can be edited in place', () => {
   // a copy is free to change
   const copia = new Pessoa({ ...pessoa, nomeRazaosocial: 'Outra' });
   expect(copia.nomeRazaosocial).toBe('Outra');
+});
+
+test('the session changes at every sign-in and sign-out, and only then', () => {
+  const ouvido = jest.fn();
+  const parar = globals.subscribe(ouvido);
+  const ana = sessionNow();
+  globals.replace({ tokenUsuario: 'outro', globalPessoa: membro('Ana Nova') });
+  // an update of the member's record is the same session
+  expect(stillSignedIn(ana)).toBe(true);
+  globals.endSession();
+  expect(stillSignedIn(ana)).toBe(false);
+  const ninguem = sessionNow();
+  globals.startSession(
+    PessoaRetorno.fromJson({
+      situacao: 'ok',
+      obj: { idpessoa: 9, pessoa: { idpessoa: 9, nome_razaosocial: 'Bia' } },
+    }),
+  );
+  expect(stillSignedIn(ninguem)).toBe(false);
+  expect(sessionNow()).toEqual({ session: ninguem.session + 1, idpessoa: 9 });
+  expect(ouvido).toHaveBeenCalledTimes(3);
+  parar();
 });

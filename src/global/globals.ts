@@ -7,11 +7,22 @@ import type { PessoaRetorno } from '../objects/Pessoa';
 // and the push token. Nothing here is persisted and nothing clears it. Each
 // change installs a new snapshot, so a screen that read the old one can tell it
 // changed; the values inside are frozen, so nothing edits them in place.
+//
+// `session` names the session: it changes at every sign-in and every sign-out,
+// so an answer can tell whether the session that asked for it is still the one
+// signed in (`sessionNow`, `stillSignedIn`).
 
 export interface Globals {
   readonly configApp: ConfigApp;
   readonly globalPessoa: PessoaRetorno | null;
   readonly tokenUsuario: string | null;
+  readonly session: number;
+}
+
+/** Who a request was sent for: the session and its member's `idpessoa` when it left. */
+export interface SessionOwner {
+  readonly session: number;
+  readonly idpessoa: number | null;
 }
 
 /** Freezes a record and every object it holds. */
@@ -23,7 +34,12 @@ function freezeDeep<T>(value: T): T {
   return value;
 }
 
-let snapshot: Globals = freezeDeep({ configApp: new ConfigApp(), globalPessoa: null, tokenUsuario: null });
+let snapshot: Globals = freezeDeep({
+  configApp: new ConfigApp(),
+  globalPessoa: null,
+  tokenUsuario: null,
+  session: 0,
+});
 const listeners = new Set<() => void>();
 
 export const globals = {
@@ -31,9 +47,23 @@ export const globals = {
   read(): Globals {
     return snapshot;
   },
-  /** Replaces the given values as a whole; the others stay. */
-  replace(change: Partial<Globals>): void {
+  /** Replaces the given values as a whole; the others stay, the session too. */
+  replace(change: Partial<Omit<Globals, 'session'>>): void {
     snapshot = freezeDeep({ ...snapshot, ...change });
+    for (const listener of listeners) listener();
+  },
+  /** A member signed in (or just registered): a new session with that member's record. */
+  startSession(globalPessoa: PessoaRetorno): void {
+    snapshot = freezeDeep({ ...snapshot, globalPessoa, session: snapshot.session + 1 });
+    for (const listener of listeners) listener();
+  },
+  /**
+   * The member signed out: a new session, so that nothing asked for before
+   * acts any more. The record stays (nothing reads it until the next sign-in
+   * replaces it).
+   */
+  endSession(): void {
+    snapshot = freezeDeep({ ...snapshot, session: snapshot.session + 1 });
     for (const listener of listeners) listener();
   },
   /** Calls `listener` after every replace; returns the unsubscribe. */
@@ -46,4 +76,15 @@ export const globals = {
 /** The current values; the calling component redraws when they are replaced. */
 export function useGlobals(): Globals {
   return useSyncExternalStore(globals.subscribe, globals.read, globals.read);
+}
+
+/** The session signed in now and its member, to be noted as a request leaves. */
+export function sessionNow(): SessionOwner {
+  const { session, globalPessoa } = snapshot;
+  return { session, idpessoa: globalPessoa?.obj?.pessoa?.idpessoa ?? null };
+}
+
+/** Whether the session that `owner` noted is still the one signed in. */
+export function stillSignedIn(owner: SessionOwner): boolean {
+  return snapshot.session === owner.session;
 }

@@ -9,13 +9,16 @@ import { globals } from './globals';
 
 // Where the back-end is, how a request URL is written, and the password digest.
 
+/** The discovery under way, or the one that succeeded; a failed one is forgotten. */
 let discovery: Promise<string> | null = null;
 
 /**
  * Decides where the back-end is. Test mode: the fixed test back-end, both
  * fields set before this returns. Otherwise asks the discovery endpoint for the
  * back-end's link ("https://host[:port]/segment…"). The returned promise may be
- * left unawaited: a failure is kept for the requests that wait on it.
+ * left unawaited. A failure fails the requests that wait on it, then is
+ * forgotten: the next request asks again (a connection down at start-up must
+ * not leave the app without a back-end for the rest of the run).
  */
 export function getUrlServidor(): Promise<string> {
   const config = globals.read().configApp;
@@ -24,8 +27,11 @@ export function getUrlServidor(): Promise<string> {
     globals.replace({ configApp: config.with({ urlServidor: authority, versao: '/kmbvloserver' }) });
     discovery = Promise.resolve(authority);
   } else {
-    discovery = discover();
-    discovery.catch(() => {}); // callers start it without waiting; requests see the failure
+    const asked = discover();
+    discovery = asked;
+    asked.catch(() => {
+      if (discovery === asked) discovery = null;
+    });
   }
   return discovery;
 }
@@ -46,8 +52,9 @@ async function discover(): Promise<string> {
 
 /**
  * Waits until the back-end's address is known. A request made while the
- * discovery runs waits for it; when the discovery has failed the request fails
- * as one without an answer (instead of going to an empty host).
+ * discovery runs waits for it; when that discovery fails the request fails as
+ * one without an answer (instead of going to an empty host). A request made
+ * after a failed discovery starts a new one.
  */
 export async function backendReady(): Promise<void> {
   const config = globals.read().configApp;
@@ -55,7 +62,8 @@ export async function backendReady(): Promise<void> {
     if (config.urlServidor === '') void getUrlServidor();
     return;
   }
-  if (!discovery && config.urlServidor !== '') return;
+  // Set without a discovery (a build that names its back-end): nothing to wait for.
+  if (!discovery && config.urlServidor !== '' && config.versao !== '') return;
   try {
     await (discovery ?? getUrlServidor());
   } catch (e) {

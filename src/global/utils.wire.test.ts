@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import type { ServerResponse } from 'node:http';
+
 import { answer, startHttpsServer, useNodeFetch, type TestServer } from '../testing/httpsTestServer';
 import { NoAnswerError } from '../platform/http';
 import { LoginServer } from '../servers/Login';
@@ -110,4 +112,26 @@ describe('a back-end request in discovery mode', () => {
     expect(server.seen.map((r) => r.url)).toContain(discoveryPath);
     expect(server.seen.filter((r) => r.url !== discoveryPath)).toEqual([]);
   });
+
+  test.each([
+    ['status 503', (res: ServerResponse) => answer(res, '', undefined, 503)],
+    ['a link without a segment', (res: ServerResponse) => answer(res, '"https://so-host"')],
+  ])(
+    'after a failed discovery (%s) the next request asks again, and goes out once it succeeds',
+    async (_, falha) => {
+      let falhar = true;
+      server.handle((req, res) => {
+        if (!req.url.startsWith('/ajax')) return answer(res, '{"situacao":"ok","listadestaques":[]}');
+        if (falhar) return falha(res);
+        answer(res, JSON.stringify(`https://${server.authority}/kmbvloserver/`));
+      });
+      await getUrlServidor().catch(() => undefined);
+      expect(await new LoginServer().getDestaques()).toMatchObject({ kind: 'noAnswer' });
+      falhar = false;
+      await expect(new LoginServer().getDestaques()).resolves.toMatchObject({ kind: 'accepted' });
+      expect(server.seen.map((r) => r.url).filter((u) => u !== discoveryPath)).toEqual([
+        '/kmbvloserver/kmbVloserver?tela=getLiks&obj=%7B%7D',
+      ]);
+    },
+  );
 });

@@ -14,7 +14,7 @@ import { LoginServer } from '../servers/Login';
 import type { Result } from '../servers/result';
 
 jest.mock('../platform/prefs', () => ({
-  prefs: { getItem: jest.fn(), setItem: jest.fn(), clear: jest.fn() },
+  prefs: { getItem: jest.fn(), setItem: jest.fn(), clear: jest.fn(async () => {}) },
 }));
 jest.mock('../platform/push', () => ({
   push: {
@@ -58,8 +58,15 @@ beforeEach(() => {
 const MEMBRO = PessoaRetorno.fromJson({ situacao: 'ok', obj: { pessoa: { idpessoa: 7 } } });
 
 describe('the first routing decision', () => {
-  // [stored text, what login does, screen opened, message shown, login called]
-  type Caso = [string, string | null, (() => Promise<Result<PessoaRetorno>>) | null, string, string[]];
+  // [case, stored text, what login does, screen opened, messages shown, record removed]
+  type Caso = [
+    string,
+    string | null,
+    (() => Promise<Result<PessoaRetorno>>) | null,
+    string,
+    string[],
+    boolean?,
+  ];
   const casos: Caso[] = [
     ['no record', null, null, 'PagePreLogin', []],
     ['a record that signs in', REGISTRO, async () => ({ kind: 'accepted', value: MEMBRO }), 'pageHome', []],
@@ -69,6 +76,7 @@ describe('the first routing decision', () => {
       async () => ({ kind: 'refused', text: 'Senha inválida' }),
       'PagePreLogin',
       ['Senha inválida'],
+      true,
     ],
     [
       'status 500',
@@ -97,7 +105,7 @@ describe('the first routing decision', () => {
     ['a JSON string', '"texto"', null, 'PagePreLogin', []],
   ];
 
-  it.each(casos)('%s', async (_nome, texto, resultado, tela, mensagens) => {
+  it.each(casos)('%s', async (_nome, texto, resultado, tela, mensagens, removido = false) => {
     getItem.mockResolvedValue(texto);
     if (resultado) login.mockImplementation(resultado);
     const abrir = jest.fn();
@@ -114,7 +122,8 @@ describe('the first routing decision', () => {
     }
     expect(getItem).toHaveBeenCalledTimes(1);
     expect(prefs.setItem).not.toHaveBeenCalled();
-    expect(prefs.clear).not.toHaveBeenCalled();
+    // Only a refused record goes: one that could not be tried stays for the next start.
+    expect(prefs.clear).toHaveBeenCalledTimes(removido ? 1 : 0);
     area.dispose();
   });
 });

@@ -9,14 +9,15 @@ import { prefs } from '../platform/prefs';
 import { USUARIO_LEMBRAR } from '../platform/prefsChaves';
 import { push } from '../platform/push';
 import type { LoginObject } from '../servers/Login';
+import type { SignInOutcome } from '../screen/login/signIn';
 import { snackBar } from '../ui/snackBarHost';
 
 /** The screen the first routing decision opens on top of the start screen. */
 export type FirstScreen = 'PagePreLogin' | 'pageHome';
 export type OpenFirstScreen = (screen: FirstScreen) => void;
 
-/** The sign-in with a login object; it shows what the member reads of the outcome. true when signed in. */
-type SignIn = (login: LoginObject, area: MessageQueue) => Promise<boolean>;
+/** The sign-in with a login object; it shows what the member reads of the outcome. */
+type SignIn = (login: LoginObject, area: MessageQueue) => Promise<SignInOutcome>;
 /** Where the sign-in's code comes from: at hand on the phones, a chunk of its own in the browser. */
 export type LoadSignIn = () => Promise<SignIn>;
 
@@ -28,8 +29,8 @@ export function readRememberedRecord(): Promise<string | null> {
 /**
  * The first routing decision: no remembered record → the pre-login screen; a
  * record → sign in with it as stored and open the home screen, or the pre-login
- * screen when that does not succeed. The record is never rewritten or removed
- * here. `read` is the read of the record (the browser starts it early).
+ * screen when that does not succeed. The record is never rewritten; it is
+ * removed only when the back-end refuses it. `read` is the read of the record (the browser starts it early).
  */
 export async function decideFirstScreen(
   open: OpenFirstScreen,
@@ -57,7 +58,13 @@ export async function decideFirstScreen(
   try {
     const signIn = await loadSignIn();
     // shows what the member reads of the outcome itself
-    signedIn = await signIn(record as LoginObject, area);
+    const outcome = await signIn(record as LoginObject, area);
+    signedIn = outcome === 'signedIn';
+    // A record the back-end refuses (its password changed elsewhere) would be
+    // refused again at every start and count against the address's limit of
+    // wrong passwords: it goes. Without an answer, or with a status other than
+    // 200, it stays for the next start.
+    if (outcome === 'refused') prefs.clear().catch(() => undefined);
   } catch {
     // The client's code could not be fetched.
     snackBar(textosGerais.conexao, area);

@@ -10,7 +10,7 @@ import type { PickedPhoto, PhotoSource, Picker } from './picker';
 import { fitImage, lastPathComponent } from './pickerTamanho';
 
 // Phones: the system camera (rear camera) or photo gallery. The file name sent
-// is the last component of the (possibly scaled-down) file's path.
+// is the last component of the path of the file written again.
 
 export async function pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null> {
   let resultado: ImagePickerResult;
@@ -26,7 +26,7 @@ export async function pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null
   }
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;
-  const pronta = await fitImage(asset.uri, asset.width, asset.height, asset.mimeType);
+  const pronta = await fitImage(asset.uri, asset.width, asset.height);
   return {
     uri: pronta.uri,
     nome: lastPathComponent(pronta.uri),

@@ -36,28 +36,27 @@ function manipulador(): { resize: jest.Mock; saveAsync: jest.Mock } {
 
 test('a larger picture is scaled into the box and written as JPEG with no quality set', async () => {
   const m = manipulador();
-  const r = await fitImage('file:///dcim/IMG_1.png', 1200, 900, 'image/png');
+  const r = await fitImage('file:///dcim/IMG_1.png', 1200, 900);
   expect(m.resize).toHaveBeenCalledWith({ width: 600, height: 450 });
   expect(m.saveAsync).toHaveBeenCalledWith({ format: 'jpeg' });
   expect(r).toEqual({
     uri: 'file:///cache/ImageManipulator/abc.jpg',
     largura: 600,
     altura: 450,
-    regravada: true,
   });
   expect(lastPathComponent(r.uri)).toBe('abc.jpg');
 });
 
-test('a picture that fits goes as picked; one in a format the back-end does not keep is written as JPEG', async () => {
+test.each([
+  ['a JPEG', 'file:///a/b.jpg', 600, 400],
+  ['a PNG', 'file:///a/b.png', 300, 300],
+  ['a picture in another format', 'file:///a/b.webp', 300, 300],
+])('%s that already fits is written again as JPEG, without scaling', async (_, uri, w, h) => {
   const m = manipulador();
-  await expect(fitImage('file:///a/b.jpg', 600, 400, 'image/jpeg')).resolves.toEqual({
-    uri: 'file:///a/b.jpg',
-    largura: 600,
-    altura: 400,
-    regravada: false,
-  });
-  expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
-  await fitImage('file:///a/b.webp', 300, 300, 'image/webp');
+  const r = await fitImage(uri, w, h);
+  expect(ImageManipulator.manipulate).toHaveBeenCalledWith(uri);
   expect(m.resize).not.toHaveBeenCalled();
   expect(m.saveAsync).toHaveBeenCalledWith({ format: 'jpeg' });
+  // what is sent is the file written again, never the one picked
+  expect(r.uri).toBe('file:///cache/ImageManipulator/abc.jpg');
 });

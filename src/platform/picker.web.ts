@@ -4,14 +4,13 @@ import type { PickedPhoto, PhotoSource, Picker } from './picker';
 import { fitImage, lastPathComponent } from './pickerTamanho';
 
 // Browser: a file chooser (with a capture hint for the rear camera). The picked
-// file has a blob: address, so the name sent is the chosen file's own name
-// (with ".jpg" when the picture was written again as JPEG).
+// file has a blob: address, so the name sent is the chosen file's own name,
+// with ".jpg": the picture is always written again as JPEG.
 
-function nomeDoArquivo(original: string | null | undefined, uri: string, regravada: boolean): string {
+function nomeDoArquivo(original: string | null | undefined, uri: string): string {
   let nome = (original ?? '').split(/[\\/]/).pop() ?? '';
   if (nome === '' && !uri.startsWith('blob:') && !uri.startsWith('data:')) nome = lastPathComponent(uri);
   if (nome === '') return 'foto.jpg';
-  if (!regravada) return nome;
   const ponto = nome.lastIndexOf('.');
   return (ponto > 0 ? nome.slice(0, ponto) : nome) + '.jpg';
 }
@@ -26,11 +25,11 @@ export async function pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null
       : await launchImageLibraryAsync({ mediaTypes: ['images'] });
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;
-  const pronta = await fitImage(asset.uri, asset.width, asset.height, asset.mimeType);
+  const pronta = await fitImage(asset.uri, asset.width, asset.height);
   const bytes = await (await fetch(pronta.uri)).blob();
   return {
     uri: pronta.uri,
-    nome: nomeDoArquivo(asset.fileName, pronta.uri, pronta.regravada),
+    nome: nomeDoArquivo(asset.fileName, pronta.uri),
     largura: pronta.largura,
     altura: pronta.altura,
     // The part is always declared image/jpeg, whatever the picture's real format.

@@ -1,9 +1,10 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 // Shared by both pickers: the picture is scaled down to fit within the
-// 600 × 600 box, keeping its proportions. A picture that already fits is sent
-// as picked, unless it is in a format other than JPEG or PNG (the back-end
-// keeps only those two), in which case it is written again as JPEG.
+// 600 × 600 box, keeping its proportions, and always written again as JPEG,
+// even when it already fits: the file as picked carries its metadata (where it
+// was taken, the camera), which must not leave the device. Writing it again
+// keeps the pixels only; it is also a format the back-end keeps.
 
 /** The largest side a picture may have. */
 export const LADO_MAXIMO = 600;
@@ -26,31 +27,19 @@ export interface PreparedImage {
   uri: string;
   largura: number;
   altura: number;
-  /** true when the picture was written again (as JPEG) */
-  regravada: boolean;
 }
 
-function formatoAceito(mimeType: string | null | undefined): boolean {
-  return mimeType == null || mimeType === '' || mimeType === 'image/jpeg' || mimeType === 'image/png';
-}
-
-/** The picture, scaled down (and written as JPEG with the encoder's default quality) when needed. */
-export async function fitImage(
-  uri: string,
-  largura: number,
-  altura: number,
-  mimeType?: string | null,
-): Promise<PreparedImage> {
+/** The picture written again as JPEG (the encoder's default quality), scaled down when it does not fit. */
+export async function fitImage(uri: string, largura: number, altura: number): Promise<PreparedImage> {
   const alvo = sizeWithin(largura, altura);
   const reduzir = alvo.largura !== largura || alvo.altura !== altura;
-  if (!reduzir && formatoAceito(mimeType)) return { uri, largura, altura, regravada: false };
   const contexto = ImageManipulator.manipulate(uri);
   if (reduzir) contexto.resize({ width: alvo.largura, height: alvo.altura });
   const imagem = await contexto.renderAsync();
   const salva = await imagem.saveAsync({ format: SaveFormat.JPEG });
   contexto.release();
   imagem.release();
-  return { uri: salva.uri, largura: salva.width, altura: salva.height, regravada: true };
+  return { uri: salva.uri, largura: salva.width, altura: salva.height };
 }
 
 /** The last component of a file's path (what follows the last "/"), without any query. */

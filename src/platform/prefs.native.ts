@@ -1,10 +1,21 @@
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
+import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import type { Prefs } from './prefs';
+import { USUARIO_LEMBRAR } from './prefsChaves';
 
 // The secure store cannot list or clear its entries, so the app keeps the names
 // it has written under a key of its own and removes them one by one on `clear`.
 export const CHAVES = 'travessol.chaves';
+
+/**
+ * iOS keeps Keychain entries when the app is removed, so a new install could
+ * sign the previous member straight in. The app's own files go with it: a
+ * marker file in its documents folder tells a start after an install (no
+ * marker yet) from any other.
+ */
+export const MARCA_INSTALACAO = 'travessol.instalado';
 
 async function lerChaves(): Promise<string[]> {
   try {
@@ -16,9 +27,27 @@ async function lerChaves(): Promise<string[]> {
   }
 }
 
+/** Removes every entry the app wrote; the remembered login always, by name, even when the list cannot be read. */
+async function apagarTudo(): Promise<void> {
+  const chaves = await lerChaves();
+  for (const key of new Set([...chaves, USUARIO_LEMBRAR])) await deleteItemAsync(key);
+  await deleteItemAsync(CHAVES);
+}
+
+/** The first start after an install on iOS begins with an empty store. */
+async function depoisDaInstalacao(): Promise<void> {
+  if (Platform.OS !== 'ios') return;
+  const marca = new File(Paths.document, MARCA_INSTALACAO);
+  if (marca.exists) return;
+  await apagarTudo();
+  marca.create();
+}
+
 // Writes and clears run one after another, so two writes never lose each
-// other's entry in the list of names.
-let fila: Promise<unknown> = Promise.resolve();
+// other's entry in the list of names; every read and write comes after the
+// check for a new install.
+const instalacao = depoisDaInstalacao().catch(() => undefined);
+let fila: Promise<unknown> = instalacao;
 function emOrdem<T>(job: () => Promise<T>): Promise<T> {
   const next = fila.then(job, job);
   fila = next.catch(() => undefined);
@@ -27,6 +56,7 @@ function emOrdem<T>(job: () => Promise<T>): Promise<T> {
 
 export const prefs: Prefs = {
   async getItem(key) {
+    await instalacao;
     return getItemAsync(key);
   },
 
@@ -40,9 +70,6 @@ export const prefs: Prefs = {
   },
 
   clear() {
-    return emOrdem(async () => {
-      for (const key of await lerChaves()) await deleteItemAsync(key);
-      await deleteItemAsync(CHAVES);
-    });
+    return emOrdem(apagarTudo);
   },
 };

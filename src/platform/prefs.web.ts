@@ -101,6 +101,16 @@ function chave(): Promise<CryptoKey> {
 // The entry's name is bound to its ciphertext, so a value copied under another name does not decrypt.
 const nome = (key: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(key);
 
+// Writes and clears run one after another, in the order they were asked: a
+// sign-out's clear asked while the sign-in's write is still encrypting must
+// not run first and let the remembered login land after it.
+let fila: Promise<unknown> = Promise.resolve();
+function emOrdem<T>(job: () => Promise<T>): Promise<T> {
+  const next = fila.then(job, job);
+  fila = next.catch(() => undefined);
+  return next;
+}
+
 export const prefs: Prefs = {
   async getItem(key) {
     // Reading creates nothing: without the database there is no value.
@@ -129,23 +139,27 @@ export const prefs: Prefs = {
     return bancoAberto === null && Array.isArray(lista) && !lista.some((d) => d.name === BANCO);
   },
 
-  async setItem(key, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const dados = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: nome(key) },
-      await chave(),
-      new TextEncoder().encode(value),
-    );
-    const db = await banco();
-    const tx = db.transaction(VALORES, 'readwrite');
-    tx.objectStore(VALORES).put({ iv, dados } satisfies Guardado, key);
-    await fim(tx);
+  setItem(key, value) {
+    return emOrdem(async () => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const dados = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: nome(key) },
+        await chave(),
+        new TextEncoder().encode(value),
+      );
+      const db = await banco();
+      const tx = db.transaction(VALORES, 'readwrite');
+      tx.objectStore(VALORES).put({ iv, dados } satisfies Guardado, key);
+      await fim(tx);
+    });
   },
 
-  async clear() {
-    const db = await banco();
-    const tx = db.transaction(VALORES, 'readwrite');
-    tx.objectStore(VALORES).clear();
-    await fim(tx);
+  clear() {
+    return emOrdem(async () => {
+      const db = await banco();
+      const tx = db.transaction(VALORES, 'readwrite');
+      tx.objectStore(VALORES).clear();
+      await fim(tx);
+    });
   },
 };

@@ -4,19 +4,37 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { videoOrigin } from '../constants/config';
 import { colors } from '../constants/theme';
+import { openUrl } from './launcher';
 import { isAllowedOrigin, type VideoPlayerProps } from './videoUrl';
 
 type PedidoDeCarga = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
 
 /**
- * The web view's settings: pages of the video service's origin only, no file
- * access of any kind, full screen and autoplay allowed. The player itself is
- * a script page, so scripts stay on.
+ * Whether the web view may load `request`: pages of the video service's origin
+ * only. Anything else (a redirect, a frame, a script's navigation) is refused
+ * quietly; only a link the member tapped opens outside, through the app's
+ * launcher and its rules. iOS tells a tap apart; Android does not, so there
+ * nothing outside the origin opens.
+ */
+export function decideNavigation(
+  request: PedidoDeCarga,
+  abrir: (url: string) => Promise<boolean> = openUrl,
+): boolean {
+  if (isAllowedOrigin(request.url, videoOrigin)) return true;
+  if (request.navigationType === 'click' && request.isTopFrame !== false)
+    abrir(request.url).catch(() => false);
+  return false;
+}
+
+/**
+ * The web view's settings: every navigation is decided by `decideNavigation`
+ * (a whitelist of the library's would hand what it does not list to the
+ * system on its own, without a tap), no file access of any kind, full screen
+ * and autoplay allowed. The player itself is a script page, so scripts stay on.
  */
 export const videoWebViewProps = {
-  originWhitelist: [videoOrigin],
-  onShouldStartLoadWithRequest: (request: PedidoDeCarga): boolean =>
-    isAllowedOrigin(request.url, videoOrigin),
+  originWhitelist: ['*'],
+  onShouldStartLoadWithRequest: (request: PedidoDeCarga): boolean => decideNavigation(request),
   allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,

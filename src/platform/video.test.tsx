@@ -2,8 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { WebView } from 'react-native-webview';
 
-import { videoOrigin } from '../constants/config';
-import { VideoPlayer, videoWebViewProps } from './video.native';
+import { Linking } from 'react-native';
+
+import { decideNavigation, VideoPlayer, videoWebViewProps } from './video.native';
 import { createController, isAllowedOrigin, urlVideo } from './videoUrl';
 
 const PARAMETROS =
@@ -17,9 +18,9 @@ describe('embed address', () => {
 });
 
 describe('phone web view', () => {
-  it('loads only the video origin and has no file access', () => {
+  it('decides every navigation itself and has no file access', () => {
     expect(videoWebViewProps).toMatchObject({
-      originWhitelist: [videoOrigin],
+      originWhitelist: ['*'],
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
@@ -46,6 +47,53 @@ describe('phone web view', () => {
   ])('navigation to %s allowed: %s', (url, permitido) => {
     expect(isAllowedOrigin(url)).toBe(permitido);
     expect(videoWebViewProps.onShouldStartLoadWithRequest({ url } as never)).toBe(permitido);
+  });
+
+  // The web view's own handling of a navigation, as the library wires it: a
+  // navigation its whitelist does not pass goes to the system; the others load
+  // when the decision says so.
+  function navegar(url: string, navigationType: string, isTopFrame = true): { carrega: boolean } {
+    const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+      'react-native-webview/lib/WebViewShared',
+    ) as typeof import('react-native-webview/lib/WebViewShared');
+    let carrega = true;
+    createOnShouldStartLoadWithRequest(
+      (deve: boolean) => void (carrega = deve),
+      videoWebViewProps.originWhitelist,
+      videoWebViewProps.onShouldStartLoadWithRequest,
+    )({ nativeEvent: { url, navigationType, isTopFrame, lockIdentifier: 1 } } as never);
+    return { carrega };
+  }
+
+  it.each([
+    ['a redirect to another site', 'https://outro.example/x', 'other', true],
+    ['a frame of another site', 'https://anuncios.example/frame', 'other', false],
+    ['a tap inside a frame', 'https://anuncios.example/frame', 'click', false],
+    ['a script sending the page to an app', 'intent://abrir#Intent;end', 'other', true],
+    ['a script sending the page to a call', 'tel:+5511999999999', 'other', true],
+    ['a tap on an app link', 'intent://abrir#Intent;end', 'click', true],
+    ['a tap on a script address', 'javascript:alert(1)', 'click', true],
+  ])('%s is refused quietly: nothing loads, nothing opens', async (_, url, navigationType, isTopFrame) => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    expect(navegar(url, navigationType, isTopFrame)).toEqual({ carrega: false });
+    await new Promise((r) => setImmediate(r));
+    expect(abrir).not.toHaveBeenCalled();
+  });
+
+  it('a tap on a link the member chose opens it through the launcher and leaves the player where it is', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+    expect(navegar('https://www.exemplo.com.br/canal', 'click')).toEqual({ carrega: false });
+    await Promise.resolve();
+    expect(abrir).toHaveBeenCalledWith('https://www.exemplo.com.br/canal');
+    expect(navegar('https://www.youtube.com/watch?v=1', 'click')).toEqual({ carrega: true });
+    expect(
+      decideNavigation({
+        url: 'https://www.youtube.com/embed/x',
+        navigationType: 'other',
+        isTopFrame: false,
+      } as never),
+    ).toBe(true);
   });
 
   it('the player loads its controller’s embed page with those settings', () => {

@@ -32,7 +32,7 @@ describe('signing in and its token registration', () => {
   ])('%s: registered for the signed-in person', async (_, token, url) => {
     globals.replace({ tokenUsuario: token });
     server.handle((req, res) => answer(res, tela(req) === 'getusuario' ? PESSOA_OK : '{"situacao":"ok"}'));
-    await expect(signIn(loginObj, area)).resolves.toBe(true);
+    await expect(signIn(loginObj, area)).resolves.toBe('signedIn');
     expect(globals.read().globalPessoa?.obj?.pessoa?.nomeRazaosocial).toBe('José da Silva');
     // The registration goes out once the next frame is drawn.
     jest.advanceTimersByTime(FRAME_E_DEPOIS);
@@ -52,7 +52,7 @@ describe('signing in and its token registration', () => {
       if (status === 0) return raw.socket.destroy();
       answer(res, body, 'application/json', status);
     });
-    await expect(signIn(loginObj, area)).resolves.toBe(true);
+    await expect(signIn(loginObj, area)).resolves.toBe('signedIn');
     jest.advanceTimersByTime(FRAME_E_DEPOIS);
     await requestSeen('setusuariotoken');
     expect(area.history).toEqual(shown);
@@ -68,7 +68,7 @@ describe('signing in and its token registration', () => {
       server.handle((_req, res) => answer(res, body));
       const result = await new LoginServer().login(loginObj);
       expect(result).toEqual({ kind: 'undecodable', error: expect.any(TypeError) });
-      await expect(signIn(loginObj, area)).resolves.toBe(false);
+      await expect(signIn(loginObj, area)).resolves.toBe('failed');
       expect(globals.read().globalPessoa).toBe(antes);
       jest.advanceTimersByTime(FRAME_E_DEPOIS);
       await sleep(50);
@@ -81,7 +81,7 @@ describe('signing in and its token registration', () => {
     'situacao %s is a refusal',
     async (situacao) => {
       server.handle((_req, res) => answer(res, `{"situacao":${situacao},"exception":"Senha inválida"}`));
-      await expect(signIn(loginObj, area)).resolves.toBe(false);
+      await expect(signIn(loginObj, area)).resolves.toBe('refused');
       expect(area.history).toEqual(['Senha inválida']);
       expect(globals.read().globalPessoa).toBe(antes);
     },

@@ -70,14 +70,15 @@ export const BASE: Record<string, string | number | null> = {
   cnpj: '',
 };
 
+/** Signs a member in: a new session. */
 export function entrar(p: Record<string, string | null> = {}): Pessoa {
   const pessoa = Pessoa.fromJson({ ...BASE, ...p });
-  globals.replace({
-    globalPessoa: new PessoaRetorno({
+  globals.startSession(
+    new PessoaRetorno({
       situacao: 'ok',
       obj: new Obj({ idpessoa: pessoa.idpessoa, pessoa }),
     }),
-  });
+  );
   return pessoa;
 }
 

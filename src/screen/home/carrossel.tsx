@@ -92,6 +92,13 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
   // over, with the finger still down.
   const [pressionado, setPressionado] = useState(false);
   const [arrastando, setArrastando] = useState(false);
+  // A refresh that changes the number of pages draws them again: the page held
+  // down is gone and its press never ends, so the pause ends with it.
+  const [paginasAntes, setPaginasAntes] = useState(count);
+  if (paginasAntes !== count) {
+    setPaginasAntes(count);
+    setPressionado(false);
+  }
   const [pos] = useState(() => new Animated.Value(0));
   const alvo = useRef(0);
   const pagina = largura * FRACAO_PAGINA;

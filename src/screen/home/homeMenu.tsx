@@ -9,11 +9,10 @@ import { colors, round, typeScale } from '../../constants/theme';
 import type { Listadestaques } from '../../objects/Destaques';
 import type { Pessoa } from '../../objects/Pessoa';
 import type { AppNavigation } from '../../navigation/routes';
-import { resetAfterSignOut } from '../../navigation/stack';
 import { moveFocus, useEscape } from '../../platform/foco';
-import { prefs } from '../../platform/prefs';
 import { _chamaWhats, abreTour } from './homeAcoes';
 import { Icone, type IconeNome } from './icones';
+import { useSignOut } from './useSignOut';
 
 const bg = require('../../../assets/images/bg.png');
 const logoMenor = require('../../../assets/images/logomenor.png');
@@ -30,12 +29,6 @@ function fotoDoMembro(pessoa: Pessoa | null): string {
 /** The first piece of the name split at each single space. */
 function primeiroNome(pessoa: Pessoa | null): string {
   return (pessoa?.nomeRazaosocial ?? '').split(' ')[0];
-}
-
-/** Sign-out: the store is cleared (not waited for); the login screen opens over a fresh start's screens. */
-export function sair(navigation: AppNavigation): void {
-  prefs.clear().catch(() => undefined);
-  resetAfterSignOut(navigation, 'pageLogin');
 }
 
 function Entrada({
@@ -79,6 +72,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 }: Props): React.ReactElement | null {
   // A name or photo saved elsewhere shows as soon as the session has it.
   const pessoa = useGlobals().globalPessoa?.obj?.pessoa ?? null;
+  const { signOut, leave } = useSignOut(navigation);
   const width = useScreenWidth();
   const largura = Math.min(304, width * 0.85);
   // Drawn while open and during the closing slide.
@@ -168,13 +162,13 @@ export const MenuLateral = React.memo(function MenuLateralRender({
           <View style={s.sair}>
             <Pressable
               style={StyleSheet.absoluteFill}
-              onPress={() => sair(navigation)}
+              onPress={signOut}
               accessible={false}
               focusable={false}
               testID="menu-sair"
             />
             <Pressable
-              onPress={() => resetAfterSignOut(navigation)}
+              onPress={leave}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel={t.sairDoAplicativo}
@@ -182,7 +176,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
             >
               <Icone nome="sair" size={24} color={colors.textOnColor} />
             </Pressable>
-            <Text style={s.sairTexto} onPress={() => sair(navigation)} accessibilityRole="button">
+            <Text style={s.sairTexto} onPress={signOut} accessibilityRole="button">
               {t.sair}
             </Text>
           </View>

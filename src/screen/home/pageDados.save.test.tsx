@@ -90,6 +90,26 @@ describe('salvar', () => {
   });
 
   test.each([
+    ['the state list got no answer', (p: PedidoPendente) => p.falhar(new NoAnswerError('offline'))],
+    [
+      'the state list was refused',
+      (p: PedidoPendente) => p.responder('{"situacao":"erro","dados":{"msg":"x"}}'),
+    ],
+    ['the state list has not come yet', null],
+  ])('%s: a save sends the stored state and city', async (_, lista) => {
+    entrar();
+    await abrir();
+    if (lista) await act(async () => lista(de('getestados')[0]));
+    fireEvent.changeText(screen.getByTestId('dados-nome'), 'Maria Nova');
+    await salvar();
+    expect(JSON.parse(de('setpessoa')[0].obj)).toMatchObject({
+      nome_razaosocial: 'Maria Nova',
+      uf: 'SP',
+      cidade: '3509502',
+    });
+  });
+
+  test.each([
     [
       'refused',
       (p: PedidoPendente) => p.responder(JSON.stringify({ situacao: 'erro', msg: 'Nome inválido' })),

@@ -72,8 +72,12 @@ export default function PageDados(): React.ReactElement {
     pessoa.complemento = campos.complemento;
     pessoa.empresa = campos.empresa;
     pessoa.cargo = campos.cargo;
-    pessoa.cidade = picker.cidade === null ? null : String(picker.cidade);
-    pessoa.uf = picker.estado ?? null;
+    // Until the member picks a state or a city the pickers may still be empty
+    // (their lists not yet in, or failed): the stored address goes as it is.
+    if (picker.escolhido) {
+      pessoa.cidade = picker.cidade === null ? null : String(picker.cidade);
+      pessoa.uf = picker.estado ?? null;
+    }
     pessoa.idpessoa = inicio.idpessoa;
     return pessoa;
   };

@@ -18,17 +18,22 @@ describe('pageHome', () => {
       'https://localhost:8345/kmbvlo/img/avatar.png',
     );
 
+    // Either way out ends the session: an answer asked for before it acts no more.
+    const sessao = globals.read().session;
     fireEvent.press(screen.getByTestId('menu-sair-icone', oculto));
     await act(async () => undefined);
     expect(rotas.at(-1)).toEqual({ name: 'PagePreLogin', params: undefined });
     expect(mockClear).not.toHaveBeenCalled();
+    expect(globals.read().session).not.toBe(sessao);
     expect(screen.queryByTestId('pageHome', oculto)).toBeNull();
 
     act(() => navRef.dispatch(StackActions.push('pageHome')));
     fireEvent.press(screen.getByLabelText('Menu'));
+    const depoisDoIcone = globals.read().session;
     fireEvent.press(screen.getByText('Sair ', oculto));
     await act(async () => undefined);
     expect(mockClear).toHaveBeenCalledTimes(1);
+    expect(globals.read().session).not.toBe(depoisDoIcone);
     expect(rotas.at(-1)).toEqual({ name: 'pageLogin', params: undefined });
     // The login screen opened by sign-out does not go back to the signed-in home.
     act(() => navRef.goBack());

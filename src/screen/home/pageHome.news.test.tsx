@@ -157,6 +157,19 @@ describe('pageHome', () => {
     expect(new Set(titulos())).toEqual(new Set(['Título 0']));
   });
 
+  it('a refresh that changes the number of notices under a held page ends the pause', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2)]);
+    larguraDoCarrossel();
+    fireEvent(screen.getAllByTestId('noticia-pagina-0')[0], 'pressIn');
+    await avancar(240_000);
+    // The page held down is gone with the old set: its press never ends.
+    await responderNoticias([noticia(5), noticia(6)]);
+    expect(new Set(titulos())).toEqual(new Set(['Título 5']));
+    await avancar(4000 + 800);
+    expect(new Set(titulos())).toEqual(new Set(['Título 6']));
+  });
+
   it('keeps autoplay resting while a swipe holds the finger down, and steps 4 s after it lifts', async () => {
     montar();
     await responderNoticias([noticia(0), noticia(1), noticia(2)]);

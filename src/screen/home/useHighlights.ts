@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import type { Listadestaques } from '../../objects/Destaques';
-import { LoginServer } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import { request } from '../../servers/request';
 
 /**
  * The home screen's highlight links, asked for once when it opens; a late
@@ -13,10 +12,9 @@ export function useHighlights(area: MessageArea): Listadestaques[] {
   const [destaques, setDestaques] = useState<Listadestaques[]>([]);
   useEffect(() => {
     let mounted = true;
-    new LoginServer().getDestaques().then(
+    request('getDestaques', area).then(
       (result) => {
-        showResult(result, 'getDestaques', area);
-        if (mounted && result.kind === 'accepted' && result.value.listadestaques !== null)
+        if (mounted && result?.kind === 'accepted' && result.value.listadestaques !== null)
           setDestaques([...result.value.listadestaques]);
       },
       () => undefined,

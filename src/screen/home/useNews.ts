@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import type { MessageArea } from '../../global/messageArea';
 import type { AppNavigation } from '../../navigation/routes';
 import type { Notificacoespopup } from '../../objects/Noticias';
-import { LoginServer } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import { request } from '../../servers/request';
 
 // The news of the home screen: the notices of the last applied news answer,
 // asked for again 4 minutes after each answer.
@@ -68,11 +67,10 @@ export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addL
 
     function pede(): void {
       emVoo = true;
-      new LoginServer().getNoticias().then(
+      request('getNoticias', area).then(
         (result) => {
           emVoo = false;
-          showResult(result, 'getNoticias', area);
-          if (!vivo) return;
+          if (!vivo || result === null) return;
           if (result.kind === 'accepted' && result.value.notificacoespopup !== null)
             aplica(result.value.notificacoespopup);
           else if (result.kind === 'accepted' || result.kind === 'refused') semLista();

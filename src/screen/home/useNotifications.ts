@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
-import { LoginServer } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import { request } from '../../servers/request';
 
 /** The rows of the notifications screen, column by column, in the back-end's order. */
 export type Lista = { titulos: string[]; mensagens: string[]; links: string[] };
@@ -24,8 +23,8 @@ export function useNotifications(area: MessageArea): Notifications {
     const failed = () => {
       if (mounted) setState((s) => ({ ...s, failed: true }));
     };
-    new LoginServer().getenviamsgpush().then((result) => {
-      showResult(result, 'getenviamsgpush', area);
+    request('getenviamsgpush', area).then((result) => {
+      if (result === null) return;
       if (result.kind === 'noAnswer' || result.kind === 'undecodable') return failed();
       if (!mounted || result.kind !== 'accepted' || result.value.obj === null) return;
       const lista: Lista = { titulos: [], mensagens: [], links: [] };

@@ -7,8 +7,7 @@ import { spacing } from '../../constants/theme';
 import { Cidade } from '../../objects/Cidade';
 import { list, obj, parseJson } from '../../objects/decode';
 import { Estado } from '../../objects/Estados';
-import { LoginServer } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import { request } from '../../servers/request';
 import { Seletor } from './seletor';
 
 // The state and city pickers shared by the registration and my-data screens.
@@ -30,6 +29,8 @@ export interface EstadoCidadePicker {
   cidades: Cidade[];
   cidade: number | null;
   carregandoCidades: boolean;
+  /** true once the member has picked a state or a city; until then the choices are only the preselection */
+  escolhido: boolean;
   escolherEstado(v: string | null): void;
   escolherCidade(v: number | null): void;
 }
@@ -70,6 +71,7 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
   const [cidades, setCidades] = useState<Cidade[]>([]);
   const [cidade, setCidade] = useState<number | null>(null);
   const [carregandoCidades, setCarregandoCidades] = useState(false);
+  const [escolhido, setEscolhido] = useState(false);
   // Only the answer to the latest city load may fill the list: a late answer
   // for a state picked earlier is dropped.
   const ultimoPedido = useRef(0);
@@ -89,10 +91,9 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
         setCidades(lista);
         setCarregandoCidades(false);
       };
-      new LoginServer().getCidades(uf).then(
+      request('getCidades', area, uf).then(
         (result) => {
-          showResult(result, 'getCidades', area);
-          fim(result.kind === 'accepted' ? lerCidades(result.value) : []);
+          fim(result?.kind === 'accepted' ? lerCidades(result.value) : []);
         },
         () => fim([]),
       );
@@ -102,13 +103,17 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
 
   const escolherEstado = useCallback(
     (v: string | null): void => {
+      setEscolhido(true);
       setEstado(v);
       _getCidades(v);
     },
     [_getCidades],
   );
 
-  const escolherCidade = useCallback((v: number | null): void => setCidade(v), []);
+  const escolherCidade = useCallback((v: number | null): void => {
+    setEscolhido(true);
+    setCidade(v);
+  }, []);
 
   const iniciado = useRef(false);
   useEffect(() => {
@@ -125,16 +130,15 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
         setCidade(lerIdCidade(preselecionar.cidade));
       }
     };
-    new LoginServer().getEstados().then(
+    request('getEstados', area).then(
       (result) => {
-        showResult(result, 'getEstados', area);
-        chegou(result.kind === 'accepted' ? lerEstados(result.value) : null);
+        chegou(result?.kind === 'accepted' ? lerEstados(result.value) : null);
       },
       () => chegou(null),
     );
   }, [area, _getCidades]);
 
-  return { estados, estado, cidades, cidade, carregandoCidades, escolherEstado, escolherCidade };
+  return { estados, estado, cidades, cidade, carregandoCidades, escolhido, escolherEstado, escolherCidade };
 }
 
 /** The row of the two pickers: state (2 parts), gap 10, city or its loading text (6 parts). */

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BotaoPrincipal, CampoTexto, FormularioRolavel } from '../../ui/campos';
@@ -7,29 +7,14 @@ import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { espaco } from '../../global/styles';
 import { textosEsqueceu as t } from '../../constants/textos';
 import { spacing } from '../../constants/theme';
-import { LoginServer } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import { useRecovery } from './useRecovery';
 
 /** Asks the back-end to e-mail a password-recovery link. */
 export default function PageEsqueceu(): React.ReactElement {
   const area = useMessageArea();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Enter in the field sends too: one request at a time.
-  const emCurso = useRef(false);
-
-  const recuperar = async (): Promise<void> => {
-    if (emCurso.current) return;
-    emCurso.current = true;
-    setBusy(true);
-    try {
-      // The screen stays as it is, whatever the outcome.
-      showResult(await new LoginServer().recuperar({ identificacao: email.trim() }), 'recuperar', area);
-    } finally {
-      emCurso.current = false;
-      setBusy(false);
-    }
-  };
+  const { busy, recuperar: pedir } = useRecovery(area);
+  const recuperar = (): Promise<void> => pedir(email);
 
   return (
     <ComMensagens area={area}>

@@ -4,8 +4,8 @@ import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
 import { useMounted } from '../../ui/useMounted';
 import type { JsonObject } from '../../objects/decode';
-import { LoginServer, type LoginObject } from '../../servers/Login';
-import { showResult } from '../../servers/showResult';
+import type { LoginObject } from '../../servers/Login';
+import { requestWhile } from '../../servers/request';
 import { useSignIn } from './useSignIn';
 
 export interface Registration {
@@ -36,16 +36,14 @@ export function useRegistration(area: MessageArea): Registration {
         setSending(true);
         let result;
         try {
-          result = await new LoginServer().cadastrar(pessoa);
+          result = await requestWhile(() => mounted.current, 'cadastrar', area, pessoa);
         } finally {
           if (mounted.current) setSending(false);
         }
-        // The screen is gone (back pressed while busy): the answer changes nothing.
-        if (!mounted.current) return false;
-        showResult(result, 'cadastrar', area);
-        if (result.kind !== 'accepted') return false;
+        // A gone session's answer, or the screen is gone (back pressed while busy): it changes nothing.
+        if (result?.kind !== 'accepted') return false;
         // The session keeps what the back-end answered, not what was sent.
-        globals.replace({ globalPessoa: result.value });
+        globals.startSession(result.value);
         accepted.current = { pessoa: sent, login };
         // written always after a registration
         return await signIn(login, true);

@@ -37,7 +37,7 @@ export function useSignIn(area: MessageArea): SignIn {
       setBusy(true);
       let signedIn = false;
       try {
-        signedIn = await pending;
+        signedIn = (await pending) === 'signedIn';
         if (!signedIn) return false;
         if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
         navigation.push('pageHome');
