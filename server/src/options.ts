@@ -65,8 +65,15 @@ export interface ServerOptions {
   /** Time for a request's headers, and for the whole request. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** On a stop signal, how long the requests in flight may take to finish. */
+  stopTimeoutMs?: number;
   /** Uploads received at the same time. */
   maxUploads?: number;
+  /** Uploads received at the same time from one client. */
+  uploadsAtOncePerClient?: number;
+  /** An upload slower than this (bytes per second over a rate window) is cut. */
+  uploadMinBytesPerSecond?: number;
+  uploadRateWindowMs?: number;
   /** Uploads accepted per client address within the upload window. */
   uploadsPerClient?: number;
   uploadWindowMs?: number;
@@ -122,7 +129,11 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     handshakeTimeoutMs: o.handshakeTimeoutMs ?? 10_000,
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
+    stopTimeoutMs: o.stopTimeoutMs ?? 10_000,
     maxUploads: o.maxUploads ?? 8,
+    uploadsAtOncePerClient: o.uploadsAtOncePerClient ?? 2,
+    uploadMinBytesPerSecond: o.uploadMinBytesPerSecond ?? 8 * 1024,
+    uploadRateWindowMs: o.uploadRateWindowMs ?? 10_000,
     uploadsPerClient: o.uploadsPerClient ?? 30,
     uploadWindowMs: o.uploadWindowMs ?? 10 * MINUTE,
     uploadPendingBytes: o.uploadPendingBytes ?? 200 * MB,
@@ -152,7 +163,7 @@ export function parseFlags(argv: string[]): Map<string, string> {
 /** The command line was wrong: the message says what to fix; nothing was started. */
 export class UsageError extends Error {}
 
-type Kind = 'port' | 'count' | 'seconds' | 'megabytes' | 'text' | 'switch' | 'limits';
+type Kind = 'port' | 'count' | 'seconds' | 'kilobytes' | 'megabytes' | 'text' | 'switch' | 'limits';
 
 interface Flag {
   name: string;
@@ -360,11 +371,32 @@ const FLAGS: Flag[] = [
     help: 'segundos para receber a requisição inteira',
   },
   {
+    name: 'stop-timeout',
+    kind: 'seconds',
+    key: 'stopTimeoutMs',
+    shown: '10',
+    help: 'segundos que as requisições em curso têm para terminar quando o servidor para (SIGTERM)',
+  },
+  {
     name: 'max-uploads',
     kind: 'count',
     key: 'maxUploads',
     shown: '8',
     help: 'envios de foto recebidos ao mesmo tempo',
+  },
+  {
+    name: 'uploads-at-once-per-client',
+    kind: 'count',
+    key: 'uploadsAtOncePerClient',
+    shown: '2',
+    help: 'envios de foto recebidos ao mesmo tempo de um endereço de cliente',
+  },
+  {
+    name: 'upload-min-rate-kb',
+    kind: 'kilobytes',
+    key: 'uploadMinBytesPerSecond',
+    shown: '8',
+    help: 'KB por segundo abaixo dos quais um envio de foto é cortado (medido a cada 10 s)',
   },
   {
     name: 'uploads-per-client',
@@ -441,6 +473,7 @@ function value(f: Flag, raw: string): ServerOptions[keyof ServerOptions] {
   if (n < 0 || (f.kind === 'count' && n < 1))
     throw new UsageError(`--${f.name}: valor fora do intervalo. Veja --help.`);
   if (f.kind === 'seconds') return n * 1000;
+  if (f.kind === 'kilobytes') return n * 1024;
   if (f.kind === 'megabytes') return n * 1024 * 1024;
   return n;
 }

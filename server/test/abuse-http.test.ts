@@ -11,9 +11,11 @@ import {
   DEMO_EMAIL,
   DEMO_SENHA,
   digest,
+  jpeg,
   login,
   multipart,
   novaPessoa,
+  pngDeclaring,
   pool,
   requestTo,
   start,
@@ -26,9 +28,6 @@ import { launch } from '../../harness/backend';
 
 const root = path.join(__dirname, '..', '..');
 const UPLOAD = '/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa1&caminho=&tipo=getImagem';
-/** A JPEG's first bytes followed by `size` bytes of filler. */
-const jpeg = (size: number) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(size)]);
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const photos = (dir: string) => fs.readdirSync(path.join(dir, 'uploads')).sort();
@@ -111,8 +110,8 @@ describe('uploads', () => {
       await h.restart();
       assert.deepEqual(photos(h.dataDir), [kept.text.slice('uploads/'.length)]);
 
-      // Slow uploads hold their slots; the next one is refused at once, not queued.
-      const holders = [1, 2].map(() => {
+      // Slow uploads (each from a client of its own) hold their slots; the next one is refused at once, not queued.
+      const holders = [2, 3].map((n) => {
         const m = multipart('image_file', 'lenta.jpg', jpeg(200_000));
         const req = https.request({
           host: '127.0.0.1',
@@ -120,6 +119,7 @@ describe('uploads', () => {
           method: 'POST',
           path: UPLOAD,
           headers: m.headers,
+          localAddress: `127.0.0.${n}`,
           rejectUnauthorized: false,
         });
         req.on('error', () => undefined);
@@ -127,7 +127,10 @@ describe('uploads', () => {
         return req;
       });
       await sleep(500);
-      const third = await h.request(UPLOAD, { ...multipart('image_file', 'c.jpg', jpeg(100)) });
+      const third = await h.request(UPLOAD, {
+        localAddress: '127.0.0.4',
+        ...multipart('image_file', 'c.jpg', jpeg(100)),
+      });
       assert.equal(third.status, 503, third.text);
       assert.equal(third.json.msg, 'Servidor ocupado, tente novamente.');
       // Cut off halfway: nothing of them stays.
@@ -140,6 +143,27 @@ describe('uploads', () => {
       await h.stop();
     }
   });
+});
+
+test('a picture that declares more than 4096 pixels a side is refused and not stored; 4096 is kept', async () => {
+  const h = await start();
+  try {
+    const cases: [string, Buffer, number][] = [
+      ['PNG 60000 × 60000', pngDeclaring(60000, 60000), 422],
+      ['PNG 4097 × 10', pngDeclaring(4097, 10), 422],
+      ['JPEG 600 × 60000', jpeg(1000, 600, 60000), 422],
+      ['PNG 4096 × 4096', pngDeclaring(4096, 4096), 200],
+      ['JPEG 600 × 600', jpeg(1000), 200],
+    ];
+    for (const [name, picture, status] of cases) {
+      const a = await h.request(UPLOAD, { ...multipart('image_file', 'f.png', picture) });
+      assert.equal(a.status, status, `${name}: ${a.text}`);
+      if (status !== 200) assert.equal(a.json.msg, 'Imagem maior que 4096 × 4096 pixels.', name);
+    }
+    assert.equal(photos(h.dataDir).length, 2);
+  } finally {
+    await h.stop();
+  }
 });
 
 const isRoot = process.getuid?.() === 0 && spawnSync('unshare', ['--version']).status === 0;
