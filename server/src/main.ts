@@ -32,7 +32,7 @@ import { OutboxCourier } from './recovery';
 import type { RunningServer, Summary } from './running';
 import { DEMO } from './seed';
 import { openStore, type Store } from './store';
-import { FolderPhotos, UploadStore } from './upload';
+import { FolderPhotos, S3Photos, UploadStore } from './upload';
 
 export type { ServerOptions } from './options';
 export type { RunningServer } from './running';
@@ -220,7 +220,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Other processes write photos into the folder when it is not this server's own: the
     // processes of --workers, or a folder named by --uploads (shared by several machines).
     const sharedUploads = !o.dataLock || uploadsDir !== path.join(o.dataDir, 'uploads');
-    uploads = new UploadStore(store, new FolderPhotos(uploadsDir, sharedUploads), log, o);
+    // With an object store, uploads arrive in this machine's own folder (shared by --workers only).
+    const photos = o.photos
+      ? new S3Photos(o.photos, o.photosEndpoint, path.join(o.dataDir, 'uploads'))
+      : new FolderPhotos(uploadsDir, sharedUploads);
+    uploads = new UploadStore(store, photos, log, o, o.photos ? !o.dataLock : sharedUploads);
     await uploads.ready;
     const origins = new Set([new URL(publicUrl).origin]);
     if (o.devCors) origins.add('http://localhost:8081').add('http://127.0.0.1:8081');
@@ -314,6 +318,7 @@ function banner(r: Summary, processes: number): string {
     '',
     `Travessol: back-end de referência em ${r.publicUrl}/`,
     `  protocolo:   ${r.publicUrl}/kmbvloserver/kmbVloserver`,
+    `  porta:       ${r.port}`,
     `  imagens:     ${r.imagePort === null ? 'desligado' : `https://localhost:${r.imagePort}/`}`,
     `  fotos:       ${r.photoPort === null ? 'desligado' : `https://localhost:${r.photoPort}/`}`,
     `  dados:       ${r.dataDir}`,

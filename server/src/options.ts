@@ -28,6 +28,10 @@ export interface ServerOptions {
   poolSize?: number;
   /** Folder of the uploaded photos, shared by every process; default `<data>/uploads`. */
   uploadsDir?: string;
+  /** `s3://bucket/prefix`: photos in an S3-compatible object store instead of the folder. */
+  photos?: string;
+  /** The object store's address, for a self-hosted one (default: the provider's, or AWS_ENDPOINT_URL_S3). */
+  photosEndpoint?: string;
   /** Server processes on the same ports (the command line's `--workers`); more than one needs PostgreSQL. */
   workers?: number;
   /** Take the data folder's lock (off in the processes of `--workers`, whose primary holds it). */
@@ -86,9 +90,17 @@ export interface ServerOptions {
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'limits' | 'database'>
+  Omit<
+    ServerOptions,
+    'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'limits' | 'database' | 'photos' | 'photosEndpoint'
+  >
 > &
-  Pick<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'database'> & { limits: Limits };
+  Pick<
+    ServerOptions,
+    'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'database' | 'photos' | 'photosEndpoint'
+  > & {
+    limits: Limits;
+  };
 
 export const DEFAULT_SALT = 'vermitola';
 export const DEFAULT_PORT = 8345;
@@ -108,6 +120,8 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     database: o.database || undefined,
     poolSize: o.poolSize ?? 10,
     uploadsDir: path.resolve(o.uploadsDir ?? path.join(dataDir, 'uploads')),
+    photos: o.photos,
+    photosEndpoint: o.photosEndpoint,
     workers: o.workers ?? 1,
     dataLock: o.dataLock ?? true,
     certPath: o.certPath,
@@ -246,6 +260,22 @@ const FLAGS: Flag[] = [
     env: 'UPLOADS_DIR',
     shown: '<dados>/uploads',
     help: 'pasta das fotos enviadas, comum a todos os processos',
+  },
+  {
+    name: 'photos',
+    kind: 'text',
+    key: 'photos',
+    env: 'PHOTOS_URL',
+    shown: 'a pasta de --uploads',
+    help: 'fotos num armazenamento de objetos compatível com S3 (s3://balde/prefixo)',
+  },
+  {
+    name: 'photos-endpoint',
+    kind: 'text',
+    key: 'photosEndpoint',
+    env: 'AWS_ENDPOINT_URL_S3',
+    shown: 'o do provedor',
+    help: 'endereço de um armazenamento S3 próprio (https://host:porta)',
   },
   {
     name: 'cert',

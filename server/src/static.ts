@@ -147,7 +147,9 @@ export async function sendPhoto(
   res.setHeader('Content-Type', typeOf(urlPath));
   res.setHeader('ETag', etag);
   res.setHeader('Cache-Control', isHashed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  const body = photo.body();
   if (ETAG_MATCH(req.headers['if-none-match'], etag)) {
+    body.destroy();
     res.statusCode = 304;
     res.end();
     return;
@@ -155,10 +157,11 @@ export async function sendPhoto(
   res.setHeader('Content-Length', photo.size);
   res.statusCode = 200;
   if (req.method === 'HEAD') {
+    body.destroy();
     res.end();
     return;
   }
-  await streamTo(res, photo.body());
+  await streamTo(res, body);
 }
 
 function streamTo(res: http.ServerResponse, stream: Readable): Promise<void> {

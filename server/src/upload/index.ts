@@ -10,7 +10,8 @@ import { discard, MAX_UPLOAD_BODY, receiveBody } from './receive';
 import { isDiskFull, NO_SPACE, refused, TOO_LARGE, type Refusal } from './refusals';
 import { Sweeper, UPLOAD_NAME } from './sweep';
 
-export { FolderPhotos, type PhotoStore } from './photos';
+export { FolderPhotos } from './photos';
+export { S3Photos } from './s3';
 
 export interface UploadLimits {
   maxUploads: number;

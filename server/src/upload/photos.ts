@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-/** A stored photo as it is served: its bytes are read when `body` is called, never held. */
+/** A stored photo as it is served: its bytes are streamed by `body` (called once, then read or destroyed), never held. */
 export interface StoredPhoto {
   size: number;
   mtimeMs: number;
