@@ -184,7 +184,15 @@ async function files(x: Exchange, urlPath: string, c: HttpContext): Promise<void
     return sendJson(x, 405, refusal('Método não permitido.', 'metodo'));
   }
   if (urlPath.startsWith('/uploads/')) {
-    const photo = await c.uploads.open(urlPath.slice('/uploads/'.length));
+    let photo: Awaited<ReturnType<UploadStore['open']>>;
+    try {
+      photo = await c.uploads.open(urlPath.slice('/uploads/'.length));
+    } catch (e) {
+      // The photo store did not answer: a moment's failure, not this server's fault.
+      c.log.warn({ evento: 'foto_indisponivel', erro: e instanceof Error ? e.message : String(e) });
+      x.res.setHeader('Retry-After', '5');
+      return sendJson(x, 503, refusal('Servidor ocupado, tente novamente.', 'ocupado'));
+    }
     if (photo) return sendPhoto(x.req, x.res, photo, urlPath);
     return sendJson(x, 404, refusal('Arquivo não encontrado.', 'nao_encontrado'));
   }

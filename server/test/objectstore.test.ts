@@ -111,14 +111,22 @@ describe('photos in an object store, one process', () => {
     const s = store;
     const h = await start({ ...s.options });
     try {
+      const kept = await upload(h.server.port, jpeg(1000));
+      assert.equal(kept.status, 200, kept.text);
       const stored = await s.photos();
       await s.down();
+      const unreadable = await h.request(`/${kept.text}`, { method: 'GET' });
+      assert.equal(unreadable.status, 503, "a photo the store cannot give now is a moment's failure");
       const refused = await upload(h.server.port, jpeg(200_000));
       assert.equal(refused.status, 503, refused.text);
       assert.equal(refused.json.msg, 'Não foi possível guardar a imagem agora. Tente novamente.');
       assert.ok(refused.headers['retry-after']);
       assert.deepEqual(spool(h.dataDir), [], 'no temporary file left');
-      assert.deepEqual(await h.query('SELECT nome FROM upload'), [], 'no row');
+      assert.deepEqual(
+        (await h.query<{ nome: string }>('SELECT nome FROM upload')).map((r) => r.nome),
+        [nameOf(kept)],
+        'no row of the refused upload',
+      );
       const health = await h.request('/saude', { method: 'GET' });
       assert.equal(health.status, 503);
       assert.equal(health.json.fotos, 'erro');

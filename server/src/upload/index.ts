@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
+import path from 'node:path';
 import type { Store } from '../store';
 import type { Logger } from '../log';
 import { dataHora } from '../time';
@@ -155,6 +156,7 @@ export class UploadStore {
       throw e;
     } finally {
       await fs.promises.rm(tempPath, { force: true }).catch(() => undefined);
+      this.receiving.delete(path.basename(tempPath));
     }
   }
 }

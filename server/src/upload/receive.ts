@@ -72,7 +72,8 @@ export function discard(req: http.IncomingMessage, result: Refusal): Promise<Ref
  * most MAX_UPLOAD_BODY, the picture MAX_IMAGE), judging it by its first bytes, keeping
  * the disk's reserve, and cutting a client slower than `rate`. The picture's declared
  * dimensions are read from the finished file. Only that file is kept, and only when
- * the answer is ok: the caller puts it in place (or removes it).
+ * the answer is ok: the caller puts it in place (or removes it) and then takes its
+ * name out of `receiving` (until then no sweep touches it).
  */
 export function receiveBody(
   req: http.IncomingMessage,
@@ -128,8 +129,8 @@ export function receiveBody(
         fileStream?.destroy();
         await writing;
         await fs.promises.rm(tempPath, { force: true }).catch(() => undefined);
+        receiving.delete(temp);
       }
-      receiving.delete(temp);
       resolve(r);
     };
     /** Refuses: the rest of the body is read and dropped first, unless the connection is to be cut. */
@@ -210,12 +211,16 @@ async function writePicture(stream: Readable, tempPath: string, ticket: Ticket):
   let kind: 'jpg' | 'png' | null = null;
   let head = Buffer.alloc(0);
   let size = 0;
-  let sinceCheck = 0;
+  let written = 0;
+  let nextCheck = 0;
   const write = async (chunk: Buffer) => {
-    if (sinceCheck === 0 && !(await ticket.roomFor(SPACE_CHECK_EVERY))) return false;
-    sinceCheck = (sinceCheck + chunk.length) % SPACE_CHECK_EVERY;
+    if (written >= nextCheck) {
+      if (!(await ticket.roomFor(SPACE_CHECK_EVERY))) return false;
+      nextCheck = written + SPACE_CHECK_EVERY;
+    }
     file ??= await fs.promises.open(tempPath, 'wx', 0o600);
     await file.write(chunk);
+    written += chunk.length;
     ticket.wrote(chunk.length);
     return true;
   };
