@@ -58,7 +58,8 @@ describe('photos in an object store, one process', () => {
   test("an upload goes to the store, not the local disk; it is served with a folder photo's headers; unused ones are swept", async (t) => {
     if (!usable(store, t)) return;
     const s = store;
-    const h = await start({ ...s.options, uploadTtlMs: 1500 });
+    // Unused photos go after 3 s: time enough for the member to save the first one on a loaded machine.
+    const h = await start({ ...s.options, uploadTtlMs: 3000 });
     try {
       const picture = jpeg(300_000);
       const sent = await upload(h.server.port, picture);
@@ -94,7 +95,7 @@ describe('photos in an object store, one process', () => {
       );
       const unused = await upload(h.server.port, PNG);
       assert.equal(unused.status, 200, unused.text);
-      await eventually(async () => ((await s.photos()).length === 1 ? true : undefined), 6000);
+      await eventually(async () => ((await s.photos()).length === 1 ? true : undefined), 10_000);
       assert.deepEqual(await s.photos(), [nameOf(sent)]);
       assert.deepEqual(
         (await h.query<{ nome: string }>('SELECT nome FROM upload ORDER BY nome')).map((r) => r.nome),
@@ -143,7 +144,7 @@ describe('photos in an object store, one process', () => {
 });
 
 describe(
-  'photos in an object store, two processes with their own data folders over one PostgreSQL database',
+  'photos in an object store, processes with their own data folders over one PostgreSQL database',
   { skip: !onPostgres() && 'runs in the PostgreSQL pass' },
   () => {
     let store: ObjectStore | string;
@@ -161,7 +162,7 @@ describe(
       if (typeof store !== 'string') await store.stop();
     });
 
-    test('a photo uploaded through one is served by the other; one swept by one is gone for both', async (t) => {
+    test('a photo uploaded through one is served by the other; one swept by a third is gone for both', async (t) => {
       if (!usable(store, t)) return;
       const s = store;
       const launchOne = async (extra: string[]) => {
@@ -175,8 +176,7 @@ describe(
         servers.push(b);
         return b;
       };
-      // The first sweeps unused photos after a second; the second keeps them for the default half hour.
-      const [one, two] = await Promise.all([launchOne(['--upload-ttl', '1']), launchOne([])]);
+      const [one, two] = await Promise.all([launchOne([]), launchOne([])]);
 
       const email = 'foto.s3@example.com';
       const r = await callAt(one.port, 'setpessoa', novaPessoa({ email, senha: digest('s3') }));
@@ -195,6 +195,8 @@ describe(
       const unused = await upload(two.port, PNG);
       assert.equal(unused.status, 200, unused.text);
       assert.equal((await requestTo(one.port, `/${unused.text}`, { method: 'GET' })).status, 200);
+      // A third process that keeps unused photos one second sweeps it from the store the others read.
+      await launchOne(['--upload-ttl', '1']);
       await eventually(async () => ((await s.photos()).includes(nameOf(unused)) ? undefined : true), 8000);
       for (const port of [one.port, two.port]) {
         assert.equal((await requestTo(port, `/${unused.text}`, { method: 'GET' })).status, 404);
