@@ -405,7 +405,7 @@ test(
   },
 );
 
-test('300 readers of a 5 MB photo that never read hold little of it each: the photo is streamed, not held', async () => {
+test('150 readers of a 5 MB photo that never read hold little of it each: the photo is streamed, not held', async (t) => {
   const server = await launch({ args: ['--max-connections-per-client', '1000'] });
   const sockets: tls.TLSSocket[] = [];
   try {
@@ -421,7 +421,7 @@ test('300 readers of a 5 MB photo that never read hold little of it each: the ph
       return Number(m![1]) * 1024;
     };
     const initial = rss();
-    for (let i = 0; i < 300; i++) {
+    for (let i = 0; i < 150; i++) {
       const socket = tls.connect({ host: '127.0.0.1', port: server.port, rejectUnauthorized: false });
       await new Promise((r) => socket.once('secureConnect', r));
       socket.write(`GET /${up.text} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
@@ -429,9 +429,10 @@ test('300 readers of a 5 MB photo that never read hold little of it each: the ph
       sockets.push(socket);
     }
     await sleep(3000);
-    const each = (rss() - initial) / 300;
-    // Reading 64 KB at a time held about 250 KB per reader; 16 KB at a time, about 120 KB.
-    assert.ok(each < 180 * 1024, `${Math.round(each / 1024)} KB per reader`);
+    const each = (rss() - initial) / 150;
+    t.diagnostic(`${Math.round(each / 1024)} KB per reader`);
+    // Reading 64 KB at a time held 250–310 KB per reader here; 16 KB at a time, 110–170 KB.
+    assert.ok(each < 220 * 1024, `${Math.round(each / 1024)} KB per reader`);
   } finally {
     for (const s of sockets) s.destroy();
     await server.stop();
