@@ -2,19 +2,16 @@
 // fresh server process on loopback with its default limits: anonymous uploads, slow
 // uploads and the server's memory, idle connections, the web export's bytes.
 // Run: npx tsx bench/abuse-http-bench.ts   → its section of bench/results/abuse.md
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { multipart, requestTo } from '../server/test/helpers';
+import { jpeg, multipart, requestTo } from '../server/test/helpers';
 import { launch } from '../harness/backend';
 
 const root = path.join(__dirname, '..');
 const UPLOAD = '/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa1&caminho=&tipo=getImagem';
-const jpeg = (size: number) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(size)]);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const rssMb = (pid: number) => {
   const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));

@@ -39,6 +39,7 @@ export async function load(
   concurrency: number,
   expect?: string,
   from?: string[],
+  request: { method?: string; headers?: Record<string, string | number>; body?: Buffer } = {},
 ): Promise<Sample> {
   const replies = await Promise.all(
     clients.map(
@@ -48,7 +49,16 @@ export async function load(
           const slots = <T>(xs: T[]) =>
             Array.from({ length: concurrency }, (_, i) => xs[(c * concurrency + i) % xs.length]);
           const urls = Array.isArray(url) ? slots(url) : [url];
-          w.send({ urls, from: from && slots(from), method: 'POST', concurrency, durationMs, expect });
+          w.send({
+            urls,
+            from: from && slots(from),
+            method: request.method ?? 'POST',
+            headers: request.headers,
+            body: request.body?.toString('base64'),
+            concurrency,
+            durationMs,
+            expect,
+          });
         }),
     ),
   );

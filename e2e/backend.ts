@@ -13,6 +13,9 @@ export default async function startBackend(): Promise<() => Promise<void>> {
     // Every browser test comes from this one address, several at once: room for all of them
     // in the per-client limits (which the server's own tests check).
     args: [
+      // The address the browser uses (it maps it to the chosen port): photo addresses and links carry it.
+      '--public-url',
+      'https://localhost:8345',
       '--limits',
       'signin-client=100000,register-client=100000,recovery-client=100000,recovery-address=1000,update-client=100000,update-target=100000,hash-per-client=64,hash-queue=64',
     ],

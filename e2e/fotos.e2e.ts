@@ -34,6 +34,8 @@ test.beforeAll(async () => {
   servidor = await launch({
     data: join(dados, 'data'),
     ports: { image: 0, photo: 443 },
+    // The address the browser uses (it maps it to the chosen port): the photo addresses carry it.
+    args: ['--public-url', 'https://localhost:8345'],
     // As root, the back-end is started as "nobody", the way a normal user runs it.
     wrap: process.getuid?.() === 0 ? ['runuser', '-u', 'nobody', '--'] : [],
     env: { ...process.env, TMPDIR: dados, HOME: dados },

@@ -86,7 +86,8 @@ export async function launch(options: LaunchOptions = {}): Promise<Backend> {
       const onData = (c: Buffer) => {
         out += c.toString();
         // The start-up block ends with the certificate line.
-        const api = / em https:\/\/localhost:(\d+)\//.exec(out);
+        // The bound port has its own line: the address above it is the public one, which may differ.
+        const api = /\n\s+porta:\s+(\d+)\n/.exec(out);
         if (!api || !/certificado:.*\n/.test(out)) return;
         child.stdout!.off('data', onData);
         starting = false;

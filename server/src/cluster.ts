@@ -2,11 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import { loadOrCreateCertificate } from './cert';
 import { lockDataFolder } from './lock';
-import type { RunningServer } from './main';
 import { resolveOptions, type ServerOptions } from './options';
+import type { Summary } from './running';
 import { engineOf } from './store';
-
-type Summary = Omit<RunningServer, 'close'>;
 
 /**
  * `--workers N`: this process makes the certificate once, then runs N server processes that share its ports (Node's cluster hands
@@ -71,13 +69,22 @@ export async function runPrimary(
     });
   };
 
+  /**
+   * Each process stops as on its own (no new connections, the requests in flight
+   * finish within the stop timeout); one that has not exited a little after that is killed.
+   */
   const close = async () => {
     stopping = true;
     await Promise.all(
       [...live].map(
         (w) =>
           new Promise<void>((resolve) => {
-            w.once('exit', () => resolve());
+            if (w.process.exitCode !== null || w.process.signalCode !== null) return resolve();
+            const kill = setTimeout(() => w.process.kill('SIGKILL'), o.stopTimeoutMs + 3000);
+            w.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
             w.process.kill('SIGTERM');
           }),
       ),

@@ -5,8 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { clientKey, dispatch, isOperation, refusal, type JsonObject } from './protocol';
 import type { TrustedProxies } from './clients';
 import { resetPage, resetSubmit, type RecoveryContext } from './recovery';
-import { inlineScriptHashes, sendFile } from './static';
-import { UPLOAD_NAME, type UploadStore } from './upload';
+import { inlineScriptHashes, sendFile, sendPhoto } from './static';
+import type { UploadStore } from './upload';
 
 export const PROTOCOL_PATH = '/kmbvloserver/kmbVloserver';
 export const MAX_QUERY = 64 * 1024;
@@ -16,7 +16,6 @@ const DRAIN_LIMIT = 64 * 1024 * 1024;
 
 export interface HttpContext extends RecoveryContext {
   dataDir: string;
-  uploadsDir: string;
   publicDir: string;
   distDir: string;
   /** Origins allowed to read answers from a page: our own (and the Expo dev server's with --dev-cors). */
@@ -25,6 +24,8 @@ export interface HttpContext extends RecoveryContext {
   videoOrigin: string;
   uploads: UploadStore;
   clients: TrustedProxies;
+  /** True once the process is stopping: the health answer then tells the balancer to go elsewhere. */
+  stopping(): boolean;
 }
 
 interface Exchange {
@@ -183,13 +184,20 @@ async function files(x: Exchange, urlPath: string, c: HttpContext): Promise<void
     x.res.setHeader('Allow', 'GET, HEAD');
     return sendJson(x, 405, refusal('Método não permitido.', 'metodo'));
   }
-  let file: string | null = null;
   if (urlPath.startsWith('/uploads/')) {
-    const name = urlPath.slice('/uploads/'.length);
-    if (UPLOAD_NAME.test(name)) file = await fileIn(c.uploadsDir, '/' + name);
-  } else {
-    file = (await fileIn(c.publicDir, urlPath)) ?? (await fileIn(c.distDir, urlPath));
+    let photo: Awaited<ReturnType<UploadStore['open']>>;
+    try {
+      photo = await c.uploads.open(urlPath.slice('/uploads/'.length));
+    } catch (e) {
+      // The photo store did not answer: a moment's failure, not this server's fault.
+      c.log.warn({ evento: 'foto_indisponivel', erro: e instanceof Error ? e.message : String(e) });
+      x.res.setHeader('Retry-After', '5');
+      return sendJson(x, 503, refusal('Servidor ocupado, tente novamente.', 'ocupado'));
+    }
+    if (photo) return sendPhoto(x.req, x.res, photo, urlPath);
+    return sendJson(x, 404, refusal('Arquivo não encontrado.', 'nao_encontrado'));
   }
+  const file = (await fileIn(c.publicDir, urlPath)) ?? (await fileIn(c.distDir, urlPath));
   if (!file) {
     const msg =
       urlPath === '/'
@@ -226,6 +234,8 @@ async function route(x: Exchange, c: HttpContext): Promise<void> {
   }
   if (url.pathname === PROTOCOL_PATH) return protocol(x, url, rawQuery, c);
   if (url.pathname === '/ajax') return discovery(x, url, c);
+  if (url.pathname === HEALTH_PATH && (x.req.method === 'GET' || x.req.method === 'HEAD'))
+    return health(x, c);
   if (url.pathname === '/redefinir-senha') {
     if (x.req.method === 'POST') {
       const { body, tooLarge } = await readBody(x, 16 * 1024);
@@ -258,6 +268,37 @@ async function discovery(x: Exchange, url: URL, c: HttpContext): Promise<void> {
   await readBody(x, MAX_BODY);
   if (x.tela !== 'GetVersaoMobileTeste') return sendJson(x, 200, refusal('Operação desconhecida.', 'tela'));
   sendJson(x, 200, JSON.stringify(`${c.publicUrl}/kmbvloserver`));
+}
+
+/** The health answer a load balancer probes. */
+export const HEALTH_PATH = '/saude';
+/** A check that takes longer than this counts as failed: a probe must not wait on a hung peer. */
+const HEALTH_TIMEOUT_MS = 2000;
+
+const within = (p: Promise<unknown>): Promise<boolean> =>
+  new Promise((resolve) => {
+    const t = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
+    p.then(
+      () => resolve(true),
+      () => resolve(false),
+    ).finally(() => clearTimeout(t));
+  });
+
+/**
+ * GET /saude: 200 when this process can serve (its database and its photo store answer),
+ * else 503 with what failed. One small query and one look at the store, never cached.
+ */
+async function health(x: Exchange, c: HttpContext): Promise<void> {
+  const [banco, fotos] = await Promise.all([within(c.db.get('SELECT 1 AS um')), within(c.uploads.ping())]);
+  const stopping = c.stopping();
+  const ok = banco && fotos && !stopping;
+  x.res.setHeader('Cache-Control', 'no-store');
+  sendJson(x, ok ? 200 : 503, {
+    situacao: ok ? 'ok' : 'erro',
+    banco: banco ? 'ok' : 'erro',
+    fotos: fotos ? 'ok' : 'erro',
+    ...(stopping ? { processo: 'parando' } : {}),
+  });
 }
 
 const KNOWN_TELAS = new Set(['upload', 'GetVersaoMobileTeste']);

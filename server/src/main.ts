@@ -31,25 +31,13 @@ import {
   type MakeCounter,
 } from './protocol';
 import { OutboxCourier } from './recovery';
+import type { RunningServer, Summary } from './running';
 import { DEMO } from './seed';
 import { openStore, type Store } from './store';
-import { UploadStore } from './upload';
+import { FolderPhotos, S3Photos, UploadStore } from './upload';
 
 export type { ServerOptions } from './options';
-
-export interface RunningServer {
-  /** Bound ports; null when that listener is off (or, for the photo port, could not bind). */
-  port: number;
-  imagePort: number | null;
-  photoPort: number | null;
-  publicUrl: string;
-  dataDir: string;
-  /** The database in use (the SQLite file, or PostgreSQL's address without its password). */
-  database: string;
-  /** The certificate in use (the generated one lives in the data folder). */
-  certPath: string;
-  close(): Promise<void>;
-}
+export type { RunningServer } from './running';
 
 const CLIENT_ERROR = (status: string, msg: string) => {
   const body = JSON.stringify({
@@ -205,21 +193,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const smtp = o.smtp ? smtpSender(o.smtp, o.publicUrl ?? 'https://localhost') : undefined;
   let courier: OutboxCourier | undefined;
   let uploads: UploadStore | undefined;
-  const closeAll = async () => {
+  let stopping = false;
+  let closing: Promise<void> | undefined;
+  /**
+   * Stops taking connections, lets the requests in flight finish for up to the stop
+   * timeout (every answer closes its connection, so each ends with its answer), then
+   * cuts what is left and closes the rest.
+   */
+  const drain = async () => {
+    stopping = true;
+    const ended = Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+    for (const s of servers) s.closeIdleConnections();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([ended, new Promise((r) => (timer = setTimeout(r, o.stopTimeoutMs)))]);
+    clearTimeout(timer);
+    for (const s of servers) s.closeAllConnections();
+    await ended;
+  };
+  const closeAll = () => (closing ??= closeEverything());
+  const closeEverything = async () => {
+    await drain();
     gate.stop();
     courier?.stop();
     smtp?.close();
     throttle?.stop();
     if (guards) stopGuards(guards);
-    await Promise.all(
-      servers.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.close(() => resolve());
-            s.closeAllConnections();
-          }),
-      ),
-    );
     await hashes.close();
     uploads?.close();
     await db?.close();
@@ -249,7 +247,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Other processes write photos into the folder when it is not this server's own: the
     // processes of --workers, or a folder named by --uploads (shared by several machines).
     const sharedUploads = !o.dataLock || uploadsDir !== path.join(o.dataDir, 'uploads');
-    uploads = new UploadStore(store, uploadsDir, log, o, sharedUploads);
+    // With an object store, uploads arrive in this machine's own folder (shared by --workers only).
+    const photos = o.photos
+      ? new S3Photos(o.photos, o.photosEndpoint, path.join(o.dataDir, 'uploads'))
+      : new FolderPhotos(uploadsDir, sharedUploads);
+    uploads = new UploadStore(store, photos, log, o, o.photos ? !o.dataLock : sharedUploads);
     await uploads.ready;
     const origins = new Set([new URL(publicUrl).origin]);
     if (o.devCors) origins.add('http://localhost:8081').add('http://127.0.0.1:8081');
@@ -266,13 +268,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cache: new Map(),
       salt: o.salt,
       dataDir: o.dataDir,
-      uploadsDir,
       publicDir: o.publicDir,
       distDir: o.distDir,
       origins,
       videoOrigin: o.videoOrigin,
       uploads,
       clients,
+      stopping: () => stopping,
     };
     const addOrigins = (p: number) => {
       origins.add(`https://localhost:${p}`);
@@ -340,13 +342,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 }
 
-type Summary = Omit<RunningServer, 'close'>;
-
 function banner(r: Summary, processes: number): string {
   return [
     '',
     `Travessol: back-end de referência em ${r.publicUrl}/`,
     `  protocolo:   ${r.publicUrl}/kmbvloserver/kmbVloserver`,
+    `  porta:       ${r.port}`,
     `  imagens:     ${r.imagePort === null ? 'desligado' : `https://localhost:${r.imagePort}/`}`,
     `  fotos:       ${r.photoPort === null ? 'desligado' : `https://localhost:${r.photoPort}/`}`,
     `  dados:       ${r.dataDir}`,
@@ -363,13 +364,26 @@ function fail(e: unknown): never {
   process.exit(1);
 }
 
-/** Runs until SIGINT or SIGTERM, then closes and exits. */
-function stopOnSignal(close: () => Promise<void>): void {
+/**
+ * Runs until SIGINT or SIGTERM, then stops cleanly and exits 0. `close` bounds its own
+ * wait for requests in flight; should closing hang past that, the process exits anyway.
+ */
+function stopOnSignal(close: () => Promise<void>, boundMs: number): void {
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    close().then(() => process.exit(0));
+    setTimeout(() => {
+      console.error('Parada demorou demais: encerrando.');
+      process.exit(1);
+    }, boundMs + 5000).unref();
+    close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`Erro ao parar: ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -389,22 +403,23 @@ async function cli(): Promise<void> {
     return;
   }
   const workers = options.workers ?? 1;
+  const bound = resolveOptions(options).stopTimeoutMs;
   if (cluster.isWorker) {
     // One of the processes of `--workers N`: the primary holds the data folder and prints the banner.
     const { close, ...summary } = await startServer({ ...options, dataLock: false }).catch(fail);
     process.send!({ ready: summary });
-    stopOnSignal(close);
+    stopOnSignal(close, bound);
     return;
   }
   if (workers > 1) {
     const primary = await runPrimary(options, workers).catch(fail);
     process.stdout.write(banner(primary.ready, workers) + '\n');
-    stopOnSignal(primary.close);
+    stopOnSignal(primary.close, bound * 2);
     return;
   }
   const { close, ...summary } = await startServer(options).catch(fail);
   process.stdout.write(banner(summary, 1) + '\n');
-  stopOnSignal(close);
+  stopOnSignal(close, bound);
 }
 
 if (require.main === module) void cli();

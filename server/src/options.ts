@@ -28,6 +28,10 @@ export interface ServerOptions {
   poolSize?: number;
   /** Folder of the uploaded photos, shared by every process; default `<data>/uploads`. */
   uploadsDir?: string;
+  /** `s3://bucket/prefix`: photos in an S3-compatible object store instead of the folder. */
+  photos?: string;
+  /** The object store's address, for a self-hosted one (default: the provider's, or AWS_ENDPOINT_URL_S3). */
+  photosEndpoint?: string;
   /** Server processes on the same ports (the command line's `--workers`); more than one needs PostgreSQL. */
   workers?: number;
   /** Take the data folder's lock (off in the processes of `--workers`, whose primary holds it). */
@@ -74,8 +78,15 @@ export interface ServerOptions {
   /** Time for a request's headers, and for the whole request. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** On a stop signal, how long the requests in flight may take to finish. */
+  stopTimeoutMs?: number;
   /** Uploads received at the same time. */
   maxUploads?: number;
+  /** Uploads received at the same time from one client. */
+  uploadsAtOncePerClient?: number;
+  /** An upload slower than this (bytes per second over a rate window) is cut. */
+  uploadMinBytesPerSecond?: number;
+  uploadRateWindowMs?: number;
   /** Uploads accepted per client address within the upload window. */
   uploadsPerClient?: number;
   uploadWindowMs?: number;
@@ -88,9 +99,17 @@ export interface ServerOptions {
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'limits' | 'database'>
+  Omit<
+    ServerOptions,
+    'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'limits' | 'database' | 'photos' | 'photosEndpoint'
+  >
 > &
-  Pick<ServerOptions, 'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'database'> & { limits: Limits };
+  Pick<
+    ServerOptions,
+    'certPath' | 'keyPath' | 'publicUrl' | 'smtp' | 'database' | 'photos' | 'photosEndpoint'
+  > & {
+    limits: Limits;
+  };
 
 export const DEFAULT_SALT = 'vermitola';
 export const DEFAULT_PORT = 8345;
@@ -110,6 +129,8 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     database: o.database || undefined,
     poolSize: o.poolSize ?? 10,
     uploadsDir: path.resolve(o.uploadsDir ?? path.join(dataDir, 'uploads')),
+    photos: o.photos,
+    photosEndpoint: o.photosEndpoint,
     workers: o.workers ?? 1,
     dataLock: o.dataLock ?? true,
     certPath: o.certPath,
@@ -134,7 +155,11 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     stallTimeoutMs: o.stallTimeoutMs ?? 5_000,
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
+    stopTimeoutMs: o.stopTimeoutMs ?? 10_000,
     maxUploads: o.maxUploads ?? 8,
+    uploadsAtOncePerClient: o.uploadsAtOncePerClient ?? 2,
+    uploadMinBytesPerSecond: o.uploadMinBytesPerSecond ?? 8 * 1024,
+    uploadRateWindowMs: o.uploadRateWindowMs ?? 10_000,
     uploadsPerClient: o.uploadsPerClient ?? 30,
     uploadWindowMs: o.uploadWindowMs ?? 10 * MINUTE,
     uploadPendingBytes: o.uploadPendingBytes ?? 200 * MB,
@@ -164,7 +189,7 @@ export function parseFlags(argv: string[]): Map<string, string> {
 /** The command line was wrong: the message says what to fix; nothing was started. */
 export class UsageError extends Error {}
 
-type Kind = 'port' | 'count' | 'seconds' | 'megabytes' | 'text' | 'switch' | 'limits';
+type Kind = 'port' | 'count' | 'seconds' | 'kilobytes' | 'megabytes' | 'text' | 'switch' | 'limits';
 
 interface Flag {
   name: string;
@@ -247,6 +272,22 @@ const FLAGS: Flag[] = [
     env: 'UPLOADS_DIR',
     shown: '<dados>/uploads',
     help: 'pasta das fotos enviadas, comum a todos os processos',
+  },
+  {
+    name: 'photos',
+    kind: 'text',
+    key: 'photos',
+    env: 'PHOTOS_URL',
+    shown: 'a pasta de --uploads',
+    help: 'fotos num armazenamento de objetos compatível com S3 (s3://balde/prefixo)',
+  },
+  {
+    name: 'photos-endpoint',
+    kind: 'text',
+    key: 'photosEndpoint',
+    env: 'AWS_ENDPOINT_URL_S3',
+    shown: 'o do provedor',
+    help: 'endereço de um armazenamento S3 próprio (https://host:porta)',
   },
   {
     name: 'cert',
@@ -395,11 +436,32 @@ const FLAGS: Flag[] = [
     help: 'segundos para receber a requisição inteira',
   },
   {
+    name: 'stop-timeout',
+    kind: 'seconds',
+    key: 'stopTimeoutMs',
+    shown: '10',
+    help: 'segundos que as requisições em curso têm para terminar quando o servidor para (SIGTERM)',
+  },
+  {
     name: 'max-uploads',
     kind: 'count',
     key: 'maxUploads',
     shown: '8',
     help: 'envios de foto recebidos ao mesmo tempo',
+  },
+  {
+    name: 'uploads-at-once-per-client',
+    kind: 'count',
+    key: 'uploadsAtOncePerClient',
+    shown: '2',
+    help: 'envios de foto recebidos ao mesmo tempo de um endereço de cliente',
+  },
+  {
+    name: 'upload-min-rate-kb',
+    kind: 'kilobytes',
+    key: 'uploadMinBytesPerSecond',
+    shown: '8',
+    help: 'KB por segundo abaixo dos quais um envio de foto é cortado (medido a cada 10 s)',
   },
   {
     name: 'uploads-per-client',
@@ -478,6 +540,7 @@ function value(f: Flag, raw: string): ServerOptions[keyof ServerOptions] {
   if (n < 0 || (f.kind === 'count' && n < 1))
     throw new UsageError(`--${f.name}: valor fora do intervalo. Veja --help.`);
   if (f.kind === 'seconds') return n * 1000;
+  if (f.kind === 'kilobytes') return n * 1024;
   if (f.kind === 'megabytes') return n * 1024 * 1024;
   return n;
 }

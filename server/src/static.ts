@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { StoredPhoto } from './upload/photos';
 
 // Static files as a production host serves them: pre-compressed copies (made when the
 // export is built) chosen by Accept-Encoding, hashed names cached for a year, the rest
@@ -127,10 +129,54 @@ export async function sendFile(
     res.end();
     return;
   }
-  await new Promise<void>((resolve, reject) => {
-    const stream = fs.createReadStream(body.path);
-    stream.on('error', reject);
-    res.on('close', resolve);
+  await streamTo(res, fs.createReadStream(body.path));
+}
+
+/**
+ * Sends an uploaded photo (GET or HEAD) with the caching headers of any other file: an
+ * ETag from its size and time of writing (the same on every process that serves it),
+ * answered with 304. Its bytes are streamed from the store as the client reads them.
+ */
+export async function sendPhoto(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  photo: StoredPhoto,
+  urlPath: string,
+): Promise<void> {
+  const etag = `"${photo.size.toString(16)}-${Math.floor(photo.mtimeMs).toString(16)}"`;
+  res.setHeader('Content-Type', typeOf(urlPath));
+  res.setHeader('ETag', etag);
+  res.setHeader('Cache-Control', isHashed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  const body = photo.body();
+  if (ETAG_MATCH(req.headers['if-none-match'], etag)) {
+    body.destroy();
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Length', photo.size);
+  res.statusCode = 200;
+  if (req.method === 'HEAD') {
+    body.destroy();
+    res.end();
+    return;
+  }
+  await streamTo(res, body);
+}
+
+function streamTo(res: http.ServerResponse, stream: Readable): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    stream.on('error', (e) => {
+      // Once the headers are out, a failed read can only cut the answer short.
+      if (res.headersSent) {
+        res.destroy();
+        resolve();
+      } else reject(e);
+    });
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
     stream.pipe(res);
   });
 }

@@ -6,8 +6,8 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
 import tls from 'node:tls';
+import { describe, test } from 'node:test';
 import {
   Command,
   IPv6Address,
@@ -19,9 +19,11 @@ import {
   DEMO_EMAIL,
   DEMO_SENHA,
   digest,
+  jpeg,
   login,
   multipart,
   novaPessoa,
+  pngDeclaring,
   pool,
   requestTo,
   start,
@@ -34,9 +36,6 @@ import { launch } from '../../harness/backend';
 
 const root = path.join(__dirname, '..', '..');
 const UPLOAD = '/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa1&caminho=&tipo=getImagem';
-/** A JPEG's first bytes followed by `size` bytes of filler. */
-const jpeg = (size: number) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(size)]);
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const photos = (dir: string) => fs.readdirSync(path.join(dir, 'uploads')).sort();
@@ -119,8 +118,8 @@ describe('uploads', () => {
       await h.restart();
       assert.deepEqual(photos(h.dataDir), [kept.text.slice('uploads/'.length)]);
 
-      // Slow uploads hold their slots; the next one is refused at once, not queued.
-      const holders = [1, 2].map(() => {
+      // Slow uploads (each from a client of its own) hold their slots; the next one is refused at once, not queued.
+      const holders = [2, 3].map((n) => {
         const m = multipart('image_file', 'lenta.jpg', jpeg(200_000));
         const req = https.request({
           host: '127.0.0.1',
@@ -128,6 +127,7 @@ describe('uploads', () => {
           method: 'POST',
           path: UPLOAD,
           headers: m.headers,
+          localAddress: `127.0.0.${n}`,
           rejectUnauthorized: false,
         });
         req.on('error', () => undefined);
@@ -135,7 +135,10 @@ describe('uploads', () => {
         return req;
       });
       await sleep(500);
-      const third = await h.request(UPLOAD, { ...multipart('image_file', 'c.jpg', jpeg(100)) });
+      const third = await h.request(UPLOAD, {
+        localAddress: '127.0.0.4',
+        ...multipart('image_file', 'c.jpg', jpeg(100)),
+      });
       assert.equal(third.status, 503, third.text);
       assert.equal(third.json.msg, 'Servidor ocupado, tente novamente.');
       // Cut off halfway: nothing of them stays.
@@ -150,7 +153,190 @@ describe('uploads', () => {
   });
 });
 
+/** An upload that sends its headers and `first` bytes of its body now; the rest when told. */
+function openUpload(port: number, localAddress: string, size = 200_000, first = 50_000) {
+  const m = multipart('image_file', 'lenta.jpg', jpeg(size));
+  const req = https.request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: UPLOAD,
+    headers: m.headers,
+    localAddress,
+    rejectUnauthorized: false,
+  });
+  const answer = new Promise<{ status: number; text: string } | 'closed'>((resolve) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', () => resolve('closed'));
+    });
+    req.on('error', () => resolve('closed'));
+  });
+  req.write(m.body.subarray(0, first));
+  return { req, body: m.body, sent: first, answer };
+}
+
+test('uploads from one client: two at once, the third refused while another client goes ahead', async () => {
+  const h = await start();
+  try {
+    const holders = [openUpload(h.server.port, '127.0.0.5'), openUpload(h.server.port, '127.0.0.5')];
+    await sleep(300);
+    const third = await h.request(UPLOAD, {
+      localAddress: '127.0.0.5',
+      ...multipart('image_file', 'c.jpg', jpeg(100)),
+    });
+    assert.equal(third.status, 429, third.text);
+    assert.equal(third.json.msg, 'Aguarde o envio de foto em andamento terminar.');
+    assert.ok(third.headers['retry-after']);
+    const other = await h.request(UPLOAD, {
+      localAddress: '127.0.0.6',
+      ...multipart('image_file', 'd.jpg', jpeg(100)),
+    });
+    assert.equal(other.status, 200, other.text);
+    // Once one of the two ends, the client may send again.
+    holders[0].req.end(holders[0].body.subarray(holders[0].sent));
+    assert.equal(((await holders[0].answer) as { status: number }).status, 200);
+    const again = await h.request(UPLOAD, {
+      localAddress: '127.0.0.5',
+      ...multipart('image_file', 'e.jpg', jpeg(100)),
+    });
+    assert.equal(again.status, 200, again.text);
+    holders[1].req.destroy();
+  } finally {
+    await h.stop();
+  }
+});
+
+test('an upload slower than the minimum rate over a window is cut and leaves nothing; a steady one is kept', async () => {
+  // A window of 1 s instead of 10, at the default 8 KB/s.
+  const h = await start({ uploadRateWindowMs: 1000 });
+  try {
+    const stored = photos(h.dataDir);
+    const slow = openUpload(h.server.port, '127.0.0.7', 200_000, 1000);
+    // 64 bytes every 100 ms: 640 B/s.
+    let at = slow.sent;
+    const trickle = setInterval(() => {
+      if (at < slow.body.length) slow.req.write(slow.body.subarray(at, (at += 64)));
+    }, 100);
+    const started = Date.now();
+    const cut = await slow.answer;
+    clearInterval(trickle);
+    const took = Date.now() - started;
+    assert.notEqual(cut, 'closed', 'answered before the connection closed');
+    assert.equal((cut as { status: number }).status, 408);
+    assert.match((cut as { text: string }).text, /Envio lento demais\./);
+    assert.ok(took < 3000, `cut after ${took} ms`);
+    // A steady upload of the same size, 20 KB every 100 ms (200 KB/s), is kept.
+    const steady = openUpload(h.server.port, '127.0.0.8', 200_000, 20_000);
+    let sent = steady.sent;
+    const pace = setInterval(() => {
+      if (sent >= steady.body.length) return clearInterval(pace);
+      steady.req.write(steady.body.subarray(sent, (sent += 20_000)));
+      if (sent >= steady.body.length) steady.req.end();
+    }, 100);
+    const kept = (await steady.answer) as { status: number; text: string };
+    assert.equal(kept.status, 200, kept.text);
+    assert.deepEqual(photos(h.dataDir), [...stored, kept.text.slice('uploads/'.length)].sort());
+  } finally {
+    await h.stop();
+  }
+});
+
+test('a picture that declares more than 4096 pixels a side is refused and not stored; 4096 is kept', async () => {
+  const h = await start();
+  try {
+    const cases: [string, Buffer, number][] = [
+      ['PNG 60000 × 60000', pngDeclaring(60000, 60000), 422],
+      ['PNG 4097 × 10', pngDeclaring(4097, 10), 422],
+      ['JPEG 600 × 60000', jpeg(1000, 600, 60000), 422],
+      ['PNG 4096 × 4096', pngDeclaring(4096, 4096), 200],
+      ['JPEG 600 × 600', jpeg(1000), 200],
+    ];
+    for (const [name, picture, status] of cases) {
+      const a = await h.request(UPLOAD, { ...multipart('image_file', 'f.png', picture) });
+      assert.equal(a.status, status, `${name}: ${a.text}`);
+      if (status !== 200) assert.equal(a.json.msg, 'Imagem maior que 4096 × 4096 pixels.', name);
+    }
+    assert.equal(photos(h.dataDir).length, 2);
+  } finally {
+    await h.stop();
+  }
+});
+
 const isRoot = process.getuid?.() === 0 && spawnSync('unshare', ['--version']).status === 0;
+
+/** A server whose data folder is a tmpfs of `mb` MB in a mount namespace of its own (root only). */
+async function onSmallDisk(dir: string, mb: number, args: string[]) {
+  const server = await launch({
+    data: dir,
+    args,
+    wrap: [
+      'unshare',
+      '-m',
+      '--propagation',
+      'private',
+      'sh',
+      '-c',
+      `mount -t tmpfs -o size=${mb}m tmpfs "$1" && shift && exec "$@"`,
+      'sh',
+      dir,
+    ],
+  });
+  const inside = (script: string) =>
+    execFileSync('nsenter', ['-t', String(server.child.pid), '-m', 'sh', '-c', script], { encoding: 'utf8' });
+  const free = () => Number(inside(`df -P -B1 "${dir}" | tail -1`).trim().split(/\s+/)[3]);
+  return { server, inside, free };
+}
+
+test(
+  'uploads at once count against the free-space reserve: eight 5 MB uploads on an 80 MB disk keep 64 MB free',
+  {
+    skip: isRoot
+      ? false
+      : 'needs root: the data folder is a small tmpfs in a private mount namespace (unshare -m)',
+  },
+  async (t) => {
+    const dir = tmp('travessol-reserve-');
+    const { server, inside, free } = await onSmallDisk(dir, 80, ['--min-free-mb', '64']);
+    try {
+      const before = free();
+      const picture = jpeg(5 * 1024 * 1024 - 2048);
+      // Four clients, two uploads each (the most one client may send at once), all at once.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          requestTo(server.port, UPLOAD, {
+            localAddress: `127.0.0.${10 + (i % 4)}`,
+            ...multipart('image_file', 'grande.jpg', picture),
+          }),
+        ),
+      );
+      const after = free();
+      const statuses = answers.map((a) => a.status).sort();
+      t.diagnostic(`free ${before >> 20} MB → ${after >> 20} MB; answers ${statuses.join(',')}`);
+      assert.ok(after >= 64 * 1024 * 1024, `${after >> 20} MB free`);
+      assert.ok(
+        statuses.every((s) => s === 200 || s === 507),
+        statuses.join(','),
+      );
+      const kept = answers.filter((a) => a.status === 200).length;
+      assert.ok(kept >= 1, 'what fits is kept');
+      for (const a of answers.filter((x) => x.status === 507)) {
+        assert.equal(a.json.msg, 'Sem espaço no servidor para guardar a imagem.');
+      }
+      assert.equal(
+        inside(`ls -A "${dir}/uploads"`).split('\n').filter(Boolean).length,
+        kept,
+        'no temporary file of the refused ones',
+      );
+    } finally {
+      server.child.kill('SIGKILL');
+      await new Promise((r) => server.child.once('exit', r));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
 
 test(
   'a full data folder: the demo still signs in, refused writes leave no file and no row',
@@ -225,6 +411,40 @@ test(
     }
   },
 );
+
+test('150 readers of a 5 MB photo that never read hold little of it each: the photo is streamed, not held', async (t) => {
+  const server = await launch({ args: ['--max-connections-per-client', '1000'] });
+  const sockets: tls.TLSSocket[] = [];
+  try {
+    const up = await requestTo(server.port, UPLOAD, {
+      ...multipart('image_file', 'f.jpg', jpeg(5 * 1024 * 1024 - 70_000)),
+    });
+    assert.equal(up.status, 200, up.text);
+    // Warm up (TLS, the file path) with readers that do read.
+    for (let i = 0; i < 20; i++) await requestTo(server.port, `/${up.text}`, { method: 'GET' });
+    await sleep(500);
+    const rss = () => {
+      const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${server.child.pid}/status`, 'utf8'));
+      return Number(m![1]) * 1024;
+    };
+    const initial = rss();
+    for (let i = 0; i < 150; i++) {
+      const socket = tls.connect({ host: '127.0.0.1', port: server.port, rejectUnauthorized: false });
+      await new Promise((r) => socket.once('secureConnect', r));
+      socket.write(`GET /${up.text} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+      socket.pause();
+      sockets.push(socket);
+    }
+    await sleep(3000);
+    const each = (rss() - initial) / 150;
+    t.diagnostic(`${Math.round(each / 1024)} KB per reader`);
+    // Reading 64 KB at a time held 250–310 KB per reader here; 16 KB at a time, 110–170 KB.
+    assert.ok(each < 220 * 1024, `${Math.round(each / 1024)} KB per reader`);
+  } finally {
+    for (const s of sockets) s.destroy();
+    await server.stop();
+  }
+});
 
 test('idle connections: past the per-client limit closed at once, the rest after the handshake limit; other clients served', async (t) => {
   const h = await start({ maxConnectionsPerClient: 20, handshakeTimeoutMs: 1000 });

@@ -16,6 +16,8 @@ import {
   eventually,
   formPost,
   login,
+  multipart,
+  PNG,
   protocolPath,
   novaPessoa,
   pool,
@@ -197,6 +199,12 @@ describe('abuse: protocol (in-process back-end)', () => {
 
   test('registration and profile checks: each refusal in Portuguese, nothing stored', async () => {
     const demo = (await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa;
+    const sent = await h.request(
+      '/kmbvloserver/kmbVloserver?tela=upload',
+      multipart('image_file', 'f.png', PNG),
+    );
+    assert.equal(sent.status, 200, sent.text);
+    const photo = new URL(`${h.server.publicUrl}/${sent.text}`);
     const cases: [string, Record<string, unknown>, string][] = [
       ['CPF with wrong check digits', { cpf: '123.456.789-00' }, 'CPF inválido.'],
       ['CPF of one repeated digit', { cpf: '111.111.111-11' }, 'CPF inválido.'],
@@ -234,6 +242,21 @@ describe('abuse: protocol (in-process back-end)', () => {
         'Endereço da foto inválido.',
       ],
       [
+        'photo of this host on another port',
+        { url_img: `https://${photo.hostname}:1${photo.pathname}` },
+        'Endereço da foto inválido.',
+      ],
+      [
+        'photo over plain HTTP',
+        { url_img: `http://${photo.host}${photo.pathname}` },
+        'Endereço da foto inválido.',
+      ],
+      [
+        'photo never uploaded',
+        { url_img: `${photo.origin}/uploads/0123456789abcdef0123456789abcdef.jpg` },
+        'Endereço da foto inválido.',
+      ],
+      [
         'address of 300 characters',
         { email: `${'a'.repeat(290)}@example.com` },
         'O campo E-mail aceita no máximo 254 caracteres.',
@@ -253,15 +276,13 @@ describe('abuse: protocol (in-process back-end)', () => {
       'ok',
     );
     assert.deepEqual((await h.call('getusuario', login(DEMO_EMAIL, digest(DEMO_SENHA)))).obj.pessoa, demo);
-    // What the app sends for a member without state and city, and a photo of this server, pass.
-    const fine = await h.call('setpessoa', {
-      ...demo,
-      uf: null,
-      cidade: 'null',
-      url_img: 'https://localhost/uploads/0123456789abcdef0123456789abcdef.jpg',
-    });
+    // What the app sends for a member without state and city, and a photo uploaded here, pass;
+    // the photo the profile names stays acceptable in later saves.
+    const fine = await h.call('setpessoa', { ...demo, uf: null, cidade: 'null', url_img: photo.href });
     assert.equal(fine.situacao, 'ok', fine.msg);
     assert.equal(fine.obj.pessoa.cidade, null);
+    await h.query('DELETE FROM upload RETURNING nome');
+    assert.equal((await h.call('setpessoa', { ...demo, url_img: photo.href })).situacao, 'ok');
   });
 
   test("control characters are refused in every text field, with the field's refusal, and nothing is kept", async () => {

@@ -209,7 +209,7 @@ describe('restart', () => {
       const pessoa = reg.obj.pessoa;
       const up = multipart('image_file', 'foto.png', PNG);
       const stored = (await h.request('/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=x', up)).text;
-      const url_img = `https://localhost/${stored}`;
+      const url_img = `${h.server.publicUrl}/${stored}`;
       await h.call('setpessoa', { ...pessoa, url_img, empresa: 'Nova Empresa', cnpj: '' });
       await h.call('setrecuperasenha', { identificacao: 'persistente@example.com' });
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -280,7 +281,31 @@ export const login = (identificacao: string, senha: string) => ({
   lembrar: true,
 });
 
-/** Smallest valid PNG (1×1) and a JPEG header followed by filler. */
+/**
+ * A JPEG's header (start, JFIF, a baseline frame of `width` × `height`) followed by
+ * `size` bytes of filler: what the back-end reads of a picture before storing it.
+ */
+export function jpeg(size: number, width = 600, height = 600): Buffer {
+  const frame = Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  const jfif = Buffer.from('ffe000104a46494600010100000100010000', 'hex');
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, frame, crypto.randomBytes(size)]);
+}
+
+/** A PNG whose header declares `width` × `height` (its pixel data is the 1×1 one's). */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const png = Buffer.from(PNG);
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  // The header chunk's checksum, so that the file stays well formed.
+  png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** Smallest valid PNG (1×1). */
 export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
     '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',

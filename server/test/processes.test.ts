@@ -179,11 +179,13 @@ describe(
 
     test('SIGKILL of one of two --workers in a registration burst: every "ok" is kept, the other keeps answering', async () => {
       const cluster = await started(['--workers', '2']);
+      // The server processes among the primary's children (the TypeScript loader may run a helper too).
       const pids = () =>
-        spawnSync('ps', ['-o', 'pid=', '--ppid', String(cluster.child.pid)], { encoding: 'utf8' })
+        spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(cluster.child.pid)], { encoding: 'utf8' })
           .stdout.split('\n')
-          .map((l) => Number(l.trim()))
-          .filter(Boolean);
+          .map((l) => l.trim().split(/\s+/))
+          .filter(([, comm]) => comm === 'node')
+          .map(([pid]) => Number(pid));
       const workers = pids();
       assert.equal(workers.length, 2);
 

@@ -127,6 +127,11 @@ describe('upload confinement: a path in the file name cannot write outside the u
         `/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=${encodeURIComponent(nome)}` +
         `&caminho=${encodeURIComponent('../../')}&tipo=getImagem`;
       const a = await h.request(q, multipart('image_file', nome, PNG, 'image/png'));
+      if (nome.includes('\u0000')) {
+        // A control character in a part's headers makes the body malformed: refused, nothing written.
+        assert.equal(a.status, 400, nome);
+        continue;
+      }
       assert.equal(a.status, 200, nome);
       assert.match(a.text, /^uploads\/[0-9a-f]{32}\.png$/, nome);
       gravados.push(path.join('dados', a.text));

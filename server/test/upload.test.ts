@@ -7,17 +7,13 @@ import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { Logger } from '../src/log';
 import type { Store } from '../src/store';
-import { UploadStore } from '../src/upload';
-import { multipart, PNG, start, type Harness } from './helpers';
+import { FolderPhotos, UploadStore } from '../src/upload';
+import { jpeg, multipart, PNG, start, type Harness } from './helpers';
 
 // The address the app builds, query written literally (not encoded).
 const UPLOAD =
   '/kmbvloserver/kmbVloserver?tela=upload&nomeArquivo=kmb_perfilpessoa422022-05-12_14:03:05.123456&caminho=&tipo=getImagem';
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(2000, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
+const JPEG = jpeg(2000);
 
 describe('photo upload', () => {
   let h: Harness;
@@ -116,10 +112,13 @@ describe('the sweep of unused photos', () => {
     };
     const store = new UploadStore(
       db as unknown as Store,
-      path.join(dataDir, 'uploads'),
+      new FolderPhotos(path.join(dataDir, 'uploads'), false),
       new Logger(dataDir, true),
       {
         maxUploads: 4,
+        uploadsAtOncePerClient: 2,
+        uploadMinBytesPerSecond: 1,
+        uploadRateWindowMs: 10_000,
         uploadsPerClient: 20,
         uploadWindowMs: 60_000,
         uploadPendingBytes: 1 << 30,

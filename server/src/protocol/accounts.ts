@@ -163,7 +163,7 @@ async function checkCommon(
   if (!telefoneOk(p.tel_fixo, 10)) return 'Telefone inválido: informe DDD e os 8 dígitos.';
   const lugar = await localOf(p, c.db);
   if (typeof lugar === 'string') return lugar;
-  if (p.url_img !== null && !fotoOk(p.url_img, c.publicUrl)) return 'Endereço da foto inválido.';
+  if (p.url_img !== null && !(await fotoOk(p.url_img, p.idpessoa, c))) return 'Endereço da foto inválido.';
   return { email: mail, ...lugar };
 }
 
@@ -188,17 +188,29 @@ async function localOf(
   return { uf, cidade };
 }
 
-/** A photo of this server's uploads, or the default avatar this server serves. */
-function fotoOk(url: string, publicUrl: string): boolean {
+/**
+ * A photo on this server's exact public origin (or that origin without ":8345", where the
+ * app addresses photos) that was uploaded here, or the default avatar this server serves.
+ * A member may keep the photo the profile already names.
+ */
+async function fotoOk(url: string, idpessoa: number, c: ProtocolContext): Promise<boolean> {
   let u: URL;
   try {
     u = new URL(url);
   } catch {
     return false;
   }
-  if (u.protocol !== 'https:' || u.hostname !== new URL(publicUrl).hostname) return false;
+  const origin = new URL(c.publicUrl).origin;
+  if (u.origin !== origin && u.origin !== origin.replace(/:8345$/, '')) return false;
   if (u.username || u.password || u.search || u.hash) return false;
-  return /^\/uploads\/[0-9a-f]{32}\.(jpg|png)$/.test(u.pathname) || u.pathname === '/kmbvlo/img/avatar.png';
+  if (u.pathname === '/kmbvlo/img/avatar.png') return true;
+  const m = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(u.pathname);
+  if (!m) return false;
+  if (await c.db.get('SELECT 1 AS um FROM upload WHERE nome = ?', [m[1]])) return true;
+  return (
+    idpessoa > 0 &&
+    Boolean(await c.db.get('SELECT 1 AS um FROM pessoa WHERE idpessoa = ? AND url_img = ?', [idpessoa, url]))
+  );
 }
 
 /** A birth date as typed (DD/MM/YYYY) or stored → its stored form; undefined when not a real past date. */
