@@ -52,6 +52,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#4A865F',
   },
   plugins: [
+    [
+      // The native splash: the app's artwork on its blue, the same in light and dark mode.
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#286479',
+        dark: { image: './assets/splash-icon.png', backgroundColor: '#286479' },
+      },
+    ],
     'expo-secure-store',
     [
       'expo-image-picker',
