@@ -85,5 +85,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     videoProjeto: env.TRAVESSOL_VIDEO_PROJETO,
     videoOrigin: env.TRAVESSOL_VIDEO_ORIGIN,
     fotoAutoridade,
+    contatoEmail: env.TRAVESSOL_CONTACT_EMAIL,
   },
 });

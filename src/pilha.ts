@@ -16,20 +16,21 @@ const INICIO: readonly RouteName[] = ['Splash', 'PagePreLogin'];
 
 type Rota = { key?: string; name: RouteName; params?: RootStackParamList[RouteName] };
 
-/** The stack after signing out: a fresh start's screens, then `destino` when given. */
-export function pilhaAposSair(rotas: readonly Rota[], destino?: 'pageLogin'): Rota[] {
+/** The stack after signing out: a fresh start's screens, then `destino` when given (with its message). */
+export function pilhaAposSair(rotas: readonly Rota[], destino?: 'pageLogin', aviso?: string): Rota[] {
   const base: Rota[] = [];
   let i = 0;
   for (const nome of INICIO) {
     if (rotas[i]?.name === nome) base.push(rotas[i++]);
   }
   if (base.at(-1)?.name !== 'PagePreLogin') base.push({ name: 'PagePreLogin' });
-  return destino ? [...base, { name: destino }] : base;
+  if (!destino) return base;
+  return [...base, aviso === undefined ? { name: destino } : { name: destino, params: { aviso } }];
 }
 
 /** Sign-out's change of screens: the pre-login screen ("Sair" adds the login screen on top). */
-export function sairPara(navigation: AppNavigation, destino?: 'pageLogin'): void {
-  const rotas = pilhaAposSair(navigation.getState().routes as Rota[], destino);
+export function sairPara(navigation: AppNavigation, destino?: 'pageLogin', aviso?: string): void {
+  const rotas = pilhaAposSair(navigation.getState().routes as Rota[], destino, aviso);
   navigation.dispatch(CommonActions.reset({ index: rotas.length - 1, routes: rotas }));
 }
 

@@ -119,6 +119,8 @@ export const colors = {
   messageText: neutral.white,
   notificationTitle: neutral.nearBlack,
   notificationText: neutral.darkGrey,
+  /** The account deletion: its link on "Meus Dados" and its confirm button (6.9:1 with white). */
+  danger: '#B00020',
   /** Behind a video while it loads. */
   videoBackground: neutral.black,
 } as const;

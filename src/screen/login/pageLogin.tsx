@@ -1,4 +1,5 @@
-import React, { startTransition, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { startTransition, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,12 +13,12 @@ import {
 
 import { dicasPreenchimento, FormularioRolavel } from '../../global/campos';
 import { depoisDoQuadro } from '../../global/quadro';
-import { ComMensagens, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
+import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../global/snackBarHost';
 import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
-import { useAppNavigation } from '../../navigation';
+import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { useSignIn } from './useSignIn';
 
 const topo2 = require('../../../assets/images/topo2.jpg');
@@ -44,6 +45,11 @@ export default function PageLogin(): React.ReactElement {
   const [senha, setSenha] = useState('');
   const [lembrar, setLembrar] = useState(false);
   const { busy, signIn } = useSignIn(area);
+  // A message handed over by the screen that opened this one (the account was deleted).
+  const aviso = useRoute<RouteProp<RootStackParamList, 'pageLogin'>>().params?.aviso;
+  useEffect(() => {
+    if (aviso) snackBar(aviso, area);
+  }, [aviso, area]);
 
   async function entrarComFormulario(): Promise<void> {
     if (busy) return;

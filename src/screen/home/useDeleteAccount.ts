@@ -1,0 +1,66 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { globals } from '../../global/globals';
+import type { MessageArea } from '../../global/messageArea';
+import { snackBarCentro } from '../../global/snackBarHost';
+import { textosExcluirConta as t } from '../../global/textos';
+import { useMounted } from '../../global/useMounted';
+import { senhaDigest } from '../../global/utils';
+import type { AppNavigation } from '../../navigation';
+import { sairPara } from '../../pilha';
+import { prefs } from '../../platform/prefs';
+import { LoginServer } from '../../servers/Login';
+import { MSG_CONTA_EXCLUIDA, showResult } from '../../servers/showResult';
+
+// Deleting the account from "Meus Dados": the typed password proves it is the
+// member, one request at a time. Once the back-end has deleted the account the
+// device signs out as "Sair " does (the store cleared, a fresh start's screens
+// with the login screen on top, which says the account is gone), even if the
+// member left the screen meanwhile; the signed-in record goes too, since no
+// account stands behind it any more. Any other outcome changes nothing.
+
+export interface DeleteAccount {
+  busy: boolean;
+  /** Asks the back-end to delete the account; true once it is gone and the device signed out. */
+  deleteAccount(senha: string): Promise<boolean>;
+}
+
+export function useDeleteAccount(area: MessageArea, navigation: AppNavigation): DeleteAccount {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const deleteAccount = useCallback(
+    async (senha: string): Promise<boolean> => {
+      if (running.current) return false;
+      if (senha === '') {
+        snackBarCentro(t.informeSenha, area);
+        return false;
+      }
+      const sessao = globals.read().globalPessoa;
+      const idpessoa = sessao?.obj?.pessoa?.idpessoa;
+      if (idpessoa === null || idpessoa === undefined) return false;
+      running.current = true;
+      setBusy(true);
+      try {
+        const result = await new LoginServer().excluir({ idpessoa, senha: senhaDigest(senha) });
+        // Another member signed in meanwhile: this answer is not theirs to act on.
+        if (globals.read().globalPessoa !== sessao) return false;
+        if (result.kind !== 'accepted') {
+          showResult(result, 'excluir', area);
+          return false;
+        }
+        await prefs.clear().catch(() => undefined);
+        sairPara(navigation, 'pageLogin', MSG_CONTA_EXCLUIDA);
+        globals.replace({ globalPessoa: null });
+        return true;
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [area, mounted, navigation],
+  );
+
+  return { busy, deleteAccount };
+}
