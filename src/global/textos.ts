@@ -19,6 +19,13 @@ export const textosGerais = {
   canalNotificacoes: 'Notificações',
 };
 
+/** The screen drawn instead of a screen that failed to draw. */
+export const textosErro = {
+  titulo: 'Algo deu errado',
+  explicacao: 'O aplicativo encontrou um erro inesperado. Tente começar de novo.',
+  recomecar: 'Começar de novo',
+};
+
 /** The member's data, on registration and on "Meus Dados". */
 export const textosPessoa = {
   cartoes: { pessoais: 'Dados Pessoais', contato: 'Contato', trabalho: 'Trabalho' },
