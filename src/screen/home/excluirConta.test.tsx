@@ -190,19 +190,29 @@ describe('Excluir minha conta', () => {
     expect(membro()).toBe(antes);
   });
 
-  it('an answer that comes after another member signed in acts on nothing', async () => {
+  const conta = (idpessoa: number, nome: string) =>
+    new PessoaRetorno({
+      situacao: 'ok',
+      obj: new Obj({ idpessoa, pessoa: Pessoa.fromJson({ idpessoa, nome_razaosocial: nome }) }),
+    });
+
+  it.each<[string, () => PessoaRetorno | null, boolean]>([
+    ['another member signed in: acts on nothing', () => conta(7, 'Outro'), false],
+    ['the member signed out: acts on nothing', () => null, false],
+    ["a save replaced the member's record: still signs out", () => conta(42, 'Maria Nova'), true],
+  ])('an answer that comes after %s', async (_caso, depois, saiu) => {
     let responder: (r: HttpResponse) => void = () => {};
     aoExcluir = () => new Promise((resolve) => (responder = resolve));
     await abrirMeusDados();
     await excluirCom('Minha senha 1');
-    const outro = new PessoaRetorno({
-      situacao: 'ok',
-      obj: new Obj({ idpessoa: 7, pessoa: Pessoa.fromJson({ idpessoa: 7, nome_razaosocial: 'Outro' }) }),
-    });
-    act(() => globals.replace({ globalPessoa: outro }));
+    const agora = depois();
+    act(() => globals.replace({ globalPessoa: agora }));
     await act(async () => responder(resposta(JSON.stringify({ situacao: 'ok', codErro: '', msg: '' }))));
-    expect(mockClear).not.toHaveBeenCalled();
-    expect(membro()).toBe(outro);
-    expect(pilha()).toEqual(['Splash', 'PagePreLogin', 'pageHome', 'pageDados']);
+    await act(async () => undefined);
+    expect(mockClear).toHaveBeenCalledTimes(saiu ? 1 : 0);
+    expect(membro()).toBe(saiu ? null : agora);
+    expect(pilha()).toEqual(
+      saiu ? ['Splash', 'PagePreLogin', 'pageLogin'] : ['Splash', 'PagePreLogin', 'pageHome', 'pageDados'],
+    );
   });
 });

@@ -37,15 +37,15 @@ export function useDeleteAccount(area: MessageArea, navigation: AppNavigation): 
         snackBarCentro(t.informeSenha, area);
         return false;
       }
-      const sessao = globals.read().globalPessoa;
-      const idpessoa = sessao?.obj?.pessoa?.idpessoa;
+      const idpessoa = globals.read().globalPessoa?.obj?.pessoa?.idpessoa;
       if (idpessoa === null || idpessoa === undefined) return false;
       running.current = true;
       setBusy(true);
       try {
         const result = await new LoginServer().excluir({ idpessoa, senha: senhaDigest(senha) });
-        // Another member signed in meanwhile: this answer is not theirs to act on.
-        if (globals.read().globalPessoa !== sessao) return false;
+        // Signed out, or another member signed in, meanwhile: this answer is not theirs to act
+        // on. (A save of this member's data may have replaced the record: still theirs.)
+        if (globals.read().globalPessoa?.obj?.pessoa?.idpessoa !== idpessoa) return false;
         if (result.kind !== 'accepted') {
           showResult(result, 'excluir', area);
           return false;
