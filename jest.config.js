@@ -9,7 +9,8 @@ const comum = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@noble|lossless-json))',
   ],
 };
-const ignorados = ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/', '/.tmp/'];
+// scripts/ holds Node's own tests (node:test), run by their own step of npm test.
+const ignorados = ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/', '/.tmp/', '/scripts/'];
 const emNode = ['<rootDir>/src/**/*.wire.test.ts', '<rootDir>/src/**/*.property.test.ts'];
 
 // The platform presets hand Babel only the platform and lose the Expo preset
