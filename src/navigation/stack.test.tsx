@@ -86,7 +86,7 @@ beforeEach(() => {
   mockClear.mockClear();
   voltarDoSistema = undefined;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, handler) => {
-    voltarDoSistema = handler;
+    voltarDoSistema = () => handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
     return { remove: () => {} };
   });
   globals.replace({

@@ -18,6 +18,8 @@ export interface ProtocolContext {
   /** Called once a recovery mail is in the outbox, so that it goes out off the request path. */
   mailQueued(): void;
   publicUrl: string;
+  /** Folder of the uploaded photos (a deleted account's photo is removed from it). */
+  uploadsDir: string;
   resetTokenTtlMs: number;
   /** Answers that never change while the server runs, already encoded. */
   cache: Map<string, Buffer>;
