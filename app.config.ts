@@ -13,6 +13,35 @@ const flag = (value: string | undefined): boolean | undefined =>
 const buildLocal = env.TRAVESSOL_BACKEND_HOST === undefined && flag(env.TRAVESSOL_TESTE_SERVIDOR) !== false;
 const fotoAutoridade = env.TRAVESSOL_PHOTO_AUTHORITY ?? (buildLocal ? 'localhost:8345' : undefined);
 
+// A preview or production build (EAS names its profile in EAS_BUILD_PROFILE) must say where
+// its back-end is: without it the app would talk to `localhost`, the phone itself. The fixed
+// test back-end needs its host; a build that discovers its back-end needs the discovery host.
+// The development build keeps the local defaults.
+function checkBackend(): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile === undefined || profile === 'development') return;
+  const discovers = flag(env.TRAVESSOL_TESTE_SERVIDOR) === false;
+  const variable = discovers ? 'TRAVESSOL_DISCOVERY_HOST' : 'TRAVESSOL_BACKEND_HOST';
+  if (!env[variable]?.trim()) {
+    throw new Error(
+      `The "${profile}" build names no back-end host: set ${variable} in the "${profile}" environment ` +
+        `of EAS (or in the profile's "env" in eas.json).`,
+    );
+  }
+}
+
+// Android permissions the app never uses, which its modules' defaults would add: the
+// picker's microphone (it takes photos only), the overlay window and the storage
+// permissions of old Android versions (the picker goes through the system's photo picker).
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+checkBackend();
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Travessol',
@@ -25,7 +54,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'br.com.travessol.app',
+    // The app uses HTTPS and the system's own encryption only.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
+      // iOS's own texts inside the app (buttons of the system's dialogs) in Portuguese.
+      CFBundleDevelopmentRegion: 'pt-BR',
       NSCameraUsageDescription: 'O Travessol usa a câmera para você tirar sua foto de perfil.',
       NSPhotoLibraryUsageDescription: 'O Travessol acessa suas fotos para você escolher sua foto de perfil.',
     },
@@ -39,6 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
   },
   web: {
@@ -52,14 +86,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#4A865F',
   },
   plugins: [
-    'expo-secure-store',
+    [
+      // The native splash: the app's artwork on its blue. The app is always drawn light
+      // (userInterfaceStyle), so dark mode shows the same splash.
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#286479',
+      },
+    ],
+    // No Face ID: the remembered login is read without biometrics.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-image-picker',
       {
         photosPermission: 'O Travessol acessa suas fotos para você escolher sua foto de perfil.',
         cameraPermission: 'O Travessol usa a câmera para você tirar sua foto de perfil.',
+        microphonePermission: false,
       },
     ],
+    // The one language of the app, for both systems' lists of the app's languages.
+    ['expo-localization', { supportedLocales: ['pt-BR'] }],
     ['expo-notifications', { color: '#4A865F' }],
   ],
   extra: {
@@ -74,5 +123,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     videoProjeto: env.TRAVESSOL_VIDEO_PROJETO,
     videoOrigin: env.TRAVESSOL_VIDEO_ORIGIN,
     fotoAutoridade,
+    contatoEmail: env.TRAVESSOL_CONTACT_EMAIL,
   },
 });

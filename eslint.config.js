@@ -47,6 +47,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist.*/*',
       'bench/baseline/*',
+      'bench/tools/node_modules/*',
       'bench/.tmp/*',
       '.data/*',
       'e2e/.tmp/*',
@@ -56,6 +57,11 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.tmp/*',
     ],
+  },
+  {
+    // The benchmarks' own tools, installed into bench/tools/ by the benchmarks that use them.
+    files: ['bench/tools/*.mjs'],
+    rules: { 'import/no-unresolved': 'off' },
   },
   {
     // The module graph has no cycle (route types apart from the code loader, the

@@ -16,6 +16,8 @@ const emNode = [
   '<rootDir>/src/**/*.property.test.ts',
   '<rootDir>/scripts/*.test.ts',
 ];
+// The native-config file is a test of Node's own runner (node:test), run by its own step of npm test.
+const doNodeTest = ['<rootDir>/scripts/native-config\\.test\\.ts$'];
 
 // The platform presets hand Babel only the platform and lose the Expo preset
 // that the default one finds when the app has no Babel config of its own.
@@ -47,7 +49,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: 'node',
       testMatch: emNode,
-      testPathIgnorePatterns: ignorados,
+      testPathIgnorePatterns: [...ignorados, ...doNodeTest],
     },
   ],
 };

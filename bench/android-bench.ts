@@ -39,6 +39,12 @@ function main(): void {
   const appJs = packages(exportAndroid(root, join(tmp, 'android-app-js'), true));
   const baseJs = packages(exportAndroid(baselineDir, join(tmp, 'android-baseline-js'), true));
   const ratio = app / base;
+  // Both exports use the root's expo (the baseline has no node_modules of its own).
+  const expo = (
+    JSON.parse(readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
   const budget = base * TARGET;
 
   const extra = [...appJs.entries()]
@@ -50,7 +56,7 @@ function main(): void {
   const lines = [
     "## Phones' bundle (Android, Hermes bytecode)",
     '',
-    `\`npx expo export --platform android\` of the app and of the blank Expo SDK 56 app in \`bench/baseline/\`, one export each (the size does not vary between runs), ${new Date().toISOString().slice(0, 10)}. The phones keep one bundle: every screen is in it, and the start-up draws the start and pre-login screens before the navigator takes over, as on the web. The app is exported with its own settings (Metro's tree shaking, switched on in \`.env\` and \`metro.config.js\`), the blank app with Expo's defaults.`,
+    `\`npx expo export --platform android\` of the app and of the blank Expo SDK ${expo.split('.')[0]} app in \`bench/baseline/\` (both on expo ${expo}), one export each (the size does not vary between runs), ${new Date().toISOString().slice(0, 10)}. The phones keep one bundle: every screen is in it, and the start-up draws the start and pre-login screens before the navigator takes over, as on the web. The app is exported with its own settings (Metro's tree shaking, switched on in \`.env\` and \`metro.config.js\`), the blank app with Expo's defaults.`,
     '',
     '| figure | app | baseline | ratio | target | met |',
     '|---|---|---|---|---|---|',

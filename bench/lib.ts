@@ -107,6 +107,16 @@ export interface LighthouseReport {
   runWarnings: string[];
 }
 
+/** Where the Lighthouse benchmarks' own tools live (bench/tools/), installed there on first use. */
+export function benchTools(): string {
+  const dir = join(root, 'bench', 'tools');
+  if (!existsSync(join(dir, 'node_modules', 'lighthouse', 'package.json'))) {
+    const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error(`npm ci in ${dir} failed (exit ${r.status ?? r.signal})`);
+  }
+  return dir;
+}
+
 /**
  * One Lighthouse run of `url` with its default mobile preset (simulated slow
  * 4G, 4x slower CPU) and every category, in Debian's Chromium with a fresh
@@ -118,9 +128,10 @@ export function runLighthouse(url: string): LighthouseReport {
   mkdirSync(dir, { recursive: true });
   const out = join(dir, `report-${process.pid}-${Date.now()}.json`);
   const flags = ['--headless=new', '--no-sandbox', '--ignore-certificate-errors', ...CHROMIUM_ARGS].join(' ');
+  const cli = join(benchTools(), 'node_modules', 'lighthouse', 'cli', 'index.js');
   const r = spawnSync(
-    'npx',
-    ['lighthouse', url, '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags}`],
+    process.execPath,
+    [cli, url, '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags}`],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],

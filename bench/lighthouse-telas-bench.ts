@@ -11,13 +11,13 @@ import { join } from 'node:path';
 
 import { root, type Backend } from '../harness/backend';
 import { CHROMIUM_ARGS, chromiumPath, hostRules } from '../harness/chromium';
-import { fmtStats, stats, withAppAndBaseline } from './lib';
+import { benchTools, fmtStats, stats, withAppAndBaseline } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 type Categoria = 'accessibility' | 'best-practices' | 'seo';
 type Passo = { name: string; version: string; scores: Record<Categoria, number> };
 
-/** One browser session of `bench/lighthouse-flow.mjs` against `backend`. */
+/** One browser session of `bench/tools/lighthouse-flow.mjs` against `backend`. */
 function medir(backend: Backend, modo: 'app' | 'blank'): Passo[] {
   const dir = join(root, 'bench', '.tmp', 'lighthouse');
   mkdirSync(dir, { recursive: true });
@@ -25,7 +25,7 @@ function medir(backend: Backend, modo: 'app' | 'blank'): Passo[] {
   const flags = [...CHROMIUM_ARGS, '--no-sandbox', '--ignore-certificate-errors', hostRules(backend.ports)];
   const r = spawnSync(
     process.execPath,
-    [join(root, 'bench', 'lighthouse-flow.mjs'), chromiumPath(), String(backend.port), modo, out, ...flags],
+    [join(benchTools(), 'lighthouse-flow.mjs'), chromiumPath(), String(backend.port), modo, out, ...flags],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],

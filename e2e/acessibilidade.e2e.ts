@@ -30,13 +30,16 @@ interface Achado {
   par?: string;
 }
 
-/** The serious and critical findings of axe on the page as it is now. */
-async function auditar(page: Page): Promise<Achado[]> {
+/** The serious and critical findings of axe on the page as it is now (or on the part `dentro` selects). */
+async function auditar(page: Page, dentro?: string): Promise<Achado[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
+  return page.evaluate(async (seletor) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     // The video frames are another site's page, out of reach in these tests.
-    const r = await axe.run(document, { iframes: false, resultTypes: ['violations'] });
+    const r = await axe.run(seletor ? { include: [[seletor]] } : document, {
+      iframes: false,
+      resultTypes: ['violations'],
+    });
     const achados: Achado[] = [];
     for (const v of r.violations) {
       for (const n of v.nodes) {
@@ -53,15 +56,15 @@ async function auditar(page: Page): Promise<Achado[]> {
       }
     }
     return achados;
-  });
+  }, dentro);
 }
 
 /** Checks one screen; contrast findings of listed pairs are let through. */
-async function conferir(page: Page, tela: string): Promise<void> {
+async function conferir(page: Page, tela: string, dentro?: string): Promise<void> {
   // Let entrance animations settle, so colours are read at full opacity.
   await page.waitForTimeout(400);
   const listados = paresListados();
-  const achados = (await auditar(page)).filter(
+  const achados = (await auditar(page, dentro)).filter(
     (a) => !(a.regra === 'color-contrast' && a.par && listados.has(a.par.toLowerCase())),
   );
   const linhas = achados.map((a) => `${a.impacto} ${a.regra} at ${a.alvo}${a.par ? ` (${a.par})` : ''}`);
@@ -138,6 +141,18 @@ test('home, side menu, notifications and my data have no serious or critical axe
   await page.getByTestId('foto-perfil').click();
   await expect(page.getByTestId('dialogo-foto')).toBeVisible();
   await conferir(page, 'my data with the photo dialog open');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialogo-foto')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Excluir minha conta' }).click();
+  await expect(page.getByTestId('dialogo-excluir-conta')).toBeVisible();
+  // The dialog itself: opening it scrolls the form to its end, where the pickers are in view.
+  await conferir(page, 'the account deletion dialog', '[data-testid="dialogo-excluir-conta"]');
+});
+
+test('the public account-deletion page has no serious or critical axe finding', async ({ page }) => {
+  await page.goto('/excluir-conta');
+  await expect(page.getByRole('heading', { name: 'Excluir minha conta' })).toBeVisible();
+  await conferir(page, 'the deletion page');
 });
 
 test('the four institutional pages have no serious or critical axe finding', async ({ page }) => {

@@ -119,7 +119,8 @@ function withPictures(html) {
 
 /** The page's icon link pointing at the icon's data: address. */
 function withFavicon(html) {
-  const link = /<link rel="icon" href="\/favicon\.ico" \/>/;
+  // Expo writes the link with or without a blank before "/>".
+  const link = /<link rel="icon" href="\/favicon\.ico" ?\/>/;
   if (!link.test(html)) throw new Error('index.html has no <link rel="icon" href="/favicon.ico" />');
   const data = readFileSync(join(root, FAVICON)).toString('base64');
   return html.replace(link, `<link rel="icon" type="image/png" href="data:image/png;base64,${data}" />`);

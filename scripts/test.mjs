@@ -10,6 +10,8 @@ const steps = [
   // An unused dependency, file or export fails like a lint error.
   ['unused code', 'npx', ['knip']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--passWithNoTests']],
+  // The phones' native settings as app.config.ts resolves them, and what `expo prebuild` writes.
+  ['native config', 'node', ['--import', 'tsx', '--test', 'scripts/native-config.test.ts']],
   [
     // Once on SQLite and once on a throw-away PostgreSQL cluster (server/test/run.ts).
     'back-end tests',

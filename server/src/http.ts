@@ -4,6 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { clientKey, dispatch, isOperation, refusal, type JsonObject } from './protocol';
 import type { TrustedProxies } from './clients';
+import { deletionPage, deletionSubmit } from './deletionPage';
 import { resetPage, resetSubmit, type RecoveryContext } from './recovery';
 import { inlineScriptHashes, sendFile, sendPhoto } from './static';
 import type { UploadStore } from './upload';
@@ -246,6 +247,19 @@ async function route(x: Exchange, c: HttpContext): Promise<void> {
     }
     if (x.req.method === 'GET' || x.req.method === 'HEAD') {
       const page = await resetPage(url.searchParams.get('token') ?? '', c);
+      return sendHtml(x, page.status, page.html);
+    }
+  }
+  if (url.pathname === '/excluir-conta') {
+    if (x.req.method === 'POST') {
+      const { body, tooLarge } = await readBody(x, 16 * 1024);
+      const page = tooLarge
+        ? { status: 413, html: '<p>Formulário grande demais.</p>' }
+        : await deletionSubmit(body.toString('utf8'), c, clientKey(x.req.socket.remoteAddress));
+      return sendHtml(x, page.status, page.html);
+    }
+    if (x.req.method === 'GET' || x.req.method === 'HEAD') {
+      const page = deletionPage(c);
       return sendHtml(x, page.status, page.html);
     }
   }

@@ -21,7 +21,7 @@ interface Page {
 /** Fewest characters a new password must have on the reset page. */
 const MIN_SENHA = 8;
 
-const escape = (s: string) =>
+export const escape = (s: string) =>
   s.replace(
     /[&<>"']/g,
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
@@ -38,13 +38,13 @@ const LOGO = (() => {
 })();
 
 // The app's palette: azul #286479, verde #4A865F, amarelo #F39F44, branco #F6F6F6.
-function layout(body: string, appUrl: string): string {
+export function layout(body: string, appUrl: string, title = 'Travessol: redefinir senha'): string {
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Travessol: redefinir senha</title>
+<title>${escape(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; background: #F6F6F6; color: #1d2a3a; margin: 0; }
   header { background: #286479; border-radius: 0 0 20px 20px; height: 100px; display: flex;

@@ -15,6 +15,7 @@ type Extra = Partial<{
   videoProjeto: string;
   videoOrigin: string;
   fotoAutoridade: string;
+  contatoEmail: string;
 }>;
 
 const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -38,6 +39,8 @@ export const salt = text(extra.salt, 'vermitola');
 export const tourUrl = text(extra.tourUrl, 'https://localhost:8345/tour/');
 /** Picture shown wherever the member has no photo. */
 export const avatarUrl = text(extra.avatarUrl, 'https://localhost:8345/kmbvlo/img/avatar.png');
+/** Where a member asks for the account to be deleted when the back-end cannot do it. */
+export const contatoEmail = text(extra.contatoEmail, 'contato@travessol.com.br');
 /** Video ids of the about and project screens, and the video service's origin. */
 export const videoSobre = text(extra.videoSobre, 'M7lc1UVf-VE');
 export const videoProjeto = text(extra.videoProjeto, 'aqz-KE-bpKQ');

@@ -19,6 +19,13 @@ export const textosGerais = {
   canalNotificacoes: 'Notificações',
 };
 
+/** The screen drawn instead of a screen that failed to draw. */
+export const textosErro = {
+  titulo: 'Algo deu errado',
+  explicacao: 'O aplicativo encontrou um erro inesperado. Tente começar de novo.',
+  recomecar: 'Começar de novo',
+};
+
 /** The member's data, on registration and on "Meus Dados". */
 export const textosPessoa = {
   cartoes: { pessoais: 'Dados Pessoais', contato: 'Contato', trabalho: 'Trabalho' },
@@ -161,4 +168,21 @@ export const textosDados = {
   camera: 'Câmera',
   galeria: 'Galeria',
   fotoNaoEnviada: 'Não foi possível enviar a foto. Tente novamente.',
+};
+
+export const textosExcluirConta = {
+  botao: 'Excluir minha conta',
+  titulo: 'Excluir minha conta',
+  explicacao:
+    'Sua conta será excluída de forma definitiva, com seus dados cadastrais, sua foto de perfil, ' +
+    'os aparelhos registrados para receber notificações e os pedidos de recuperação de senha. ' +
+    'Para confirmar, digite sua senha.',
+  senha: 'Senha',
+  confirmar: 'Excluir conta',
+  cancelar: 'Cancelar',
+  informeSenha: 'Digite sua senha para confirmar.',
+  excluida: 'Sua conta foi excluída.',
+  /** The back-end could not delete the account (it may not know the operation). */
+  porEmail: (contato: string) =>
+    `Não foi possível excluir a conta pelo aplicativo. Peça a exclusão pelo e-mail ${contato}.`,
 };

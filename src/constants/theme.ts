@@ -119,6 +119,8 @@ export const colors = {
   messageText: neutral.white,
   notificationTitle: neutral.nearBlack,
   notificationText: neutral.darkGrey,
+  /** The account deletion: its link on "Meus Dados" and its confirm button (6.9:1 with white). */
+  danger: '#B00020',
   /** Behind a video while it loads. */
   videoBackground: neutral.black,
 } as const;
@@ -154,7 +156,7 @@ export const typeScale = {
   appBarTitle: 19,
   /** Section titles and the sign-in buttons' labels (bold: large text, for the contrast on orange). */
   title: 20,
-  /** The pre-login screen's second slogan. */
+  /** The pre-login screen's second slogan, the error screen's title. */
   slogan: 22,
   /** Page titles and the partners' heading. */
   display: 25,
@@ -172,9 +174,9 @@ export const radius = {
   carouselPage: 8,
   /** Buttons, picker lists, pictures and small boxes. */
   control: 10,
-  /** Text fields, the photo dialog and the institutional pages' boxes. */
+  /** Text fields, the photo and deletion dialogs and the institutional pages' boxes. */
   field: 15,
-  /** Cards, tiles, labels and the carousel's pictures. */
+  /** Cards, tiles, labels, the carousel's pictures, the error screen's and the deletion dialog's buttons. */
   card: 20,
   /** The photo dialog's buttons. */
   pill: 30,

@@ -1,11 +1,12 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 
-// Every screen of the stack; each takes no parameters.
+// Every screen of the stack; only the login screen takes a parameter: a
+// message to show when it opens (after the account was deleted).
 export type RootStackParamList = {
   Splash: undefined;
   PagePreLogin: undefined;
-  pageLogin: undefined;
+  pageLogin: { aviso?: string } | undefined;
   pageCadastro: undefined;
   pageEsqueceu: undefined;
   pageHome: undefined;

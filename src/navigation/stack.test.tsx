@@ -86,7 +86,7 @@ beforeEach(() => {
   mockClear.mockClear();
   voltarDoSistema = undefined;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, handler) => {
-    voltarDoSistema = handler;
+    voltarDoSistema = () => handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
     return { remove: () => {} };
   });
   globals.replace({
@@ -163,7 +163,7 @@ describe('signing out', () => {
   );
 });
 
-describe('pilhaAposSair', () => {
+describe('stackAfterSignOut', () => {
   it.each([
     [
       'after a sign-in from the pre-login screen',
@@ -178,5 +178,17 @@ describe('pilhaAposSair', () => {
     expect(depois[0].key).toBe('k0');
     expect(depois[1].key).toBe(nomes[1] === 'PagePreLogin' ? 'k1' : undefined);
     expect(stackAfterSignOut(rotas).map((r) => r.name)).toEqual(['Splash', 'PagePreLogin']);
+  });
+
+  it('hands the login screen its notice, and no parameters without one', () => {
+    const rotas = [
+      { name: 'Splash', key: 'k0' },
+      { name: 'pageHome', key: 'k1', params: undefined },
+    ] as const;
+    expect(stackAfterSignOut(rotas, 'pageLogin', 'Conta excluída.').at(-1)).toEqual({
+      name: 'pageLogin',
+      params: { aviso: 'Conta excluída.' },
+    });
+    expect(stackAfterSignOut(rotas, 'pageLogin').at(-1)).toEqual({ name: 'pageLogin' });
   });
 });

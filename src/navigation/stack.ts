@@ -14,20 +14,21 @@ const FRESH_START: readonly RouteName[] = ['Splash', 'PagePreLogin'];
 
 type Route = { key?: string; name: RouteName; params?: RootStackParamList[RouteName] };
 
-/** The stack after signing out: a fresh start's screens, then `then` when given. */
-export function stackAfterSignOut(routes: readonly Route[], then?: 'pageLogin'): Route[] {
+/** The stack after signing out: a fresh start's screens, then `then` when given (with its notice). */
+export function stackAfterSignOut(routes: readonly Route[], then?: 'pageLogin', notice?: string): Route[] {
   const base: Route[] = [];
   let i = 0;
   for (const name of FRESH_START) {
     if (routes[i]?.name === name) base.push(routes[i++]);
   }
   if (base.at(-1)?.name !== 'PagePreLogin') base.push({ name: 'PagePreLogin' });
-  return then ? [...base, { name: then }] : base;
+  if (!then) return base;
+  return [...base, notice === undefined ? { name: then } : { name: then, params: { aviso: notice } }];
 }
 
 /** Sign-out's change of screens: the pre-login screen ("Sair" adds the login screen on top). */
-export function resetAfterSignOut(navigation: AppNavigation, then?: 'pageLogin'): void {
-  const routes = stackAfterSignOut(navigation.getState().routes as Route[], then);
+export function resetAfterSignOut(navigation: AppNavigation, then?: 'pageLogin', notice?: string): void {
+  const routes = stackAfterSignOut(navigation.getState().routes as Route[], then, notice);
   navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes: routes }));
 }
 

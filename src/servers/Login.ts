@@ -119,6 +119,18 @@ export class LoginServer {
     );
   }
 
+  /**
+   * Deletes the member's account (`senha` is the password digest). A wrong password is
+   * refused with the back-end's text (code "credencial"); any other refusal, as from a
+   * back-end that does not know the operation, has no text.
+   */
+  excluir(arg: { idpessoa: number; senha: string }): Promise<Result<null>> {
+    return this.send('delpessoa', arg, ({ ok, answer }) => {
+      if (ok) return accepted(null);
+      return answer.codErro === 'credencial' ? refusal(answer, 'msg') : { kind: 'refused', text: null };
+    });
+  }
+
   /** The home screen's highlight links. */
   getDestaques(): Promise<Result<Destaques>> {
     return this.send('getLiks', {}, ({ ok, answer }) =>

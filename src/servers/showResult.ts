@@ -1,5 +1,6 @@
+import { contatoEmail } from '../constants/config';
 import type { MessageArea } from '../global/messageArea';
-import { textosDados, textosGerais, textosServidor } from '../constants/textos';
+import { textosDados, textosExcluirConta, textosGerais, textosServidor } from '../constants/textos';
 import type { LoginServer } from './Login';
 import type { Result } from './result';
 
@@ -11,6 +12,10 @@ export const MSG_ALTERADO = textosServidor.alterado;
 export const MSG_EMAIL_ENVIADO = textosServidor.emailEnviado;
 /** Shown when an upload is refused, unanswered, or answered with something that is not a path. */
 export const MSG_FOTO_NAO_ENVIADA = textosDados.fotoNaoEnviada;
+/** Shown on the login screen once the account is deleted. */
+export const MSG_CONTA_EXCLUIDA = textosExcluirConta.excluida;
+/** A deletion the back-end did not do (nor refuse for the password): the member asks by e-mail. */
+export const MSG_EXCLUSAO_POR_EMAIL = textosExcluirConta.porEmail(contatoEmail);
 
 /** How long a refused state or city list's message stays before the area is cleared. */
 const HIDE_LISTA_MS = 5000;
@@ -25,6 +30,8 @@ interface Shown {
   failedStatus?: string;
   /** the text of a request without an answer or with an undecodable one; none if not given */
   failed?: string;
+  /** the text of a refusal that carries none */
+  refusedWithoutText?: string;
   /** a refusal's message is cleared this long after it was shown */
   hideRefusalMs?: number;
 }
@@ -37,6 +44,12 @@ const SHOWN: Record<Operation, Shown> = {
   cadastrar: { accepted: MSG_CADASTRADO, failed: MSG_CONEXAO },
   alterar: { accepted: MSG_ALTERADO, failed: MSG_CONEXAO },
   recuperar: { accepted: MSG_EMAIL_ENVIADO, failed: MSG_CONEXAO },
+  // The deletion's own message goes to the screen that opens after it (useDeleteAccount).
+  excluir: {
+    failedStatus: MSG_EXCLUSAO_POR_EMAIL,
+    refusedWithoutText: MSG_EXCLUSAO_POR_EMAIL,
+    failed: MSG_CONEXAO,
+  },
   mandarToken: {},
   getDestaques: {},
   getNoticias: {},
@@ -53,7 +66,7 @@ function resultText(result: Result<unknown>, operation: Operation): string | nul
     case 'accepted':
       return shown.accepted ?? null;
     case 'refused':
-      return result.text;
+      return result.text ?? shown.refusedWithoutText ?? null;
     case 'failedStatus':
       return shown.failedStatus ?? MSG_CONEXAO;
     case 'noAnswer':

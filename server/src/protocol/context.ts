@@ -1,4 +1,5 @@
 import type { HashPool } from '../credentials';
+import type { UploadStore } from '../upload';
 import type { Store } from '../store';
 import type { Logger } from '../log';
 import type { JsonObject } from './input';
@@ -21,6 +22,8 @@ export interface ProtocolContext {
   /** Called once a recovery mail is in the outbox, so that it goes out off the request path. */
   mailQueued(): void;
   publicUrl: string;
+  /** The uploaded photos (a deleted account's photo is removed from them). */
+  uploads: UploadStore;
   resetTokenTtlMs: number;
   /** Answers that never change while the server runs, already encoded. */
   cache: Map<string, Buffer>;

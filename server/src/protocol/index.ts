@@ -1,4 +1,5 @@
 import { getusuario, setpessoa, setrecuperasenha, setusuariotoken } from './accounts';
+import { delpessoa } from './deletion';
 import { getcidades, getenviamsgpush, getestados, getLiks, getnotificacoespopup } from './content';
 import type { Answer, Handler, ProtocolContext } from './context';
 import { HashBusy } from '../credentials';
@@ -23,6 +24,7 @@ export const operations: Record<string, Handler> = {
   setpessoa,
   setrecuperasenha,
   setusuariotoken,
+  delpessoa,
   getLiks,
   getnotificacoespopup,
   getenviamsgpush,

@@ -155,3 +155,50 @@ export async function placeExists(q: Queries, uf: string, idcidade?: number): Pr
       : await q.get('SELECT 1 FROM cidade WHERE idcidade = ? AND uf = ?', [idcidade, uf]),
   );
 }
+
+/** What a deleted account leaves to clear outside the database. */
+export interface DeletedAccount {
+  idusuario: number;
+  identificacao_norm: string;
+  /** The uploaded photo only this profile named, by its name in the photo store. */
+  photo?: string;
+}
+
+/**
+ * Removes a member and every row kept for them, inside the caller's transaction: recovery
+ * links and their mails (sent or waiting: they hold the address), push tokens,
+ * notifications sent to them alone, the login and the person, and the record of a photo
+ * no other profile names. Undefined when the account was already gone.
+ */
+export async function deleteAccountRows(
+  q: Queries,
+  idpessoa: number,
+  photoName: (urlImg: string | null) => string | undefined,
+): Promise<DeletedAccount | undefined> {
+  // Token and recovery writes for this member take these turns too, so none lands between
+  // the deletions below and the removal of the rows it would refer to.
+  await q.lock(`token_push:${idpessoa}`);
+  const u = await q.get<{ idusuario: number; identificacao_norm: string; url_img: string | null }>(
+    `SELECT u.idusuario, u.identificacao_norm, p.url_img FROM usuario u JOIN pessoa p ON p.idpessoa = u.idpessoa
+     WHERE u.idpessoa = ?`,
+    [idpessoa],
+  );
+  if (!u) return undefined;
+  await q.lock(`recuperacao:${u.idusuario}`);
+  const mails = await q.all<{ outbox: number | null }>('SELECT outbox FROM recuperacao WHERE idusuario = ?', [
+    u.idusuario,
+  ]);
+  await q.run('DELETE FROM recuperacao WHERE idusuario = ?', [u.idusuario]);
+  for (const m of mails) if (m.outbox !== null) await q.run('DELETE FROM outbox WHERE id = ?', [m.outbox]);
+  await q.run('DELETE FROM token_push WHERE idpessoa = ?', [idpessoa]);
+  await q.run('DELETE FROM push_enviado WHERE idpessoa = ?', [idpessoa]);
+  await q.run('DELETE FROM usuario WHERE idusuario = ?', [u.idusuario]);
+  await q.run('DELETE FROM pessoa WHERE idpessoa = ?', [idpessoa]);
+  // A photo another profile also names stays (its owner keeps it).
+  let photo = photoName(u.url_img);
+  if (photo && (await q.get('SELECT 1 FROM pessoa WHERE url_img LIKE ?', [`%/uploads/${photo}`]))) {
+    photo = undefined;
+  }
+  if (photo) await q.run('DELETE FROM upload WHERE nome = ?', [photo]);
+  return { idusuario: u.idusuario, identificacao_norm: u.identificacao_norm, photo };
+}

@@ -81,6 +81,11 @@ export class UploadStore {
     return UPLOAD_NAME.test(name) ? this.photos.open(name) : Promise.resolve(null);
   }
 
+  /** Removes a photo whose record is gone already (a deleted account's); other names do nothing. */
+  async remove(name: string): Promise<void> {
+    if (UPLOAD_NAME.test(name)) await this.photos.remove(name);
+  }
+
   /** Whether a photo of this name was uploaded and recorded. */
   async exists(name: string): Promise<boolean> {
     return Boolean(await this.db.get('SELECT 1 FROM upload WHERE nome = ?', [name]));

@@ -142,9 +142,10 @@ async function voltar(): Promise<void> {
 }
 // The system's back action (the button on Android, the swipe on iOS): the
 // handlers registered last are asked first.
-let voltas: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let voltas: BackListener[] = [];
 async function voltarDoSistema(): Promise<void> {
-  await passo(() => void [...voltas].reverse().some((h) => h()));
+  await passo(() => void [...voltas].reverse().some((h) => h({ type: 'hardwareBackPress', timeStamp: Date.now() })));
 }
 async function sair(): Promise<void> {
   await abrirMenu();

@@ -21,6 +21,7 @@ import type { PhotoSource } from '../../platform/picker';
 import { EstadoCidade, useStateAndCity } from '../login/estadoCidade';
 import { camposIniciais, OBRIGATORIOS, type CampoEndereco, type Campos } from './dadosIniciais';
 import { DialogTrocaFoto } from './dialogoFoto';
+import { ExcluirConta } from './excluirConta';
 import { pessoaAtual, useSaveMyData } from './useSaveMyData';
 
 const camera = require('../../../assets/images/camera.png');
@@ -146,6 +147,7 @@ export default function PageDados(): React.ReactElement {
         {campoEndereco('complemento')}
       </Cartao>
       <BotaoPrincipal texto={t.salvar} onPress={() => void save()} testID="dados-salvar" />
+      <ExcluirConta />
     </FormularioRolavel>
   );
 

@@ -42,17 +42,14 @@ describe('pageHome', () => {
     expect(screen.queryByTestId('pageHome', oculto)).toBeNull();
   });
 
-  it(`draws light status-bar icons${Platform.OS === 'android' ? ' on green' : ''} (${Platform.OS})`, async () => {
+  it(`draws light status-bar icons and sets no bar colour, which edge to edge ignores (${Platform.OS})`, async () => {
     montar();
     await avancar(1);
     const barra = NativeModules.StatusBarManager;
-    if (Platform.OS === 'android') {
-      expect(barra.setStyle).toHaveBeenLastCalledWith('light-content');
-      expect(barra.setColor).toHaveBeenLastCalledWith(processColor(verde), false);
-    } else {
-      expect(barra.setStyle).toHaveBeenLastCalledWith('light-content', false);
-      expect(barra.setColor).not.toHaveBeenCalled();
-    }
+    if (Platform.OS === 'android') expect(barra.setStyle).toHaveBeenLastCalledWith('light-content');
+    else expect(barra.setStyle).toHaveBeenLastCalledWith('light-content', false);
+    // (React Native itself still sends its default colour once on Android.)
+    expect(barra.setColor).not.toHaveBeenCalledWith(processColor(verde), expect.anything());
   });
 
   it('refuses the back action', async () => {

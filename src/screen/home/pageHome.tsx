@@ -113,7 +113,8 @@ export default function PageHome(): React.ReactElement {
   return (
     <View style={s.tela} testID="pageHome">
       <ComMensagens area={area}>
-        <StatusBar backgroundColor={colors.titleBackground} barStyle="light-content" />
+        {/* The app is drawn edge to edge: the bar shows the screen's own top, so only its icons' style is set. */}
+        <StatusBar barStyle="light-content" />
         <ImageBackground
           ref={atras}
           source={bgInverso}

@@ -1,4 +1,5 @@
-import React, { startTransition, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { startTransition, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,12 +12,12 @@ import {
 } from 'react-native';
 
 import { dicasPreenchimento, FormularioRolavel } from '../../ui/campos';
-import { ComMensagens, snackBarCentro, useMessageArea } from '../../ui/snackBarHost';
+import { ComMensagens, snackBar, snackBarCentro, useMessageArea } from '../../ui/snackBarHost';
 import { borderInput, borderInputFocada, espaco, FundoDoApp, ImagemCobrindo } from '../../global/styles';
 import { textosGerais, textosLogin as t } from '../../constants/textos';
 import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { passwordDigest } from '../../global/utils';
-import { useAppNavigation } from '../../navigation/routes';
+import { useAppNavigation, type RootStackParamList } from '../../navigation/routes';
 import { useSignIn } from './useSignIn';
 
 const topo2 = require('../../../assets/images/topo2.jpg');
@@ -43,6 +44,11 @@ export default function PageLogin(): React.ReactElement {
   const [senha, setSenha] = useState('');
   const [lembrar, setLembrar] = useState(false);
   const { busy, signIn } = useSignIn(area);
+  // A message handed over by the screen that opened this one (the account was deleted).
+  const aviso = useRoute<RouteProp<RootStackParamList, 'pageLogin'>>().params?.aviso;
+  useEffect(() => {
+    if (aviso) snackBar(aviso, area);
+  }, [aviso, area]);
 
   async function entrarComFormulario(): Promise<void> {
     if (busy) return;

@@ -21,7 +21,7 @@ let voltar: (() => boolean | null | undefined) | undefined;
 beforeEach(() => {
   voltar = undefined;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, handler) => {
-    voltar = handler;
+    voltar = () => handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
     return { remove: () => {} };
   });
 });

@@ -2,7 +2,7 @@
 // session, run by plain Node: under the TypeScript loader, the functions that
 // Lighthouse sends into the page would carry the loader's helpers along.
 //
-//   node bench/lighthouse-flow.mjs CHROMIUM PORT app|blank OUT.json [chromium flags...]
+//   node bench/tools/lighthouse-flow.mjs CHROMIUM PORT app|blank OUT.json [chromium flags...]
 //
 // app: the pre-login screen loaded (navigation) and as a snapshot, then the
 // login screen (reached by pressing LOGIN) as a snapshot. blank: the page
