@@ -1,5 +1,8 @@
-import { burnTime, HashBusy, senhaDigest, verifyCredential } from './credentials';
-import { email } from './protocol/input';
+import { senhaDigest } from './credentials';
+import { credentialKey, MSG_TENTATIVAS, proveCredential } from './protocol/admission';
+import { email, refusal } from './protocol/input';
+import { pairKey } from './protocol/limits';
+import { accountByLogin } from './store/accounts';
 import { deleteAccount } from './protocol/deletion';
 import { escape, layout, type RecoveryContext } from './recovery';
 
@@ -13,7 +16,6 @@ interface Page {
 
 const TITLE = 'Travessol: excluir conta';
 const MSG_INVALIDO = 'E-mail ou senha inválidos.';
-const MSG_TENTATIVAS = 'Muitas tentativas. Tente novamente em alguns minutos.';
 
 const WHAT_GOES = `<p>Ao excluir sua conta, apagamos de imediato e de forma definitiva:</p>
 <ul>
@@ -60,31 +62,27 @@ export async function deletionSubmit(bodyText: string, c: RecoveryContext, clien
   if (senha.length > 200) return again(400, MSG_INVALIDO);
   const id = email(typed);
   if (!id) return again(400, MSG_INVALIDO);
-  if (await c.throttle.take(id.key)) return again(429, MSG_TENTATIVAS);
-  if (await c.guards.signinClient.take(client)) {
-    await c.throttle.undo(id.key);
-    return again(429, MSG_TENTATIVAS);
+  // Proved as the app's sign-in proves a password, under the same counts.
+  const proved = await proveCredential(c, client, senhaDigest(senha, c.salt), {
+    find: () => accountByLogin(c.db, id.key),
+    counts: (a) => [
+      { counter: c.guards.signinClient, key: client },
+      {
+        counter: c.guards.signinPair,
+        key: pairKey(credentialKey(id.key, a?.credencial), client),
+        onSuccess: 'reset',
+      },
+    ],
+    slowdown: { counter: c.throttle, key: id.key, free: c.guards.signinPair.max },
+    refused: refusal(MSG_INVALIDO, 'login'),
+  });
+  if ('refusal' in proved) {
+    const code = proved.refusal.codErro;
+    if (code === 'tentativas') return again(429, MSG_TENTATIVAS);
+    if (code === 'ocupado') return again(503, String(proved.refusal.msg));
+    return again(400, MSG_INVALIDO);
   }
-  if (!c.hashes.hasRoom(client)) {
-    await Promise.all([c.throttle.undo(id.key), c.guards.signinClient.undo(client)]);
-    return again(503, new HashBusy().message);
-  }
-  const digest = senhaDigest(senha, c.salt);
-  const row = await c.db.get<{ idpessoa: number; credencial: string }>(
-    'SELECT idpessoa, credencial FROM usuario WHERE identificacao_norm = ?',
-    [id.key],
-  );
-  try {
-    if (!row) {
-      await burnTime(digest, c.hashes, client);
-      return again(400, MSG_INVALIDO);
-    }
-    if (!(await verifyCredential(digest, row.credencial, c.hashes, client))) return again(400, MSG_INVALIDO);
-  } catch (e) {
-    if (e instanceof HashBusy) return again(503, e.message);
-    throw e;
-  }
-  await c.guards.signinClient.undo(client);
+  const row = proved.member;
   await deleteAccount(row.idpessoa, c);
   return {
     status: 200,

@@ -17,7 +17,7 @@ import {
 } from '../store/accounts';
 import { requestRecovery } from '../recovery';
 import { dataHora, normalizarData } from '../time';
-import { proveCredential } from './admission';
+import { credentialKey, proveCredential } from './admission';
 import type { ProtocolContext } from './context';
 import { pairKey } from './limits';
 import {
@@ -33,12 +33,6 @@ import {
   text,
   type JsonObject,
 } from './input';
-
-/**
- * A target's key for its per-client count: with the member's stored credential, so that a
- * new password (a reset) starts with no failures counted against it.
- */
-const credentialKey = (target: string, a: Account | undefined) => `${target}\n${a?.credencial ?? ''}`;
 
 /** The answer to a sign-in, registration or update; "senha" is the digest the client proved, never the stored hash. */
 function pessoaRetorno(a: Account, digest: string, msg = ''): JsonObject {
@@ -79,7 +73,11 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
     find: () => accountByLogin(c.db, id.key),
     counts: (a) => [
       { counter: c.guards.signinClient, key: client },
-      { counter: c.guards.signinPair, key: pairKey(credentialKey(id.key, a), client), onSuccess: 'reset' },
+      {
+        counter: c.guards.signinPair,
+        key: pairKey(credentialKey(id.key, a?.credencial), client),
+        onSuccess: 'reset',
+      },
     ],
     slowdown: { counter: c.throttle, key: id.key, free: c.guards.signinPair.max },
     refused: refusal(MSG_LOGIN, 'login'),
@@ -303,7 +301,11 @@ async function alterar(p: PessoaIn, c: ProtocolContext, client: string): Promise
     find: async () => (p.idpessoa > 0 ? accountByPessoa(c.db, p.idpessoa) : undefined),
     counts: (a) => [
       { counter: c.guards.updateClient, key: client },
-      { counter: c.guards.updatePair, key: pairKey(credentialKey(target, a), client), onSuccess: 'reset' },
+      {
+        counter: c.guards.updatePair,
+        key: pairKey(credentialKey(target, a?.credencial), client),
+        onSuccess: 'reset',
+      },
     ],
     slowdown: { counter: c.guards.updateSlowdown, key: target, free: c.guards.updatePair.max },
     refused: refusal(MSG_ALTERAR, 'credencial'),

@@ -5,6 +5,13 @@ import type { Counter } from './throttle';
 
 export const MSG_TENTATIVAS = 'Muitas tentativas. Tente novamente em alguns minutos.';
 
+/**
+ * A target's key for its per-client count: with the member's stored credential, so that a
+ * new password (a reset) starts with no failures counted against it.
+ */
+export const credentialKey = (target: string, credencial: string | undefined) =>
+  `${target}\n${credencial ?? ''}`;
+
 /** One count an attempt takes: refused when `counter` is at its limit for `key`. */
 export interface Count {
   counter: Counter;

@@ -1,7 +1,7 @@
 import { isDigest } from '../credentials';
 import { accountByPessoa, deleteAccountRows } from '../store/accounts';
 import { UPLOAD_NAME } from '../upload/sweep';
-import { proveCredential } from './admission';
+import { credentialKey, proveCredential } from './admission';
 import type { ProtocolContext } from './context';
 import { BadInput, int, refusal, text, type JsonObject } from './input';
 import { pairKey } from './limits';
@@ -38,9 +38,6 @@ export async function deleteAccount(idpessoa: number, c: ProtocolContext): Promi
   return true;
 }
 
-/** A target's per-client key, with the stored credential: a new password starts afresh. */
-const credentialKey = (target: string, credencial: string | undefined) => `${target}\n${credencial ?? ''}`;
-
 /**
  * "delpessoa": {"idpessoa": N, "senha": digest}. The digest is proved as a profile update
  * proves it, under the same limits (per client, per id and client, and the slowdown of the
@@ -56,13 +53,16 @@ export async function delpessoa(obj: JsonObject, c: ProtocolContext, client: str
     { counter: c.guards.updateClient, key: client },
     { counter: c.guards.updatePair, key: pairKey(credentialKey(target, credencial), client) },
   ];
-  // Neither a digest nor anything that could match: refused as a wrong one, and counted.
+  const find = async () => (idpessoa > 0 ? accountByPessoa(c.db, idpessoa) : undefined);
+  // Neither a digest nor anything that could match: refused as a wrong one, and counted as one.
   if (senha === null || !isDigest(senha)) {
-    for (const t of counts(undefined)) await t.counter.take(t.key);
+    const a = await find();
+    for (const t of counts(a?.credencial)) await t.counter.take(t.key);
+    await c.guards.updateSlowdown.take(target);
     return refusal(MSG_EXCLUIR_SENHA, 'credencial');
   }
   const proved = await proveCredential(c, client, senha, {
-    find: async () => (idpessoa > 0 ? accountByPessoa(c.db, idpessoa) : undefined),
+    find,
     counts: (a) => counts(a?.credencial),
     slowdown: { counter: c.guards.updateSlowdown, key: target, free: c.guards.updatePair.max },
     refused: refusal(MSG_EXCLUIR_SENHA, 'credencial'),
