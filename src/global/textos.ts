@@ -15,6 +15,8 @@ export const textosGerais = {
   fechar: 'Fechar',
   /** What a screen reader says of a busy indicator. */
   aguarde: 'Aguarde',
+  /** A list that failed to load asks for it again. */
+  tentarDeNovo: 'Tentar de novo',
   /** The app's channel in the phone's notification settings (Android). */
   canalNotificacoes: 'Notificações',
 };
