@@ -9,6 +9,7 @@ import {
 import { snackBar, SnackBarHost, useMessageArea } from './global/snackBarHost';
 import { textosGerais } from './global/textos';
 import { colors } from './global/theme';
+import { pilhaPublica, publicaDoInicio } from './enderecos';
 import type { RouteName } from './navigation';
 import { inicioDesenhadoPelaPagina, tirarInicioDaPagina } from './platform/inicioPagina';
 import { prefs } from './platform/prefs';
@@ -109,9 +110,15 @@ function Aplicativo(): React.ReactElement {
   // once its first frame is drawn and the store is known to be empty (a first
   // visit), the first routing decision is made: the pre-login screen opens on
   // top of it at once, instead of after the app's own drawing of it.
-  const [pilha, setPilha] = useState<RouteName[]>(() =>
-    inicioDesenhadoPelaPagina() && prefs.semValoresJa?.() === true ? ['Splash', 'PagePreLogin'] : ['Splash'],
-  );
+  // An address of a public screen (login, registration, recovery) opens it at once,
+  // without the remembered sign-in.
+  const [pilha, setPilha] = useState<RouteName[]>(() => {
+    const publica = publicaDoInicio();
+    if (publica !== null) return pilhaPublica(publica);
+    return inicioDesenhadoPelaPagina() && prefs.semValoresJa?.() === true
+      ? ['Splash', 'PagePreLogin']
+      : ['Splash'];
+  });
   const [Navegador, setNavegador] = useState<NavegadorTipo | null>(null);
   // The app's first screen takes the page's place.
   useLayoutEffect(tirarInicioDaPagina, []);

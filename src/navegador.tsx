@@ -1,7 +1,8 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
+import { estadoInicial, useEnderecos } from './linking';
 import { useAppNavigation, type RootStackParamList, type RouteName } from './navigation';
 import { useRecusaVoltar } from './pilha';
 import PagePreLogin from './screen/login/pagePreLogin';
@@ -68,15 +69,22 @@ export function PagePreLoginNaPilha(): React.ReactElement {
  * and any screen asked for meanwhile).
  */
 export default function Navegador({ rotas }: { rotas: readonly RouteName[] }): React.ReactElement {
-  const [inicial] = useState<InitialState>(() => ({
-    index: rotas.length - 1,
-    routes: rotas.map((name) => ({ name })),
-  }));
+  const [inicial] = useState(() => estadoInicial(rotas));
+  const enderecos = useEnderecos(inicial);
   useEffect(aquecer, []);
   return (
-    // No `linking`: on the web the app keeps one address and adds no browser history.
-    <NavigationContainer documentTitle={{ formatter: () => 'Travessol' }} initialState={inicial}>
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <NavigationContainer
+      ref={enderecos.ref}
+      linking={enderecos.linking}
+      documentTitle={enderecos.documentTitle}
+      onStateChange={enderecos.onStateChange}
+      initialState={inicial}
+    >
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false }}
+        screenLayout={enderecos.screenLayout}
+      >
         <Stack.Screen name="Splash" component={Splash} />
         <Stack.Screen
           name="PagePreLogin"

@@ -164,3 +164,21 @@ export const textosDados = {
   galeria: 'Galeria',
   fotoNaoEnviada: 'Não foi possível enviar a foto. Tente novamente.',
 };
+
+/** The browser tab's title per screen: the screen's name, then the app's. */
+export const textosTitulo = {
+  app: 'Travessol',
+  separador: ' · ',
+  telas: {
+    pageLogin: 'Entrar',
+    pageCadastro: 'Cadastro',
+    pageEsqueceu: 'Recuperar Senha',
+    pageHome: 'Início',
+    pageNotificacoes: 'Notificações',
+    pageDados: 'Meus Dados',
+    pageSobre: 'Sobre o Projeto',
+    pageProjeto: 'O Projeto',
+    pageConceito: 'Conceito',
+    pageOportunidades: 'Oportunidades',
+  },
+};
