@@ -234,7 +234,7 @@ export function useEnderecos(inicial: Estado) {
     let vivo = true;
     Linking.getInitialURL().then(
       (link) => {
-        const caminho = link === null ? null : caminhoDoLink(link);
+        const caminho = typeof link === 'string' ? caminhoDoLink(link) : null;
         if (vivo && caminho !== null) abrirCaminho(ref, caminho);
       },
       () => {},
