@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO, entrar, expect, recordBackendRequests, temRegistroLembrado, test } from './fixtures';
+
+// Every screen has an address of its own: the browser's Back and Forward move
+// between the app's screens, a reload or a visit opens the screen it names (a
+// member's only after sign-in), and the tab's title names the screen.
+
+const caminho = (page: Page) => new URL(page.url()).pathname;
+const topo = (page: Page, testID: string) => page.getByTestId(testID).last();
+
+/** Waits until the screen on top is `testID` at `path`, titled `titulo`. */
+async function em(page: Page, testID: string, path: string, titulo: string): Promise<void> {
+  await expect(topo(page, testID)).toBeVisible();
+  await expect.poll(() => caminho(page)).toBe(path);
+  await expect(page).toHaveTitle(titulo);
+}
+
+function tile(page: Page, legenda: string) {
+  return page.getByText(legenda, { exact: true }).filter({ visible: true }).first();
+}
+
+async function voltarPeloApp(page: Page): Promise<void> {
+  await page.getByTestId('appbar-back').filter({ visible: true }).click();
+}
+
+test('every screen has its address and title, each opened from the app', async ({ page }) => {
+  await page.goto('/');
+  await em(page, 'pagePreLogin', '/', 'Travessol');
+  await topo(page, 'pagePreLogin').getByRole('button', { name: 'CRIAR CONTA' }).click();
+  await em(page, 'pageCadastro', '/cadastro', 'Cadastro · Travessol');
+  await voltarPeloApp(page);
+  await topo(page, 'pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await em(page, 'pageLogin', '/entrar', 'Entrar · Travessol');
+  await page.getByText('ESQUECEU A SENHA').click();
+  await em(page, 'pageEsqueceu', '/recuperar-senha', 'Recuperar Senha · Travessol');
+  await voltarPeloApp(page);
+  await em(page, 'pageLogin', '/entrar', 'Entrar · Travessol');
+
+  const login = topo(page, 'pageLogin');
+  await login.getByPlaceholder('E-mail').fill(DEMO.email);
+  await login.getByPlaceholder('Senha').fill(DEMO.senha);
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+
+  await page.getByTestId('home-notificacoes').click();
+  await em(page, 'pageNotificacoes', '/notificacoes', 'Notificações · Travessol');
+  await voltarPeloApp(page);
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  for (const [legenda, testID, path, titulo] of [
+    ['QUEM SOMOS', 'sobre-blocos', '/sobre', 'Sobre o Projeto · Travessol'],
+    ['O PROJETO', 'projeto-blocos', '/projeto', 'O Projeto · Travessol'],
+    ['CONCEITO', 'conceito-blocos', '/conceito', 'Conceito · Travessol'],
+    ['OPORTUNIDADES', 'oportunidades-blocos', '/oportunidades', 'Oportunidades · Travessol'],
+  ]) {
+    await tile(page, legenda).click();
+    await em(page, testID, path, titulo);
+    await voltarPeloApp(page);
+    await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  }
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-membro').click();
+  await em(page, 'foto-perfil', '/meus-dados', 'Meus Dados · Travessol');
+});
