@@ -62,3 +62,50 @@ test('every screen has its address and title, each opened from the app', async (
   await page.getByTestId('menu-membro').click();
   await em(page, 'foto-perfil', '/meus-dados', 'Meus Dados · Travessol');
 });
+
+test('Back and Forward move as the app does, and after "Sair" never show a signed-in screen', async ({ page }) => {
+  await page.goto('/');
+  await em(page, 'pagePreLogin', '/', 'Travessol');
+  await topo(page, 'pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await em(page, 'pageLogin', '/entrar', 'Entrar · Travessol');
+  await page.goBack();
+  await em(page, 'pagePreLogin', '/', 'Travessol');
+  await page.goForward();
+  await em(page, 'pageLogin', '/entrar', 'Entrar · Travessol');
+
+  const login = topo(page, 'pageLogin');
+  await login.getByPlaceholder('E-mail').fill(DEMO.email);
+  await login.getByPlaceholder('Senha').fill(DEMO.senha);
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  await page.getByTestId('home-notificacoes').click();
+  await em(page, 'pageNotificacoes', '/notificacoes', 'Notificações · Travessol');
+  await page.goBack();
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  await page.goForward();
+  await em(page, 'pageNotificacoes', '/notificacoes', 'Notificações · Travessol');
+  await page.goBack();
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  // Home refuses the back action, in the app and in the browser alike.
+  await page.goBack();
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  await expect(page.getByTestId('pageLogin')).toBeHidden();
+
+  // Forward to the notifications, back home, then "Sair".
+  await page.goForward();
+  await em(page, 'pageNotificacoes', '/notificacoes', 'Notificações · Travessol');
+  await page.goBack();
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-lateral').getByText('Sair').click();
+  await em(page, 'pageLogin', '/entrar', 'Entrar · Travessol');
+  for (const passo of ['goForward', 'goBack', 'goBack', 'goForward', 'goForward'] as const) {
+    await page[passo]();
+    await page.waitForTimeout(300);
+    // (the login screen may render a home screen ahead, hidden, as it does after any sign-out)
+    await expect(page.getByTestId('pageHome').filter({ visible: true })).toHaveCount(0);
+    await expect(page.getByTestId('pageNotificacoes')).toHaveCount(0);
+    await expect(page.getByText(DEMO.nome).filter({ visible: true })).toHaveCount(0);
+    expect(['/', '/entrar']).toContain(caminho(page));
+  }
+});

@@ -6,6 +6,7 @@
 // member's screens are not drawn at all.
 import {
   CommonActions,
+  StackActions,
   getPathFromState as caminhoDoEstadoPadrao,
   getStateFromPath as estadoDoCaminhoPadrao,
   type LinkingOptions,
@@ -110,20 +111,29 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/** The navigator's first stack, and the screens it then opens on top, in order. */
+export type Inicio = { estado: Estado; depois: RouteName[] };
+
 /**
- * The navigator's first stack: the screens the start-up opened (`rotas`), plus
- * what the page's address asks for when the start-up opened no more than its
- * first decision. In the browser only; the phones' first link comes as a link.
+ * The navigator's first stack from the screens the start-up opened (`rotas`:
+ * the start screen, its decision, then any screen tapped open meanwhile). With
+ * no tap, the page's address (in the browser) picks the stack by the sign-in
+ * rule; the screens tapped open are opened as the app opens any screen, so each
+ * has its own browser history entry. The phones' first link comes as a link.
  */
 export function estadoInicial(
   rotas: readonly RouteName[],
   caminho: string | null = caminhoDaPagina(),
-): Estado {
+): Inicio {
   const tela = caminho === null ? null : telaDoCaminho(caminho);
-  const decisao = rotas.at(-1);
-  if (tela === null || rotas.length !== 2 || (decisao !== 'pageHome' && decisao !== 'PagePreLogin'))
-    return estadoDe(rotasDe([...rotas]));
-  return estadoPara(tela, decisao === 'pageHome');
+  const [inicio, decisao, ...depois] = rotas;
+  const comoEstao = { estado: estadoDe(rotasDe([...rotas])), depois: [] };
+  // The start-up opened the address's public screen itself.
+  if (tela !== null && publica(tela) && pilhaPublica(tela).join() === rotas.join()) return comoEstao;
+  if (decisao === undefined) return comoEstao;
+  if (tela !== null && depois.length === 0 && (decisao === 'pageHome' || decisao === 'PagePreLogin'))
+    return { estado: estadoPara(tela, decisao === 'pageHome'), depois: [] };
+  return { estado: estadoDe(rotasDe([inicio, decisao])), depois };
 }
 
 function caminhoDaPagina(): string | null {
@@ -178,9 +188,7 @@ type Camada = { route: { name: string; key: string }; navigation: Navegacao; chi
 /** A member's screen drawn while no member is signed in (a history entry from before a sign-out): nothing, and the pre-login screen. */
 function Encerrada({ navigation }: { navigation: Navegacao }): null {
   useEffect(() => {
-    navigation.dispatch(
-      CommonActions.reset(estadoDe(rotasDe(['Splash', 'PagePreLogin']))),
-    );
+    navigation.dispatch(CommonActions.reset(estadoDe(rotasDe(['Splash', 'PagePreLogin']))));
   }, [navigation]);
   return null;
 }
@@ -200,9 +208,15 @@ function Guarda({ route, navigation, children }: Camada): React.ReactElement {
  * sign-in) and the screens' layout that keeps a member's screens undrawn while
  * no member is signed in. `inicial` is the container's first state.
  */
-export function useEnderecos(inicial: Estado) {
+export function useEnderecos(inicial: Inicio) {
   const ref = useRef<NavigationContainerRef<RootStackParamList>>(null);
-  const [anterior] = useState<{ atual: Estado | NavigationState }>(() => ({ atual: inicial }));
+  const [anterior] = useState<{ atual: Estado | NavigationState }>(() => ({ atual: inicial.estado }));
+
+  // The screens tapped open before the navigator took over. This runs after the
+  // container's own effects, so the browser history has begun and each gets an entry.
+  useEffect(() => {
+    for (const tela of inicial.depois) ref.current?.dispatch(StackActions.push(tela));
+  }, [inicial]);
 
   const onStateChange = useCallback(
     (estado: NavigationState | undefined) => {

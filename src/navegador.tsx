@@ -78,7 +78,7 @@ export default function Navegador({ rotas }: { rotas: readonly RouteName[] }): R
       linking={enderecos.linking}
       documentTitle={enderecos.documentTitle}
       onStateChange={enderecos.onStateChange}
-      initialState={inicial}
+      initialState={inicial.estado}
     >
       <Stack.Navigator
         initialRouteName="Splash"
