@@ -109,3 +109,70 @@ test('Back and Forward move as the app does, and after "Sair" never show a signe
     expect(['/', '/entrar']).toContain(caminho(page));
   }
 });
+
+test('a reload on an inner screen with a remembered member opens it again, with home beneath', async ({ page }) => {
+  await entrar(page, { lembrar: true });
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-membro').click();
+  await em(page, 'foto-perfil', '/meus-dados', 'Meus Dados · Travessol');
+  await page.reload();
+  await em(page, 'foto-perfil', '/meus-dados', 'Meus Dados · Travessol');
+  await expect(page.getByTestId('pagePreLogin').filter({ visible: true })).toHaveCount(0);
+  await voltarPeloApp(page);
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+});
+
+test('a reload on an inner screen without a remembered record asks for the sign-in first, then opens it', async ({
+  page,
+}) => {
+  await entrar(page);
+  await page.getByTestId('home-notificacoes').click();
+  await em(page, 'pageNotificacoes', '/notificacoes', 'Notificações · Travessol');
+  expect(await temRegistroLembrado(page)).toBe(false);
+  const pedidos = recordBackendRequests(page);
+  await page.reload();
+  await em(page, 'pagePreLogin', '/notificacoes', 'Travessol');
+  await page.waitForLoadState('networkidle');
+  expect(pedidos).toEqual([]);
+  await expect(page.getByTestId('pageNotificacoes')).toHaveCount(0);
+
+  await topo(page, 'pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await em(page, 'pageLogin', '/entrar', 'Entrar · Travessol');
+  const login = topo(page, 'pageLogin');
+  await login.getByPlaceholder('E-mail').fill(DEMO.email);
+  await login.getByPlaceholder('Senha').fill(DEMO.senha);
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await em(page, 'pageNotificacoes', '/notificacoes', 'Notificações · Travessol');
+  await voltarPeloApp(page);
+  await em(page, 'pageHome', '/inicio', 'Início · Travessol');
+  // Asked for once: home again does not open it again.
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('pageNotificacoes')).toHaveCount(0);
+});
+
+for (const path of ['/meus-dados', '/inicio', '/notificacoes', '/sobre']) {
+  test(`a signed-out visit to ${path} asks for nothing and shows no member data`, async ({ page }) => {
+    const pedidos = recordBackendRequests(page);
+    await page.goto(path);
+    await em(page, 'pagePreLogin', path, 'Travessol');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    expect(pedidos).toEqual([]);
+    for (const testID of ['pageHome', 'pageNotificacoes', 'foto-perfil', 'sobre-blocos'])
+      await expect(page.getByTestId(testID)).toHaveCount(0);
+  });
+}
+
+test('an unknown path opens the pre-login screen at the root address', async ({ page }) => {
+  await page.goto('/caminho/que-nao-existe');
+  await em(page, 'pagePreLogin', '/', 'Travessol');
+});
+
+test('an address of a public screen opens it at once, over the pre-login screen', async ({ page }) => {
+  await page.goto('/recuperar-senha');
+  await em(page, 'pageEsqueceu', '/recuperar-senha', 'Recuperar Senha · Travessol');
+  await voltarPeloApp(page);
+  await em(page, 'pageLogin', '/entrar', 'Entrar · Travessol');
+  // the pre-login screen beneath, as after the app's own taps
+  await expect(page.getByTestId('pagePreLogin')).toHaveCount(1);
+});
