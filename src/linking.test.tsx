@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
@@ -137,7 +137,7 @@ describe(`the linking configuration on ${Platform.OS}`, () => {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const TODAS: RouteName[] = ['Splash', ...TELAS];
-let nav: NavigationContainerRef<RootStackParamList> | null = null;
+const nav = createNavigationContainerRef<RootStackParamList>();
 
 function Tela({ route }: { route: { name: string } }): React.ReactElement {
   return <Text>{`tela ${route.name}`}</Text>;
@@ -146,21 +146,15 @@ function Tela({ route }: { route: { name: string } }): React.ReactElement {
 /** The navigator with the app's linking, its screens stood in for by their names. */
 function App({ rotas }: { rotas: RouteName[] }): React.ReactElement {
   const [inicial] = useState(() => estadoInicial(rotas, null));
-  const e = useEnderecos(inicial);
+  const { raiz, linking: ligacoes, onStateChange, screenLayout } = useEnderecos(inicial, nav);
   return (
     <NavigationContainer
-      ref={(r) => {
-        e.ref.current = r;
-        nav = r;
-      }}
-      linking={e.linking}
-      onStateChange={e.onStateChange}
+      ref={raiz}
+      linking={ligacoes}
+      onStateChange={onStateChange}
       initialState={inicial.estado}
     >
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, animation: 'none' }}
-        screenLayout={e.screenLayout}
-      >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenLayout}>
         {TODAS.map((n) => (
           <Stack.Screen key={n} name={n} component={Tela} />
         ))}
@@ -169,8 +163,8 @@ function App({ rotas }: { rotas: RouteName[] }): React.ReactElement {
   );
 }
 
-const pilha = () => nav?.getRootState()?.routes.map((r) => r.name);
-const noTopo = () => nav?.getCurrentRoute()?.name;
+const pilha = () => nav.getRootState()?.routes.map((r) => r.name);
+const noTopo = () => nav.getCurrentRoute()?.name;
 async function montar(rotas: RouteName[]): Promise<void> {
   render(<App rotas={rotas} />);
   await act(async () => undefined);
@@ -198,13 +192,13 @@ describe(`a tapped push on ${Platform.OS}`, () => {
     await montar(['Splash', 'PagePreLogin']);
     expect(noTopo()).toBe('PagePreLogin');
     expect(screen.queryByText('tela pageNotificacoes')).toBeNull();
-    act(() => nav!.dispatch({ type: 'PUSH', payload: { name: 'pageLogin' } }));
+    act(() => nav.dispatch({ type: 'PUSH', payload: { name: 'pageLogin' } }));
     act(entrar);
-    act(() => nav!.dispatch({ type: 'PUSH', payload: { name: 'pageHome' } }));
+    act(() => nav.dispatch({ type: 'PUSH', payload: { name: 'pageHome' } }));
     await act(async () => undefined);
     expect(pilha()).toEqual(['Splash', 'PagePreLogin', 'pageLogin', 'pageHome', 'pageNotificacoes']);
     // once: back home, nothing opens again
-    act(() => nav!.goBack());
+    act(() => nav.goBack());
     await act(async () => undefined);
     expect(noTopo()).toBe('pageHome');
   });
@@ -247,16 +241,16 @@ describe(`a link the app was opened with on ${Platform.OS}`, () => {
   it('draws no member screen after a sign-out, even one put back from history', async () => {
     entrar();
     await montar(['Splash', 'pageHome']);
-    const dentro = nav!.getRootState();
+    const dentro = nav.getRootState();
     act(() =>
-      nav!.dispatch({
+      nav.dispatch({
         type: 'RESET',
         payload: { index: 1, routes: [{ name: 'Splash' }, { name: 'PagePreLogin' }] },
       }),
     );
     await act(async () => undefined);
     // The browser's Forward puts the signed-in stack back as it was.
-    act(() => nav!.resetRoot(dentro));
+    act(() => nav.resetRoot(dentro));
     await act(async () => undefined);
     expect(screen.queryByText('tela pageHome')).toBeNull();
     expect(pilha()).toEqual(['Splash', 'PagePreLogin']);

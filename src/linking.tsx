@@ -10,7 +10,8 @@ import {
   getPathFromState as caminhoDoEstadoPadrao,
   getStateFromPath as estadoDoCaminhoPadrao,
   type LinkingOptions,
-  type NavigationContainerRef,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -142,7 +143,7 @@ function caminhoDaPagina(): string | null {
 
 // --- the container's part ------------------------------------------------------------
 
-type Ref = React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+type NavegacaoRaiz = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 /** The path of a link to this app (`travessol://meus-dados`, `https://<web host>/meus-dados`), or null. */
 export function caminhoDoLink(link: string): string | null {
@@ -154,8 +155,8 @@ export function caminhoDoLink(link: string): string | null {
 }
 
 /** Opens what a path asks for on the running navigator, by the same rules as a link. */
-export function abrirCaminho(ref: Ref, caminho: string): void {
-  const navegacao = ref.current;
+export function abrirCaminho(raiz: NavegacaoRaiz, caminho: string): void {
+  const navegacao = raiz.current;
   if (!navegacao?.isReady()) return;
   const estado = linking.getStateFromPath!(caminho, config);
   const acao = estado && linking.getActionFromState!(estado, config);
@@ -167,15 +168,15 @@ export function abrirCaminho(ref: Ref, caminho: string): void {
  * this app) through the linking rules; otherwise the notifications screen, and a
  * link it carries (`link`) through the launcher's rules.
  */
-export function abrirDoPush(ref: Ref, dados: DadosDoPush): void {
+export function abrirDoPush(raiz: NavegacaoRaiz, dados: DadosDoPush): void {
   const texto = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
   const tela = texto(dados.tela);
   const link = texto(dados.link);
   const caminho = tela === null ? null : (caminhoDoLink(tela) ?? tela);
-  if (caminho !== null && telaDoCaminho(caminho) !== null) return abrirCaminho(ref, caminho);
+  if (caminho !== null && telaDoCaminho(caminho) !== null) return abrirCaminho(raiz, caminho);
   const nosso = link === null ? null : caminhoDoLink(link);
-  if (nosso !== null) return abrirCaminho(ref, nosso);
-  abrirCaminho(ref, caminhoDe('pageNotificacoes'));
+  if (nosso !== null) return abrirCaminho(raiz, nosso);
+  abrirCaminho(raiz, caminhoDe('pageNotificacoes'));
   if (link !== null) void openUrl(link);
 }
 
@@ -203,32 +204,33 @@ function Guarda({ route, navigation, children }: Camada): React.ReactElement {
 }
 
 /**
- * What the navigator needs for its addresses: the container's ref, `linking`,
+ * What the navigator needs for its addresses: the container's ref (`raiz`), `linking`,
  * the page title, the state listener (sign-out, the screen kept for after the
  * sign-in) and the screens' layout that keeps a member's screens undrawn while
  * no member is signed in. `inicial` is the container's first state.
  */
-export function useEnderecos(inicial: Inicio) {
-  const ref = useRef<NavigationContainerRef<RootStackParamList>>(null);
-  const [anterior] = useState<{ atual: Estado | NavigationState }>(() => ({ atual: inicial.estado }));
+export function useEnderecos(inicial: Inicio, externa?: NavegacaoRaiz) {
+  const [propria] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const raiz = externa ?? propria;
+  const anterior = useRef<Estado | NavigationState>(inicial.estado);
 
   // The screens tapped open before the navigator took over. This runs after the
   // container's own effects, so the browser history has begun and each gets an entry.
   useEffect(() => {
-    for (const tela of inicial.depois) ref.current?.dispatch(StackActions.push(tela));
-  }, [inicial]);
+    for (const tela of inicial.depois) raiz.current?.dispatch(StackActions.push(tela));
+  }, [inicial, raiz]);
 
   const onStateChange = useCallback(
     (estado: NavigationState | undefined) => {
       if (!estado) return;
-      if (temHome(anterior.atual) && !temHome(estado)) encerrado = globals.read().globalPessoa;
-      anterior.atual = estado;
+      if (temHome(anterior.current) && !temHome(estado)) encerrado = globals.read().globalPessoa;
+      anterior.current = estado;
       // Signed in with a screen kept for afterwards: it opens over home, once.
       const foco = estado.routes[estado.index];
       const guardado = destinoGuardado(estado.routes as Rota[]);
       if (foco?.name !== 'pageHome' || guardado === null || !membroConectado()) return;
       const rotas = estado.routes.map((r) => (r === guardado.rota ? { ...r, path: undefined } : r));
-      ref.current?.dispatch(
+      raiz.current?.dispatch(
         CommonActions.reset({
           ...estado,
           routes: [...rotas, { name: guardado.tela, key: undefined } as never],
@@ -236,7 +238,7 @@ export function useEnderecos(inicial: Inicio) {
         }),
       );
     },
-    [anterior],
+    [raiz],
   );
 
   const screenLayout = useCallback((camada: Camada) => <Guarda {...camada} />, []);
@@ -249,21 +251,21 @@ export function useEnderecos(inicial: Inicio) {
     Linking.getInitialURL().then(
       (link) => {
         const caminho = typeof link === 'string' ? caminhoDoLink(link) : null;
-        if (vivo && caminho !== null) abrirCaminho(ref, caminho);
+        if (vivo && caminho !== null) abrirCaminho(raiz, caminho);
       },
       () => {},
     );
     return () => {
       vivo = false;
     };
-  }, []);
+  }, [raiz]);
 
   // A tapped push opens its screen (the phones; the browser has no push service).
-  useEffect(() => ouvirToques((dados) => abrirDoPush(ref, dados)), []);
+  useEffect(() => ouvirToques((dados) => abrirDoPush(raiz, dados)), [raiz]);
 
   const documentTitle = useMemo(
     () => ({ formatter: (_o: unknown, rota: { name: string } | undefined) => tituloDaTela(rota?.name) }),
     [],
   );
-  return { ref, linking, onStateChange, screenLayout, documentTitle };
+  return { raiz, linking, onStateChange, screenLayout, documentTitle };
 }

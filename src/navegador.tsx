@@ -70,20 +70,20 @@ export function PagePreLoginNaPilha(): React.ReactElement {
  */
 export default function Navegador({ rotas }: { rotas: readonly RouteName[] }): React.ReactElement {
   const [inicial] = useState(() => estadoInicial(rotas));
-  const enderecos = useEnderecos(inicial);
+  const { raiz, linking, documentTitle, onStateChange, screenLayout } = useEnderecos(inicial);
   useEffect(aquecer, []);
   return (
     <NavigationContainer
-      ref={enderecos.ref}
-      linking={enderecos.linking}
-      documentTitle={enderecos.documentTitle}
-      onStateChange={enderecos.onStateChange}
+      ref={raiz}
+      linking={linking}
+      documentTitle={documentTitle}
+      onStateChange={onStateChange}
       initialState={inicial.estado}
     >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false }}
-        screenLayout={enderecos.screenLayout}
+        screenLayout={screenLayout}
       >
         <Stack.Screen name="Splash" component={Splash} />
         <Stack.Screen

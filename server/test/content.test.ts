@@ -206,8 +206,8 @@ describe('static files', () => {
       assert.equal(root.headers['content-type'], 'text/html; charset=utf-8');
       assert.equal(root.text, '<!doctype html><title>app</title>');
       // Each screen's own address gets the same page, with the same headers and caching.
-      const same = (h: Record<string, unknown>) => {
-        const { date: _date, ...rest } = h;
+      const same = (headers: Record<string, unknown>) => {
+        const { date: _date, ...rest } = headers;
         return rest;
       };
       for (const p of ['/meus-dados', '/sobre/', '/inicio?x=1', '/caminho/qualquer']) {
