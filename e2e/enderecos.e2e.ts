@@ -63,7 +63,9 @@ test('every screen has its address and title, each opened from the app', async (
   await em(page, 'foto-perfil', '/meus-dados', 'Meus Dados · Travessol');
 });
 
-test('Back and Forward move as the app does, and after "Sair" never show a signed-in screen', async ({ page }) => {
+test('Back and Forward move as the app does, and after "Sair" never show a signed-in screen', async ({
+  page,
+}) => {
   await page.goto('/');
   await em(page, 'pagePreLogin', '/', 'Travessol');
   await topo(page, 'pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
@@ -110,7 +112,9 @@ test('Back and Forward move as the app does, and after "Sair" never show a signe
   }
 });
 
-test('a reload on an inner screen with a remembered member opens it again, with home beneath', async ({ page }) => {
+test('a reload on an inner screen with a remembered member opens it again, with home beneath', async ({
+  page,
+}) => {
   await entrar(page, { lembrar: true });
   await page.getByTestId('home-menu').click();
   await page.getByTestId('menu-membro').click();
