@@ -92,7 +92,10 @@ describe(`the linking configuration on ${Platform.OS}`, () => {
       { name: 'Splash' },
       { name: 'PagePreLogin', path: caminhoDe(tela as TelaComEndereco) },
     ]);
-    expect(linking.getActionFromState!(estado!, opcoes)?.type).toBe('RESET');
+    expect(linking.getActionFromState!(estado!, opcoes)).toMatchObject({
+      type: 'NAVIGATE',
+      payload: { name: 'PagePreLogin', path: caminhoDe(tela as TelaComEndereco), pop: true },
+    });
   });
 
   it.each([['/nada'], ['/meus-dados/extra'], ['/Splash'], ['/%E0']])(
@@ -231,6 +234,17 @@ describe(`a tapped push on ${Platform.OS}`, () => {
 });
 
 describe(`a link the app was opened with on ${Platform.OS}`, () => {
+  it('signed out, goes back to the pre-login screen, which opens the screen once signed in', async () => {
+    (Linking.getInitialURL as jest.Mock).mockResolvedValue('travessol://meus-dados');
+    await montar(['Splash', 'PagePreLogin', 'pageCadastro']);
+    expect(pilha()).toEqual(['Splash', 'PagePreLogin']);
+    expect(screen.queryByText('tela pageDados')).toBeNull();
+    act(entrar);
+    act(() => nav.dispatch({ type: 'PUSH', payload: { name: 'pageHome' } }));
+    await act(async () => undefined);
+    expect(pilha()).toEqual(['Splash', 'PagePreLogin', 'pageHome', 'pageDados']);
+  });
+
   it('opens its screen over home for a signed-in member', async () => {
     entrar();
     (Linking.getInitialURL as jest.Mock).mockResolvedValue('travessol://oportunidades');

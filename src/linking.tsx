@@ -105,8 +105,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getActionFromState(estado) {
     const foco = estado.routes[estado.routes.length - 1] as Rota;
-    // The pre-login screen keeping a member's address: the stack starts over there.
-    if (foco.name === 'PagePreLogin' && foco.path !== undefined) return CommonActions.reset(estado);
+    // The pre-login screen keeping a member's address: back to the one in the stack
+    // (or a new one), which keeps it.
+    if (foco.name === 'PagePreLogin' && foco.path !== undefined)
+      return CommonActions.navigate({ name: 'PagePreLogin', path: foco.path, pop: true });
     // Otherwise the screen opens over the current ones (or the stack goes back to it).
     return CommonActions.navigate(foco.name);
   },
