@@ -150,8 +150,11 @@ type NavegacaoRaiz = NavigationContainerRefWithCurrent<RootStackParamList>;
 /** The path of a link to this app (`travessol://meus-dados`, `https://<web host>/meus-dados`), or null. */
 export function caminhoDoLink(link: string): string | null {
   for (const prefixo of PREFIXOS) {
-    if (link.toLowerCase().startsWith(prefixo.toLowerCase()))
-      return '/' + link.slice(prefixo.length).replace(/^\/+/, '');
+    if (!link.toLowerCase().startsWith(prefixo.toLowerCase())) continue;
+    const resto = link.slice(prefixo.length);
+    // "https://host" must end the host: "https://host.evil.example/…" is not ours.
+    if (prefixo !== ESQUEMA && resto !== '' && !/^[/?#]/.test(resto)) continue;
+    return '/' + resto.replace(/^\/+/, '');
   }
   return null;
 }
