@@ -19,7 +19,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Linking, Platform } from 'react-native';
 
 import { webHost } from './global/config';
-import { globals, useGlobals } from './global/globals';
+import { globals } from './global/globals';
 import {
   caminhoDe,
   doMembro,
@@ -201,7 +201,8 @@ function Encerrada({ navigation }: { navigation: Navegacao }): null {
 
 /** Each screen's layout: a member's screen in the stack is drawn only while a member is signed in. */
 function Guarda({ route, navigation, children }: Camada): React.ReactElement {
-  useGlobals();
+  // Read at each drawing, not subscribed to: while a member's screen is in the stack
+  // and drawn, only a change of the stack (a sign-out's reset) ends the session.
   if (!doMembro(route.name) || membroConectado()) return children;
   // A screen rendered ahead, hidden, is not in the stack: it stays as it is.
   if (!navigation.getState().routes.some((r) => r.key === route.key)) return children;
