@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import ADDRESSES from './src/navigation/addresses.json';
+
 // Build variables (read here, at build time only) become the app's constants
 // through `extra`; the app never reads the environment while it runs.
 const env = process.env;
@@ -13,6 +15,14 @@ const flag = (value: string | undefined): boolean | undefined =>
 const buildLocal = env.TRAVESSOL_BACKEND_HOST === undefined && flag(env.TRAVESSOL_TESTE_SERVIDOR) !== false;
 const fotoAutoridade = env.TRAVESSOL_PHOTO_AUTHORITY ?? (buildLocal ? 'localhost:8345' : undefined);
 
+// The production web host, when the build names one: its links to the app's
+// screens open the phone app (Android App Links, verified against the host's
+// /.well-known/assetlinks.json; iOS associated domains, against its
+// apple-app-site-association). Only the screens' paths: anything else the host
+// serves (the password reset page, documents) stays in the browser.
+const webHost = env.TRAVESSOL_WEB_HOST || undefined;
+const PATHS = Object.values(ADDRESSES).map((e) => '/' + e);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Travessol',
@@ -25,6 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'br.com.travessol.app',
+    ...(webHost ? { associatedDomains: [`applinks:${webHost}`] } : {}),
     infoPlist: {
       NSCameraUsageDescription: 'O Travessol usa a câmera para você tirar sua foto de perfil.',
       NSPhotoLibraryUsageDescription: 'O Travessol acessa suas fotos para você escolher sua foto de perfil.',
@@ -40,6 +51,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     predictiveBackGestureEnabled: false,
+    ...(webHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: PATHS.map((path) => ({ scheme: 'https', host: webHost, path })),
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     favicon: './assets/favicon.png',
@@ -74,5 +97,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     videoProjeto: env.TRAVESSOL_VIDEO_PROJETO,
     videoOrigin: env.TRAVESSOL_VIDEO_ORIGIN,
     fotoAutoridade,
+    webHost,
   },
 });

@@ -15,6 +15,8 @@ export const textosGerais = {
   fechar: 'Fechar',
   /** What a screen reader says of a busy indicator. */
   aguarde: 'Aguarde',
+  /** A list that failed to load asks for it again. */
+  tentarDeNovo: 'Tentar de novo',
   /** The app's channel in the phone's notification settings (Android). */
   canalNotificacoes: 'Notificações',
 };
@@ -161,4 +163,22 @@ export const textosDados = {
   camera: 'Câmera',
   galeria: 'Galeria',
   fotoNaoEnviada: 'Não foi possível enviar a foto. Tente novamente.',
+};
+
+/** The browser tab's title per screen: the screen's name, then the app's. */
+export const textosTitulo = {
+  app: 'Travessol',
+  separador: ' · ',
+  telas: {
+    pageLogin: 'Entrar',
+    pageCadastro: 'Cadastro',
+    pageEsqueceu: 'Recuperar Senha',
+    pageHome: 'Início',
+    pageNotificacoes: 'Notificações',
+    pageDados: 'Meus Dados',
+    pageSobre: 'Sobre o Projeto',
+    pageProjeto: 'O Projeto',
+    pageConceito: 'Conceito',
+    pageOportunidades: 'Oportunidades',
+  },
 };
