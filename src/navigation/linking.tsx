@@ -182,11 +182,8 @@ export function openFromPush(root: RootNavigation, data: PushData): void {
   if (link !== null) void openUrl(link);
 }
 
-type Navigation = {
-  getState(): { routes: readonly { key: string }[] };
-  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
-};
-type Layer = { route: { name: string; key: string }; navigation: Navigation; children: React.ReactElement };
+type Navigation = { dispatch(action: ReturnType<typeof CommonActions.reset>): void };
+type Layer = { route: { name: string }; navigation: Navigation; children: React.ReactElement };
 
 /** A member's screen drawn while no member is signed in (a history entry from before a sign-out): nothing, and the pre-login screen. */
 function SignedOut({ navigation }: { navigation: Navigation }): null {
@@ -201,8 +198,6 @@ function Guard({ route, navigation, children }: Layer): React.ReactElement {
   // Read at each drawing, not subscribed to: while a member's screen is in the stack
   // and drawn, only a change of the stack (a sign-out's reset) ends the session.
   if (!isMemberScreen(route.name) || memberSignedIn()) return children;
-  // A screen no longer in the stack (on its way out after a reset) stays as it is.
-  if (!navigation.getState().routes.some((r) => r.key === route.key)) return children;
   return <SignedOut navigation={navigation} />;
 }
 
