@@ -104,8 +104,7 @@ test('Back and Forward move as the app does, and after "Sair" never show a signe
   for (const passo of ['goForward', 'goBack', 'goBack', 'goForward', 'goForward'] as const) {
     await page[passo]();
     await page.waitForTimeout(300);
-    // (the login screen may render a home screen ahead, hidden, as it does after any sign-out)
-    await expect(page.getByTestId('pageHome').filter({ visible: true })).toHaveCount(0);
+    await expect(page.getByTestId('pageHome')).toHaveCount(0);
     await expect(page.getByTestId('pageNotificacoes')).toHaveCount(0);
     await expect(page.getByText(DEMO.nome).filter({ visible: true })).toHaveCount(0);
     expect(['/', '/entrar']).toContain(caminho(page));
