@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import ADDRESSES from './src/navigation/addresses.json';
+
 // Build variables (read here, at build time only) become the app's constants
 // through `extra`; the app never reads the environment while it runs.
 const env = process.env;
@@ -42,6 +44,14 @@ const BLOCKED_PERMISSIONS = [
 
 checkBackend();
 
+// The production web host, when the build names one: its links to the app's
+// screens open the phone app (Android App Links, verified against the host's
+// /.well-known/assetlinks.json; iOS associated domains, against its
+// apple-app-site-association). Only the screens' paths: anything else the host
+// serves (the password reset page, documents) stays in the browser.
+const webHost = env.TRAVESSOL_WEB_HOST || undefined;
+const PATHS = Object.values(ADDRESSES).map((e) => '/' + e);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Travessol',
@@ -56,6 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'br.com.travessol.app',
     // The app uses HTTPS and the system's own encryption only.
     config: { usesNonExemptEncryption: false },
+    ...(webHost ? { associatedDomains: [`applinks:${webHost}`] } : {}),
     infoPlist: {
       // iOS's own texts inside the app (buttons of the system's dialogs) in Portuguese.
       CFBundleDevelopmentRegion: 'pt-BR',
@@ -74,6 +85,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_PERMISSIONS,
     predictiveBackGestureEnabled: false,
+    ...(webHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: PATHS.map((path) => ({ scheme: 'https', host: webHost, path })),
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     favicon: './assets/favicon.png',
@@ -124,5 +147,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     videoOrigin: env.TRAVESSOL_VIDEO_ORIGIN,
     fotoAutoridade,
     contatoEmail: env.TRAVESSOL_CONTACT_EMAIL,
+    webHost,
   },
 });

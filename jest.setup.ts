@@ -10,3 +10,17 @@ jest.mock('expo-linking', () => ({
   createURL: (path: string) => `travessol://${path}`,
 }));
 
+// The push module reaches for its native side as it is imported (and throws
+// under the Android preset): the app's push adapters get a quiet stand-in;
+// the push tests put their own in its place.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  setNotificationChannelAsync: async () => null,
+  setNotificationHandler: () => {},
+  requestPermissionsAsync: async () => ({ granted: false }),
+  getDevicePushTokenAsync: async () => ({ type: 'test', data: '' }),
+  addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  getLastNotificationResponseAsync: async () => null,
+  clearLastNotificationResponseAsync: async () => {},
+}));

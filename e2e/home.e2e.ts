@@ -386,9 +386,10 @@ test('sign-out clears the remembered login and opens a login screen without a wa
   const login = page.getByTestId('pageLogin').last();
   await expect(login.getByPlaceholder('E-mail')).toBeVisible();
   await expect(login.getByTestId('appbar-back')).toHaveCount(0);
-  // The next start finds no remembered login.
+  // The next start finds no remembered login (the login screen's own address
+  // would open it without one being read).
   await expect.poll(() => temRegistroLembrado(page)).toBe(false);
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByTestId('pagePreLogin')).toBeVisible();
 });
 
@@ -404,15 +405,17 @@ test('the exit icon opens the pre-login screen and keeps the remembered login', 
   await expect(home(page).getByTestId('menu-nome')).toHaveText(DEMO.nome);
 });
 
-test('the home screen adds no browser history and offers no way back', async ({ page }) => {
-  await page.goto('/');
-  const antes = await page.evaluate(() => history.length);
+test('the home screen offers no way back, in the app or in the browser', async ({ page }) => {
   await entrar(page);
   await home(page).getByRole('button', { name: 'Notificações' }).click();
   await expect(page.getByTestId('pageNotificacoes')).toBeVisible();
   await page.getByTestId('pageNotificacoes').getByTestId('appbar-back').click();
   await expect(home(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(home(page).getByTestId('appbar-back')).toHaveCount(0);
-  expect(await page.evaluate(() => history.length)).toBe(antes);
-  expect(new URL(page.url()).pathname).toBe('/');
+  expect(new URL(page.url()).pathname).toBe('/inicio');
+  // The browser's Back from home is refused as the app's is: the login screen beneath stays hidden.
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/inicio');
+  await expect(home(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(page.getByTestId('pageLogin').filter({ visible: true })).toHaveCount(0);
 });

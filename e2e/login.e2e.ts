@@ -92,7 +92,7 @@ function getusuario(requests: { tela: string; obj: string }[]): string[] {
   return requests.filter((r) => r.tela === 'getusuario').map((r) => r.obj);
 }
 
-test('a first start opens the pre-login screen, sends nothing, keeps one address and no screen history', async ({
+test('a first start opens the pre-login screen and sends nothing; the login screen has its address, and Back returns', async ({
   page,
 }) => {
   const requests = recordBackendRequests(page);
@@ -114,12 +114,13 @@ test('a first start opens the pre-login screen, sends nothing, keeps one address
   await expect(login(page).getByText('Lembrar-me')).toBeVisible();
   await expect(login(page).getByText('ESQUECEU A SENHA')).toBeVisible();
   await expect(login(page).getByText('Cadastre-se')).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/');
-  // Opening a screen adds no browser history: the back button leaves the app
-  // (to the blank page it was opened from) instead of showing a screen beneath.
-  expect(await page.evaluate(() => history.length)).toBe(historico);
+  expect(new URL(page.url()).pathname).toBe('/entrar');
+  // Opening a screen adds one browser history entry: the back button shows the
+  // screen beneath, in the app, instead of leaving it.
+  expect(await page.evaluate(() => history.length)).toBe(historico + 1);
   await page.goBack();
-  expect(page.url()).toBe('about:blank');
+  await expect(preLogin(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
   expect(requests).toEqual([]);
 });
 

@@ -239,7 +239,8 @@ test('launcher: javascript:, data:, file: and intent: addresses from the back-en
   expect(await aberturas(page)).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(dialogos).toEqual([]);
-  expect(page.url()).toBe(url);
+  // The page never left the app: its address is the notifications screen's own.
+  expect(page.url()).toBe(new URL('/notificacoes', url).href);
   expect(page.context().pages()).toHaveLength(1);
 });
 

@@ -12,9 +12,10 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { textosGerais } from './constants/textos';
 import { colors } from './constants/theme';
+import { publicScreenAtStart, publicStack } from './navigation/addresses';
 import { loadScreens, preloadScreens, screensLoaded, type Screens } from './navigation/loader';
 import type { RouteName } from './navigation/routes';
-import { readRememberedRecord, useStartup, type LoadSignIn } from './navigation/startup';
+import { readRememberedRecord, useStartup, type EarlyStart, type LoadSignIn } from './navigation/startup';
 import { prefs } from './platform/prefs';
 import { push } from './platform/push';
 import { removeStartScreenFromPage, startScreenDrawnByPage } from './platform/startPage';
@@ -122,15 +123,21 @@ function App(): React.ReactElement {
   // first routing decision is made: the pre-login screen opens on top of it at
   // once, instead of after the app's own drawing of it. Otherwise the read of the
   // remembered record starts now, so the browser's store opens while the first
-  // screens are built.
-  const [early] = useState(() => {
+  // screens are built. An address of a public screen (login, registration,
+  // recovery) opens it at once, without the remembered sign-in.
+  const [early] = useState((): EarlyStart & { opened: RouteName[] } => {
+    const publicScreen = publicScreenAtStart();
+    if (publicScreen !== null) return { decided: true, opened: publicStack(publicScreen) };
     const empty = prefs.knownEmpty?.() === true;
-    return { decided: empty && startScreenDrawnByPage(), read: empty ? undefined : readRememberedRecord() };
+    const decided = empty && startScreenDrawnByPage();
+    return {
+      decided,
+      read: empty ? undefined : readRememberedRecord(),
+      opened: decided ? ['Splash', 'PagePreLogin'] : ['Splash'],
+    };
   });
   // The screens opened before the navigator takes over, bottom first.
-  const [opened, setOpened] = useState<RouteName[]>(() =>
-    early.decided ? ['Splash', 'PagePreLogin'] : ['Splash'],
-  );
+  const [opened, setOpened] = useState<RouteName[]>(early.opened);
   const [Navigator, setNavigator] = useState<NavigatorType | null>(null);
   // The app's first screen takes the page's place.
   useLayoutEffect(removeStartScreenFromPage, []);

@@ -352,8 +352,10 @@ export const LINHAS: Linha[] = [
     mensagens: so500,
     depois: async (c) => {
       const h = home(c.page);
-      // Nothing was shown yet: the panel says the load failed, not that there is no news.
-      await expect(h.getByTestId('noticias-falhou')).toHaveText(CONEXAO);
+      // Nothing was shown yet: the panel says the load failed, not that there is no news,
+      // and offers to try again.
+      await expect(h.getByTestId('noticias-falhou')).toHaveText(CONEXAO + 'Tentar de novo');
+      await expect(h.getByTestId('noticias-tentar')).toBeVisible();
       await expect(h.getByText(SEM_NOTICIAS)).toHaveCount(0);
       await expect(h.getByTestId('destaque-0')).toBeVisible();
       // No timer follows a failure ...

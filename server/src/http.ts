@@ -179,6 +179,12 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
   }
 }
 
+/** A path the web app may own: no file extension in its last segment, nothing unusual in it. */
+function isAppAddress(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return !last.includes('.') && !/[\0\\]/.test(urlPath);
+}
+
 async function files(x: Exchange, urlPath: string, c: HttpContext): Promise<void> {
   if (x.req.method !== 'GET' && x.req.method !== 'HEAD') {
     await readBody(x, MAX_BODY);
@@ -198,7 +204,13 @@ async function files(x: Exchange, urlPath: string, c: HttpContext): Promise<void
     if (photo) return sendPhoto(x.req, x.res, photo, urlPath);
     return sendJson(x, 404, refusal('Arquivo não encontrado.', 'nao_encontrado'));
   }
-  const file = (await fileIn(c.publicDir, urlPath)) ?? (await fileIn(c.distDir, urlPath));
+  let file = (await fileIn(c.publicDir, urlPath)) ?? (await fileIn(c.distDir, urlPath));
+  // Every screen of the web app has an address of its own: a path that names no file
+  // (no extension) gets the app's page, which opens the screen it names.
+  if (!file && isAppAddress(urlPath)) {
+    file = await fileIn(c.distDir, '/');
+    urlPath = '/';
+  }
   if (!file) {
     const msg =
       urlPath === '/'

@@ -205,6 +205,23 @@ describe('static files', () => {
       assert.equal(root.status, 200);
       assert.equal(root.headers['content-type'], 'text/html; charset=utf-8');
       assert.equal(root.text, '<!doctype html><title>app</title>');
+      // Each screen's own address gets the same page, with the same headers and caching.
+      const same = (headers: Record<string, unknown>) => {
+        const { date: _date, ...rest } = headers;
+        return rest;
+      };
+      for (const p of ['/meus-dados', '/sobre/', '/inicio?x=1', '/caminho/qualquer']) {
+        const page = await h.request(p, { method: 'GET' });
+        assert.equal(page.status, 200, p);
+        assert.equal(page.text, root.text, p);
+        assert.deepEqual(same(page.headers), same(root.headers), p);
+        assert.equal(
+          (await h.request(p, { method: 'GET', headers: { 'If-None-Match': root.headers.etag as string } }))
+            .status,
+          304,
+          p,
+        );
+      }
       assert.equal(
         (await h.request('/_expo/app.js', { method: 'GET' })).headers['content-type'],
         'text/javascript; charset=utf-8',
@@ -225,6 +242,9 @@ describe('static files', () => {
         '/_expo/..%2f..%2fsecret.txt',
         '/%00',
         '/nada.png',
+        '/_expo/static/js/web/nada.js',
+        '/meus-dados.json',
+        '/uploads/semextensao',
         '/uploads/../travessol.db',
         '/uploads/%2e%2e%2ftravessol.db',
       ]) {

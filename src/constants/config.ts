@@ -16,6 +16,7 @@ type Extra = Partial<{
   videoOrigin: string;
   fotoAutoridade: string;
   contatoEmail: string;
+  webHost: string;
 }>;
 
 const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -54,6 +55,12 @@ export const videoOrigin = text(extra.videoOrigin, 'https://www.youtube.com');
  * normal user can run, unlike port 443.
  */
 export const photoAuthority = typeof extra.fotoAutoridade === 'string' ? extra.fotoAutoridade : '';
+
+/**
+ * The production web host ("app.example.org"), when the build names one: links to
+ * it open the phone app (Android App Links, iOS associated domains). Empty: none.
+ */
+export const webHost = typeof extra.webHost === 'string' ? extra.webHost : '';
 
 /** Port of the back-end and of the document server's documents. */
 export const backendPort = 8345;

@@ -15,6 +15,8 @@ export const textosGerais = {
   fechar: 'Fechar',
   /** What a screen reader says of a busy indicator. */
   aguarde: 'Aguarde',
+  /** A list that failed to load asks for it again. */
+  tentarDeNovo: 'Tentar de novo',
   /** The app's channel in the phone's notification settings (Android). */
   canalNotificacoes: 'Notificações',
 };
@@ -185,4 +187,22 @@ export const textosExcluirConta = {
   /** The back-end could not delete the account (it may not know the operation). */
   porEmail: (contato: string) =>
     `Não foi possível excluir a conta pelo aplicativo. Peça a exclusão pelo e-mail ${contato}.`,
+};
+
+/** The browser tab's title per screen: the screen's name, then the app's. */
+export const textosTitulo = {
+  app: 'Travessol',
+  separador: ' · ',
+  telas: {
+    pageLogin: 'Entrar',
+    pageCadastro: 'Cadastro',
+    pageEsqueceu: 'Recuperar Senha',
+    pageHome: 'Início',
+    pageNotificacoes: 'Notificações',
+    pageDados: 'Meus Dados',
+    pageSobre: 'Sobre o Projeto',
+    pageProjeto: 'O Projeto',
+    pageConceito: 'Conceito',
+    pageOportunidades: 'Oportunidades',
+  },
 };

@@ -1,7 +1,8 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
+import { firstState, useLinking } from './linking';
 import { useAppNavigation, type RootStackParamList, type RouteName } from './routes';
 import { useRefuseBack } from './stack';
 import PagePreLogin from '../screen/login/pagePreLogin';
@@ -70,15 +71,22 @@ export function PagePreLoginInStack(): React.ReactElement {
  * and any screen asked for meanwhile).
  */
 export default function Navigator({ routes }: { routes: readonly RouteName[] }): React.ReactElement {
-  const [initial] = useState<InitialState>(() => ({
-    index: routes.length - 1,
-    routes: routes.map((name) => ({ name })),
-  }));
+  const [initial] = useState(() => firstState(routes));
+  const { root, linking, documentTitle, onStateChange, screenLayout } = useLinking(initial);
   useEffect(warmUp, []);
   return (
-    // No `linking`: on the web the app keeps one address and adds no browser history.
-    <NavigationContainer documentTitle={{ formatter: () => 'Travessol' }} initialState={initial}>
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <NavigationContainer
+      ref={root}
+      linking={linking}
+      documentTitle={documentTitle}
+      onStateChange={onStateChange}
+      initialState={initial.state}
+    >
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false }}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="Splash" component={Splash} />
         <Stack.Screen
           name="PagePreLogin"

@@ -148,6 +148,28 @@ describe('start-up', () => {
     jest.useRealTimers();
   });
 
+  it.each([
+    ['/entrar', 'pageLogin'],
+    ['/recuperar-senha', 'pageEsqueceu'],
+  ])(
+    'browser: the address %s opens its screen at once, without the remembered sign-in',
+    async (path, testID) => {
+      getItem.mockResolvedValue(REGISTRO);
+      const location = Object.getOwnPropertyDescriptor(window, 'location');
+      Object.defineProperty(window, 'location', { configurable: true, value: { pathname: path } });
+      try {
+        render(<MainWeb />);
+        expect(await screen.findByTestId(testID)).toBeOnTheScreen();
+        expect(getItem).not.toHaveBeenCalled();
+        expect(login).not.toHaveBeenCalled();
+        expect(screen.queryByTestId('pageHome')).toBeNull();
+      } finally {
+        if (location) Object.defineProperty(window, 'location', location);
+        else delete (window as { location?: unknown }).location;
+      }
+    },
+  );
+
   it('a tap on "LOGIN" before the rest of the app has loaded opens the login screen once it has', async () => {
     getItem.mockResolvedValue(null);
     let chegou: () => void = () => {};

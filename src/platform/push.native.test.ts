@@ -6,6 +6,7 @@ import { push } from './push.native';
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3 },
   setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'fcm', data: 'token-do-aparelho' })),
 }));
@@ -24,6 +25,17 @@ describe(`push service on ${Platform.OS}`, () => {
     } else {
       expect(canal).not.toHaveBeenCalled();
     }
+  });
+
+  it('shows a push that arrives while the app is in front as the platform shows any other', async () => {
+    await push.init();
+    const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls.at(-1)?.[0];
+    await expect(handler.handleNotification({})).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
   });
 
   it('hands the token over as text, and a refused permission request is not an error', async () => {

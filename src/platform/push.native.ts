@@ -4,6 +4,7 @@ import {
   getDevicePushTokenAsync,
   requestPermissionsAsync,
   setNotificationChannelAsync,
+  setNotificationHandler,
 } from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -12,6 +13,15 @@ import type { Push } from './push';
 
 export const push: Push = {
   async init() {
+    // A push that arrives while the app is in front shows as the platform shows any other.
+    setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
     // Android shows the permission prompt (13+) and the messages only once a channel exists.
     if (Platform.OS !== 'android') return;
     try {

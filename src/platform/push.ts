@@ -1,5 +1,6 @@
 // The push-messaging service: the device token the back-end sends messages to,
-// and the permission to show them. The app registers no handler for arriving messages.
+// the permission to show them, and how one that arrives while the app is in front
+// shows (as any other: banner, list, sound). Taps on them: `pushTap`.
 
 export interface Push {
   /** Brings the service up; never fails. */

@@ -15,7 +15,8 @@ import { MAX_FONTE_CAIXA } from '../../global/styles';
 import { textosGerais, textosHome } from '../../constants/textos';
 import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { Carrossel, type PaginaProps } from './carrossel';
-import type { NewsLoad, NewsState } from './useNews';
+import { TentarDeNovo } from './tentarDeNovo';
+import type { News, NewsLoad } from './useNews';
 
 // The news panel "NOVIDADES": the notices of the home screen's news (`useNews`)
 // in an autoplaying carousel, or a sentence while there are none to show.
@@ -74,7 +75,7 @@ export function MensagemAjustada({ texto }: { texto: string }): React.ReactEleme
   );
 }
 
-type PainelProps = NewsState & { abrir: (link: string) => void };
+type PainelProps = News & { abrir: (link: string) => void };
 
 const TEXTO_SEM_CARROSSEL: Record<NewsLoad, string> = {
   carregando: textosHome.carregandoNoticias,
@@ -88,6 +89,7 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
   imagens,
   temNoticias,
   carga,
+  atualizar,
   abrir,
 }: PainelProps): React.ReactElement {
   const focado = useIsFocused();
@@ -102,6 +104,7 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
           />
         ) : null}
         <Text style={s.semNoticiasTexto}>{TEXTO_SEM_CARROSSEL[carga]}</Text>
+        {carga === 'falhou' ? <TentarDeNovo onPress={atualizar} testID="noticias-tentar" /> : null}
       </View>
     );
   }

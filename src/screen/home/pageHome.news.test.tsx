@@ -114,6 +114,60 @@ describe('pageHome', () => {
     },
   );
 
+  it('loads the news when the body is pulled down, in place of the waiting timer, one request at a time', async () => {
+    montar();
+    const controle = () => screen.getByTestId('home-corpo').props.refreshControl.props;
+    const puxar = () => act(() => controle().onRefresh());
+    // Pulled while the first request is under way: that one answers it.
+    puxar();
+    expect(controle().refreshing).toBe(true);
+    expect(mockPedidos.noticias).toHaveLength(1);
+    await responderNoticias([noticia(0)]);
+    expect(controle().refreshing).toBe(false);
+
+    await avancar(100_000);
+    puxar();
+    puxar();
+    expect(mockPedidos.noticias).toHaveLength(2);
+    expect(controle().refreshing).toBe(true);
+    await responderNoticias([noticia(1)]);
+    larguraDoCarrossel();
+    expect(titulos()).toContain('Título 1');
+    expect(controle().refreshing).toBe(false);
+    // The chain goes on from that answer: the old timer is gone.
+    await avancar(239_999);
+    expect(mockPedidos.noticias).toHaveLength(2);
+    await avancar(1);
+    expect(mockPedidos.noticias).toHaveLength(3);
+
+    // A failed load ends the chain, keeping what is shown; a pull starts it again.
+    await act(async () => mockPedidos.noticias[2].reject(new NoAnswerError('sem resposta')));
+    await avancar(1_000_000);
+    expect(mockPedidos.noticias).toHaveLength(3);
+    expect(titulos()).toContain('Título 1');
+    puxar();
+    expect(mockPedidos.noticias).toHaveLength(4);
+    await act(async () => mockPedidos.noticias[3].reject(new NoAnswerError('sem resposta')));
+    expect(controle().refreshing).toBe(false);
+    expect(titulos()).toContain('Título 1');
+  });
+
+  it('offers to try again after a first load that failed', async () => {
+    montar();
+    await act(async () => mockPedidos.noticias[0].resolve({ kind: 'failedStatus', status: 502 }));
+    const painel = within(screen.getByTestId('noticias-falhou'));
+    expect(painel.getByText(textosGerais.conexao)).toBeTruthy();
+    fireEvent.press(painel.getByText('Tentar de novo'));
+    expect(mockPedidos.noticias).toHaveLength(2);
+    expect(screen.getByText('Carregando notícias...')).toBeTruthy();
+    expect(screen.queryByText('Tentar de novo')).toBeNull();
+    await responderNoticias([noticia(0)]);
+    larguraDoCarrossel();
+    expect(titulos()).toContain('Título 0');
+    await avancar(240_000);
+    expect(mockPedidos.noticias).toHaveLength(3);
+  });
+
   it('clears its refresh timer when it goes away, and ignores a late answer', async () => {
     const { unmount } = montar();
     await responderNoticias([noticia(0)]);

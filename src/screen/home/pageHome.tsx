@@ -5,6 +5,7 @@ import {
   ImageBackground,
   Platform,
   Pressable,
+  RefreshControl,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -156,6 +157,12 @@ export default function PageHome(): React.ReactElement {
               scrollEventThrottle={16}
               testID="home-corpo"
               contentContainerStyle={s.corpoConteudo}
+              // Pulling the body down loads the news again (the browser's own reload does it there).
+              refreshControl={
+                Platform.OS === 'web' ? undefined : (
+                  <RefreshControl refreshing={noticias.atualizando} onRefresh={noticias.atualizar} />
+                )
+              }
             >
               <PainelDestaque destaques={destaques} abrir={abrir} />
               <Painel titulo={textosHome.novidades}>

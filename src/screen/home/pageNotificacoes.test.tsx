@@ -5,9 +5,13 @@ import React from 'react';
 import { textosGerais } from '../../constants/textos';
 import { NotificacoesPush, Obj } from '../../objects/NotificacoesPush';
 import { NoAnswerError } from '../../platform/http';
+import type { Result } from '../../servers/result';
 import PageNotificacoes from './pageNotificacoes';
 
-type Pendente = { resolve: (v: NotificacoesPush | null) => void; reject: (e: unknown) => void };
+type Pendente = {
+  resolve: (v: NotificacoesPush | null | Result<never>) => void;
+  reject: (e: unknown) => void;
+};
 const mockPedidos: Pendente[] = [];
 jest.mock('../../servers/Login', () => {
   const { asResult } =
@@ -105,6 +109,51 @@ describe('pageNotificacoes', () => {
     await act(async () => undefined);
     expect(mockOpenUrl).not.toHaveBeenCalled();
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('loads again when pulled down, one request at a time, keeping the rows when a reload fails', async () => {
+    montar();
+    const lista = () => screen.getByTestId('notificacoes-lista');
+    const puxar = () => act(() => lista().props.refreshControl.props.onRefresh());
+    await act(async () =>
+      mockPedidos[0].resolve(new NotificacoesPush({ situacao: 'ok', obj: [item('Antiga', 'm', '')] })),
+    );
+    expect(lista().props.refreshControl.props.refreshing).toBe(false);
+    puxar();
+    puxar();
+    expect(mockPedidos).toHaveLength(2);
+    expect(lista().props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => mockPedidos[1].reject(new NoAnswerError('sem resposta')));
+    expect(lista().props.refreshControl.props.refreshing).toBe(false);
+    expect(linhas()).toEqual([['Antiga', 'm']]);
+    expect(screen.getByText(textosGerais.conexao)).toBeTruthy();
+
+    puxar();
+    await act(async () =>
+      mockPedidos[2].resolve(new NotificacoesPush({ situacao: 'ok', obj: [item('Nova', 'n', '')] })),
+    );
+    expect(linhas()).toEqual([['Nova', 'n']]);
+    expect(screen.queryByText(textosGerais.conexao)).toBeNull();
+    expect(screen.queryByText('Tentar de novo')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', (p: Pendente) => p.reject(new NoAnswerError('sem resposta')), true],
+    ['a status other than 200', (p: Pendente) => p.resolve({ kind: 'failedStatus', status: 503 }), false],
+  ])('offers to try again after %s, with the message as before', async (_n, falha, naLista) => {
+    montar();
+    await act(async () => falha(mockPedidos[0]));
+    expect(screen.queryByTestId('notificacoes-falha') !== null).toBe(naLista);
+    expect(screen.queryByTestId('snackbar') !== null).toBe(!naLista);
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    expect(mockPedidos).toHaveLength(2);
+    await act(async () =>
+      mockPedidos[1].resolve(new NotificacoesPush({ situacao: 'ok', obj: [item('T', 'M', '')] })),
+    );
+    expect(linhas()).toEqual([['T', 'M']]);
+    expect(screen.queryByText('Tentar de novo')).toBeNull();
+    expect(screen.queryByTestId('notificacoes-falha')).toBeNull();
   });
 
   it('reports a link that does not open, on this screen', async () => {

@@ -1,17 +1,18 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appBarPadrao } from '../../ui/appBar';
 import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { textosGerais, textosNotificacoes } from '../../constants/textos';
 import { colors, typeScale } from '../../constants/theme';
 import { _launchURLLink } from './homeAcoes';
+import { TentarDeNovo } from './tentarDeNovo';
 import { useNotifications } from './useNotifications';
 
 /** "NOTIFICAÇÕES": the push notifications the back-end reports, in its order. */
 export default function PageNotificacoes(): React.ReactElement {
   const area = useMessageArea();
-  const { lista, failed } = useNotifications(area);
+  const { lista, failed, retry, refreshing, reload } = useNotifications(area);
 
   return (
     <View style={s.tela} testID="pageNotificacoes">
@@ -22,11 +23,19 @@ export default function PageNotificacoes(): React.ReactElement {
           data={lista.titulos}
           keyExtractor={(_t, i) => String(i)}
           testID="notificacoes-lista"
-          ListEmptyComponent={
-            failed ? (
-              <Text style={s.falha} testID="notificacoes-falha">
-                {textosGerais.conexao}
-              </Text>
+          // Pulling the list down loads it again (the browser's own reload does it there).
+          refreshing={refreshing}
+          onRefresh={Platform.OS === 'web' ? undefined : reload}
+          ListHeaderComponent={
+            retry ? (
+              <View>
+                {failed ? (
+                  <Text style={s.falha} testID="notificacoes-falha">
+                    {textosGerais.conexao}
+                  </Text>
+                ) : null}
+                <TentarDeNovo onPress={reload} testID="notificacoes-tentar" />
+              </View>
             ) : null
           }
           renderItem={({ item, index }) => (

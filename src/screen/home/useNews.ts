@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import type { AppNavigation } from '../../navigation/routes';
@@ -21,9 +21,22 @@ export type NewsState = {
   imagens: string[];
   temNoticias: boolean;
   carga: NewsLoad;
+  /** a load the member asked for (pull to refresh, "try again") is under way */
+  atualizando: boolean;
 };
 
-export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias: false, carga: 'carregando' };
+export const NEWS_INICIAL: NewsState = {
+  noticias: [],
+  imagens: [],
+  temNoticias: false,
+  carga: 'carregando',
+  atualizando: false,
+};
+
+export type News = NewsState & {
+  /** Loads the news now (the member pulled or asked to try again); the chain goes on from its answer. */
+  atualizar: () => void;
+};
 
 /**
  * The news state of one home screen and its one chain of refreshes: a request,
@@ -32,23 +45,27 @@ export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias:
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
  * screen comes back on top; there is never more than one request or timer.
- * `navigation` is the screen's, whose focus events say when it is back on top.
+ * The member may ask at any time (`atualizar`): the request under way, or a new
+ * one in place of the waiting timer, answers it. `navigation` is the screen's,
+ * whose focus events say when it is back on top.
  */
-export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addListener'>): NewsState {
+export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addListener'>): News {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
+  const pedido = useRef<(() => void) | null>(null);
   useEffect(() => {
     let vivo = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let emVoo = false;
     let respondida = false;
     let falhou = false;
+    let atualizando = false;
 
     function aplica(lista: Notificacoespopup[]): void {
       const noticias = [...lista];
       const imagens: string[] = [];
       for (const n of noticias) imagens.push(n.urlImagem ?? '');
       respondida = true;
-      setEstado({ noticias, imagens, temNoticias: noticias.length > 0, carga: 'respondida' });
+      setEstado((e) => ({ ...e, noticias, imagens, temNoticias: noticias.length > 0, carga: 'respondida' }));
       carregaNoticias();
     }
 
@@ -65,22 +82,44 @@ export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addL
       setEstado((e) => ({ ...e, carga: 'falhou' }));
     }
 
+    function fimDoPedido(): void {
+      emVoo = false;
+      if (!atualizando) return;
+      atualizando = false;
+      setEstado((e) => ({ ...e, atualizando: false }));
+    }
+
     function pede(): void {
       emVoo = true;
       request('getNoticias', area).then(
         (result) => {
           emVoo = false;
-          if (!vivo || result === null) return;
+          if (!vivo) return;
+          fimDoPedido();
+          if (result === null) return;
           if (result.kind === 'accepted' && result.value.notificacoespopup !== null)
             aplica(result.value.notificacoespopup);
           else if (result.kind === 'accepted' || result.kind === 'refused') semLista();
           else falha();
         },
         () => {
-          emVoo = false;
-          if (vivo) falha();
+          if (!vivo) return;
+          fimDoPedido();
+          falha();
         },
       );
+    }
+
+    function atualizar(): void {
+      if (!vivo || atualizando) return;
+      atualizando = true;
+      const outraVez = falhou;
+      falhou = false;
+      setEstado((e) => ({ ...e, atualizando: true, carga: outraVez ? 'carregando' : e.carga }));
+      if (emVoo) return;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      pede();
     }
 
     function deNovo(): void {
@@ -98,12 +137,15 @@ export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addL
     }
 
     pede();
+    pedido.current = atualizar;
     const paraFoco = navigation.addListener('focus', deNovo);
     return () => {
       vivo = false;
+      pedido.current = null;
       paraFoco();
       if (timer !== null) clearTimeout(timer);
     };
   }, [area, navigation]);
-  return estado;
+  const atualizar = useCallback(() => pedido.current?.(), []);
+  return { ...estado, atualizar };
 }
