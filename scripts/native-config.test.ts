@@ -128,7 +128,15 @@ describe('the files `expo prebuild` writes, in a temporary copy', () => {
   let dir: string;
   before(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'travessol-prebuild-'));
-    for (const f of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json']) {
+    // What app.config.ts reads: itself, the package, and the screens' address table.
+    for (const f of [
+      'app.config.ts',
+      'package.json',
+      'index.ts',
+      'tsconfig.json',
+      'src/navigation/addresses.json',
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
       fs.copyFileSync(path.join(root, f), path.join(dir, f));
     }
     fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
