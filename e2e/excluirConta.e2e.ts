@@ -81,9 +81,11 @@ test('from "Meus Dados": a wrong password is said in the dialog; the right one d
   await login.getByPlaceholder('Senha').fill(SENHA);
   await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(page.getByText('Usuário ou senha inválidos.')).toBeVisible();
-  // A reload starts signed out.
+  // A reload starts signed out, on the login screen's own address.
   await page.reload();
-  await expect(page.getByTestId('pagePreLogin')).toBeVisible();
+  await expect(page).toHaveURL(/\/entrar$/);
+  await expect(page.getByTestId('pageLogin').last()).toBeVisible();
+  await expect(page.getByTestId('pageHome')).toHaveCount(0);
 });
 
 test('a back-end that cannot delete (unknown operation, or not 200) gets the contact address; nothing is cleared', async ({
