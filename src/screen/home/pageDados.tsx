@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +13,7 @@ import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
 import { CampoDaPessoa, CartoesDaPessoa, primeiroObrigatorioVazio } from '../../global/camposPessoa';
 import { avatarUrl } from '../../global/config';
 import { appBarPadrao } from '../../global/appBar';
+import type { MessageArea } from '../../global/messageArea';
 import { ComMensagens, useMessageArea } from '../../global/snackBarHost';
 import { textosDados as t, textosGerais } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
@@ -77,7 +78,22 @@ export default function PageDados(): React.ReactElement {
     pessoa.idpessoa = inicio.idpessoa;
     return pessoa;
   };
-  const { busy, urlImg, save, changePhoto } = useSaveMyData(area, pessoaDoFormulario, inicio.idpessoa);
+  // What the save says goes to the latest press of "Salvar": a press drops
+  // what the earlier ones showed or queued.
+  const pressDoSalvar = useRef<MessageArea>(area);
+  const [mensagensDoSalvar] = useState<MessageArea>(() => ({
+    show: (text, placement) => pressDoSalvar.current.show(text, placement),
+    hideCurrent: () => area.hideCurrent(),
+  }));
+  const salvar = (): void => {
+    pressDoSalvar.current = area.press('salvar');
+    void save();
+  };
+  const { busy, urlImg, save, changePhoto } = useSaveMyData(
+    mensagensDoSalvar,
+    pessoaDoFormulario,
+    inicio.idpessoa,
+  );
 
   const dialogTrocaFoto = (): void => setDialogo(true);
   const alteraFotoPerfil = (origem: OrigemFoto): void => {
@@ -141,7 +157,7 @@ export default function PageDados(): React.ReactElement {
         {campoEndereco('bairro')}
         {campoEndereco('complemento')}
       </Cartao>
-      <BotaoPrincipal texto={t.salvar} onPress={() => void save()} testID="dados-salvar" />
+      <BotaoPrincipal texto={t.salvar} onPress={salvar} testID="dados-salvar" />
     </FormularioRolavel>
   );
 

@@ -176,6 +176,18 @@ test.each([
   },
 );
 
+test("pressed again, the unticked-terms message goes at once and the registration's answer shows", async () => {
+  await abrir();
+  preencher();
+  fireEvent.press(screen.getByRole('checkbox'));
+  await cadastrar();
+  expect(screen.getByTestId('snackbar')).toHaveTextContent('É necessário aceitar os termos para prosseguir!');
+  fireEvent.press(screen.getByRole('checkbox'));
+  act(() => jest.advanceTimersByTime(1000));
+  await cadastrar();
+  expect(screen.getByTestId('snackbar')).toHaveTextContent('Usuário cadastrado com sucesso!');
+});
+
 test('the document links open the documents; one that does not open shows nothing', async () => {
   jest.mocked(openUrl).mockResolvedValue(false);
   await abrir();

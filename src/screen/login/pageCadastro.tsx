@@ -129,9 +129,11 @@ export default function PageCadastro(): React.ReactElement {
     });
 
   const cadastro = async (): Promise<void> => {
+    if (registration.busy) return;
+    const mensagens = area.press('cadastro');
     const falha = checar();
     if (falha !== null) {
-      snackBarCentro(falha, area);
+      snackBarCentro(falha, mensagens);
       return;
     }
     const login: LoginObject = {
@@ -140,7 +142,7 @@ export default function PageCadastro(): React.ReactElement {
       senha: senhaDigest(senha),
       lembrar: true,
     };
-    if (await registration.register(novaPessoa().toJson(), login)) {
+    if (await registration.register(novaPessoa().toJson(), login, mensagens)) {
       // the form stays beneath the home screen: no typed password is kept there
       setCampos((c) => ({ ...c, senha: '', confirmaSenha: '' }));
     }

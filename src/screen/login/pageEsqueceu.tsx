@@ -21,10 +21,11 @@ export default function PageEsqueceu(): React.ReactElement {
   const recuperar = async (): Promise<void> => {
     if (emCurso.current) return;
     emCurso.current = true;
+    const mensagens = area.press('recuperar');
     setBusy(true);
     try {
       // The screen stays as it is, whatever the outcome.
-      showResult(await new LoginServer().recuperar({ identificacao: email.trim() }), 'recuperar', area);
+      showResult(await new LoginServer().recuperar({ identificacao: email.trim() }), 'recuperar', mensagens);
     } finally {
       emCurso.current = false;
       setBusy(false);

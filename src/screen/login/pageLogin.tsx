@@ -47,16 +47,17 @@ export default function PageLogin(): React.ReactElement {
 
   async function entrarComFormulario(): Promise<void> {
     if (busy) return;
+    const mensagens = area.press('login');
     const identificacao = email.trim();
     if (identificacao === '' || senha.trim() === '') {
-      snackBarCentro(t.preencha, area);
+      snackBarCentro(t.preencha, mensagens);
       return;
     }
     // A refusal keeps what was typed in the fields.
     const login = { acessa_plataforma: false as const, identificacao, senha: senhaDigest(senha), lembrar };
     // The form stays beneath the home screen: no typed password is kept there
     // (cleared once the home screen is drawn).
-    if (await signIn(login, lembrar)) depoisDoQuadro(() => startTransition(() => setSenha('')));
+    if (await signIn(login, lembrar, mensagens)) depoisDoQuadro(() => startTransition(() => setSenha('')));
   }
 
   return (

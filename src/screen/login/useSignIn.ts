@@ -16,8 +16,9 @@ export interface SignIn {
   /**
    * Signs in (one request at a time); on success writes the remembered-login
    * record when `remember` (not waited for) and opens the home screen. true when signed in.
+   * Its messages go to `mensagens` (the press's own area) when given.
    */
-  signIn(login: LoginObject, remember: boolean): Promise<boolean>;
+  signIn(login: LoginObject, remember: boolean, mensagens?: MessageArea): Promise<boolean>;
 }
 
 /** The sign-in of the login and registration screens. */
@@ -48,12 +49,12 @@ export function useSignIn(area: MessageArea): SignIn {
   }, [adiantar]);
 
   const signIn = useCallback(
-    async (login: LoginObject, remember: boolean): Promise<boolean> => {
+    async (login: LoginObject, remember: boolean, mensagens: MessageArea = area): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
       // The request goes out first; the busy state is drawn while it travels.
       // The home screen opens in the same step as the member is installed.
-      const pending = signInRequest(login, area, () => {
+      const pending = signInRequest(login, mensagens, () => {
         if (remember) prefs.setItem(USUARIO_LEMBRAR, JSON.stringify(login)).catch(() => undefined);
         navigation.push('pageHome');
       });
