@@ -44,7 +44,20 @@ test('the form checks run in order, one message per press, and nothing is sent',
     [() => campo(page, 'CPF').fill('52998224725'), 'Campo e-mail obrigatório'],
     [() => campo(page, 'Email').fill('ana@teste.com.br'), 'Campo senha obrigatório'],
     [() => campo(page, 'Senha').fill('Segredo1 '), 'Campo confirma senha obrigatório'],
-    [() => campo(page, 'Repita a Senha').fill('Outra'), 'Campos senha e confirma senha estão diferentes'],
+    [
+      async () => {
+        await campo(page, 'Senha').fill('abc');
+        await campo(page, 'Repita a Senha').fill('abc');
+      },
+      'A senha deve ter pelo menos 8 caracteres',
+    ],
+    [
+      async () => {
+        await campo(page, 'Senha').fill('Segredo1 ');
+        await campo(page, 'Repita a Senha').fill('Outra');
+      },
+      'Campos senha e confirma senha estão diferentes',
+    ],
     // trimmed, the two passwords are equal
     [() => campo(page, 'Repita a Senha').fill('Segredo1'), 'É necessário aceitar os termos para prosseguir!'],
   ];
@@ -157,8 +170,8 @@ test('an e-mail already registered is refused with the back-end’s text and the
   await campo(page, 'Nome').fill('Outra Maria');
   await campo(page, 'CPF').pressSequentially('52998224725');
   await campo(page, 'Email').fill(DEMO.email);
-  await campo(page, 'Senha').fill('abc');
-  await campo(page, 'Repita a Senha').fill('abc');
+  await campo(page, 'Senha').fill('abcdefgh');
+  await campo(page, 'Repita a Senha').fill('abcdefgh');
   await page.getByRole('checkbox').click();
   await page.getByText('CADASTRAR', { exact: true }).click();
   await expect(snack(page)).toHaveText('E-mail já cadastrado.');
@@ -280,8 +293,8 @@ test('with the back-end down, registration and recovery end their busy state wit
   await campo(page, 'Nome').fill('Ana');
   await campo(page, 'CPF').pressSequentially('52998224725');
   await campo(page, 'Email').fill('ana@teste.com.br');
-  await campo(page, 'Senha').fill('abc');
-  await campo(page, 'Repita a Senha').fill('abc');
+  await campo(page, 'Senha').fill('abcdefgh');
+  await campo(page, 'Repita a Senha').fill('abcdefgh');
   await page.getByRole('checkbox').click();
   await page.getByText('CADASTRAR', { exact: true }).click();
   await expect(snack(page)).toHaveText(CONEXAO);

@@ -96,6 +96,8 @@ export const textosCadastro = {
   e: ' e ',
   politicas: 'Políticas de Privacidade',
   cadastrar: 'CADASTRAR',
+  /** the reset page asks as many characters */
+  senhaCurta: 'A senha deve ter pelo menos 8 caracteres',
   senhasDiferentes: 'Campos senha e confirma senha estão diferentes',
   aceitarTermos: 'É necessário aceitar os termos para prosseguir!',
 };

@@ -188,6 +188,39 @@ test("pressed again, the unticked-terms message goes at once and the registratio
   expect(screen.getByTestId('snackbar')).toHaveTextContent('Usuário cadastrado com sucesso!');
 });
 
+describe('a new password shorter than 8 characters', () => {
+  test.each([
+    ['abc', 'A senha deve ter pelo menos 8 caracteres'],
+    ['1234567', 'A senha deve ter pelo menos 8 caracteres'],
+    // 8 UTF-16 units, 7 characters
+    ['senha 😀', 'A senha deve ter pelo menos 8 caracteres'],
+    ['   abc  ', 'É necessário aceitar os termos para prosseguir!'],
+    ['12345678', 'É necessário aceitar os termos para prosseguir!'],
+  ])('%j: "%s", nothing is sent', async (senha, mensagem) => {
+    await abrir();
+    preencher();
+    fireEvent.changeText(campo('Senha'), senha);
+    fireEvent.changeText(campo('Repita a Senha'), senha);
+    // the terms unticked again: a password long enough gets to the next check
+    fireEvent.press(screen.getByRole('checkbox'));
+    await cadastrar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(mensagem);
+    expect(pedidos.filter((p) => p.tela !== 'getestados')).toEqual([]);
+  });
+
+  test('is checked after the blank fields and before the two passwords are compared', async () => {
+    await abrir();
+    preencher();
+    fireEvent.changeText(campo('Senha'), 'abc');
+    fireEvent.changeText(campo('Repita a Senha'), '');
+    await cadastrar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Campo confirma senha obrigatório');
+    fireEvent.changeText(campo('Repita a Senha'), 'outra');
+    await cadastrar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('A senha deve ter pelo menos 8 caracteres');
+  });
+});
+
 test('the document links open the documents; one that does not open shows nothing', async () => {
   jest.mocked(openUrl).mockResolvedValue(false);
   await abrir();
@@ -238,8 +271,8 @@ describe('a registration accepted whose sign-in failed', () => {
     [
       'the password',
       async () => {
-        fireEvent.changeText(campo('Senha'), 'outra');
-        fireEvent.changeText(campo('Repita a Senha'), 'outra');
+        fireEvent.changeText(campo('Senha'), 'outra senha');
+        fireEvent.changeText(campo('Repita a Senha'), 'outra senha');
       },
     ],
     [

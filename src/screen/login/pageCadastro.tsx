@@ -37,6 +37,9 @@ const CAMPOS_VAZIOS: CamposCadastro = {
   confirmaSenha: '',
 };
 
+/** Fewest characters of a new password, as the password reset page asks. */
+const MIN_SENHA = 8;
+
 /** The fields that may not be blank, in the order they are checked. */
 const OBRIGATORIOS = ['nome', 'documento', 'email', 'senha', 'confirmaSenha'] as const;
 
@@ -99,6 +102,8 @@ export default function PageCadastro(): React.ReactElement {
   const checar = (): string | null => {
     const faltando = primeiroObrigatorioVazio(campos, OBRIGATORIOS);
     if (faltando !== null) return faltando;
+    // counted as typed, by characters (not UTF-16 units), as the reset page counts
+    if ([...senha].length < MIN_SENHA) return t.senhaCurta;
     if (senha.trim() !== confirma.trim()) return t.senhasDiferentes;
     if (!termos) return t.aceitarTermos;
     return null;
