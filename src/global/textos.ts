@@ -96,6 +96,7 @@ export const textosCadastro = {
   e: ' e ',
   politicas: 'Políticas de Privacidade',
   cadastrar: 'CADASTRAR',
+  nascimentoInvalido: 'Data de nascimento inválida',
   /** the reset page asks as many characters */
   senhaCurta: 'A senha deve ter pelo menos 8 caracteres',
   senhasDiferentes: 'Campos senha e confirma senha estão diferentes',

@@ -5,6 +5,8 @@ import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../global/campos';
 import {
   CampoDaPessoa,
   CartoesDaPessoa,
+  documentoDoRegistro,
+  nascimentoValido,
   primeiroObrigatorioVazio,
   type CampoComum,
 } from '../../global/camposPessoa';
@@ -102,6 +104,7 @@ export default function PageCadastro(): React.ReactElement {
   const checar = (): string | null => {
     const faltando = primeiroObrigatorioVazio(campos, OBRIGATORIOS);
     if (faltando !== null) return faltando;
+    if (campos.nascimento.trim() !== '' && !nascimentoValido(campos.nascimento)) return t.nascimentoInvalido;
     // counted as typed, by characters (not UTF-16 units), as the reset page counts
     if ([...senha].length < MIN_SENHA) return t.senhaCurta;
     if (senha.trim() !== confirma.trim()) return t.senhasDiferentes;
@@ -114,7 +117,7 @@ export default function PageCadastro(): React.ReactElement {
       idpessoa: 0,
       nomeRazaosocial: nome,
       tipopessoa: tipo,
-      cpf: doc,
+      cpf: documentoDoRegistro(tipo === 'PJ', doc),
       telFixo: campos.telefone,
       telMovel: campos.celular,
       dataNascimento: campos.nascimento,
@@ -130,7 +133,7 @@ export default function PageCadastro(): React.ReactElement {
       senha: senhaDigest(senha),
       complemento: '',
       url_img: null,
-      cnpj: doc,
+      cnpj: documentoDoRegistro(tipo === 'PJ', doc),
     });
 
   const cadastro = async (): Promise<void> => {
