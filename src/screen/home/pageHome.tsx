@@ -134,6 +134,12 @@ const CorpoHome = React.memo(function CorpoHomeRender({
     if (menuAberto) menuFoiAberto.current = true;
     else if (menuFoiAberto.current) focar(botaoMenu);
   }, [menuAberto]);
+  // In the browser the focus starts at the screen's first heading once it
+  // opens (after a sign-in it would be left on the page's body).
+  const primeiroTitulo = useRef<View>(null);
+  useEffect(() => {
+    if (aberta && Platform.OS === 'web') focar(primeiroTitulo);
+  }, [aberta]);
   const noticiasDoMenu = useCallback(() => {
     setMenuAberto(false);
     rolaParaNoticias();
@@ -185,7 +191,7 @@ const CorpoHome = React.memo(function CorpoHomeRender({
               testID="home-corpo"
               contentContainerStyle={s.corpoConteudo}
             >
-              <PainelDestaque destaques={destaques} abrir={abrir} />
+              <PainelDestaque destaques={destaques} abrir={abrir} tituloRef={primeiroTitulo} />
               <Painel titulo={textosHome.novidades}>
                 <PainelNoticias {...noticias} abrir={abrir} />
               </Painel>
