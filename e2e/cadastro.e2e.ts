@@ -313,3 +313,25 @@ test('with the back-end down, registration and recovery end their busy state wit
   await expect(page.getByPlaceholder('Digite seu email')).toHaveValue(DEMO.email);
   esquecerErros();
 });
+
+test('the pickers: "Cidade" before a state says to choose one; the state list finds a name and keeps its height', async ({
+  page,
+}) => {
+  await abrirCadastro(page);
+  await expect(page.getByRole('button', { name: 'UF', exact: true })).toBeVisible();
+  // (a picker with nothing to offer says it is disabled, and still answers a tap)
+  await page.getByRole('button', { name: 'Cidade', exact: true }).click({ force: true });
+  await expect(snack(page)).toHaveText('Escolha primeiro a UF');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'UF', exact: true }).click();
+  const lista = page.getByTestId('picker-uf-lista');
+  await expect(page.getByRole('menuitem', { name: 'MG', exact: true })).toBeVisible();
+  const antes = (await lista.boundingBox())!;
+  await page.getByTestId('picker-uf-filtro').fill('São Paulo');
+  await expect(page.getByRole('menuitem')).toHaveText(['SP']);
+  const depois = (await lista.boundingBox())!;
+  expect(depois).toEqual(antes);
+  await page.getByTestId('picker-uf-filtro').press('Enter');
+  await expect(page.getByTestId('picker-uf-valor')).toHaveText('SP');
+});

@@ -54,6 +54,7 @@ export const textosEstadoCidade = {
   uf: 'UF',
   cidade: 'Cidade',
   carregandoCidades: 'Carregando cidades...',
+  escolhaOEstado: 'Escolha primeiro a UF',
   filtrar: 'Digite para filtrar',
   filtrarRotulo: (hint: string): string => `Filtrar ${hint}`,
   nenhumaOpcao: 'Nenhuma opção encontrada',

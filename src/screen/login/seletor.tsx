@@ -23,6 +23,8 @@ import { focar } from '../../platform/foco';
 export interface Opcao<V> {
   label: string;
   value: V;
+  /** other names the filter finds the entry by (a state's full name) */
+  nomes?: readonly string[];
 }
 
 /** Lower case without accents, so that "sao" finds "São Paulo". */
@@ -33,10 +35,18 @@ export function semAcentos(texto: string): string {
     .toLowerCase();
 }
 
-/** The entries whose label holds the typed text, accents and case ignored. */
+/**
+ * The entries whose label holds the typed text, or one of whose other names
+ * has a word starting with it ("sp" finds SP, not Espírito Santo), accents and
+ * case ignored.
+ */
 export function filtrarOpcoes<V>(opcoes: Opcao<V>[], filtro: string): Opcao<V>[] {
   const q = semAcentos(filtro.trim());
-  return q === '' ? opcoes : opcoes.filter((o) => semAcentos(o.label).includes(q));
+  if (q === '') return opcoes;
+  return opcoes.filter(
+    (o) =>
+      semAcentos(o.label).includes(q) || (o.nomes ?? []).some((n) => ` ${semAcentos(n)}`.includes(` ${q}`)),
+  );
 }
 
 /** Every entry row has this height, so that the list can scroll to the highlighted one. */
@@ -48,12 +58,15 @@ export function Seletor<V>({
   opcoes,
   valor,
   aoEscolher,
+  aoAbrirVazio,
   testID,
 }: {
   hint: string;
   opcoes: Opcao<V>[];
   valor: V | null;
   aoEscolher: (v: V) => void;
+  /** A tap on the picker while it has nothing to offer (the list stays closed). */
+  aoAbrirVazio?: () => void;
   testID: string;
 }): React.ReactElement {
   const [aberto, setAberto] = useState(false);
@@ -65,9 +78,15 @@ export function Seletor<V>({
   const lista = useRef<FlatList<Opcao<V>>>(null);
   const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
   const visiveis = filtrarOpcoes(opcoes, filtro);
+  // The open list keeps the height it opened with while the filter narrows it.
+  const [altura, setAltura] = useState<number | null>(null);
   const abrir = (): void => {
     Keyboard.dismiss();
-    if (opcoes.length === 0) return;
+    if (opcoes.length === 0) {
+      aoAbrirVazio?.();
+      return;
+    }
+    setAltura(null);
     setFiltro('');
     setDestaque(Math.max(0, escolhida ? opcoes.indexOf(escolhida) : 0));
     setAberto(true);
@@ -133,7 +152,14 @@ export function Seletor<V>({
             accessibilityLabel={textosGerais.fechar}
             testID={`${testID}-fechar`}
           />
-          <View style={s.lista}>
+          <View
+            style={[s.lista, altura === null ? null : { height: altura }]}
+            onLayout={(e) => {
+              const h = e.nativeEvent.layout.height;
+              if (altura === null && h > 0) setAltura(h);
+            }}
+            testID={`${testID}-lista`}
+          >
             <Text style={s.listaTitulo}>{hint}</Text>
             <TextInput
               value={filtro}
