@@ -335,3 +335,14 @@ test('the pickers: "Cidade" before a state says to choose one; the state list fi
   await page.getByTestId('picker-uf-filtro').press('Enter');
   await expect(page.getByTestId('picker-uf-valor')).toHaveText('SP');
 });
+
+test('the e-mail typed on the login screen comes along to "Esqueceu a Senha", not into the address', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await page.getByTestId('login-email').fill(' ana@teste.com.br ');
+  await page.getByText('ESQUECEU A SENHA').click();
+  await expect(page.getByTestId('esqueceu-email')).toHaveValue('ana@teste.com.br');
+  expect(page.url()).not.toContain('ana');
+});

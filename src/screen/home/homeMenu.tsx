@@ -116,7 +116,11 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 
   if (!montado && !aberto) return null;
   const translateX = progresso.interpolate({ inputRange: [0, 1], outputRange: [-largura, 0] });
-  const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => navigation.push(rota);
+  // The menu is closed under the screen it opens, so coming back shows home.
+  const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => {
+    fechar();
+    navigation.push(rota);
+  };
 
   return (
     <View

@@ -9,11 +9,13 @@ import { textosEsqueceu as t } from '../../global/textos';
 import { spacing } from '../../global/theme';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
+import { receberEmail } from './emailRecuperacao';
 
 /** Asks the back-end to e-mail a password-recovery link. */
 export default function PageEsqueceu(): React.ReactElement {
   const area = useMessageArea();
-  const [email, setEmail] = useState('');
+  // the e-mail typed on the login screen comes along
+  const [email, setEmail] = useState(receberEmail);
   const [busy, setBusy] = useState(false);
   // Enter in the field sends too: one request at a time.
   const emCurso = useRef(false);

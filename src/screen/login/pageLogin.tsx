@@ -18,6 +18,7 @@ import { textosGerais, textosLogin as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { senhaDigest } from '../../global/utils';
 import { useAppNavigation } from '../../navigation';
+import { entregarEmail } from './emailRecuperacao';
 import { useSignIn } from './useSignIn';
 
 const topo2 = require('../../../assets/images/topo2.jpg');
@@ -80,7 +81,10 @@ export default function PageLogin(): React.ReactElement {
               <Text
                 accessibilityRole="link"
                 style={s.esqueceu}
-                onPress={() => navigation.push('pageEsqueceu')}
+                onPress={() => {
+                  entregarEmail(email.trim());
+                  navigation.push('pageEsqueceu');
+                }}
               >
                 {t.esqueceu}
               </Text>
