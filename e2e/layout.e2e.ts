@@ -196,7 +196,10 @@ for (const janela of JANELAS) {
     await semTransbordo(page, 'side menu');
     await menu.getByText('Meus Dados').click();
     await conferirTelaInterna(page, 'Meus Dados');
-    // Closed by a tap on the shade beside it.
+    // It closed under "Meus Dados"; opened again, it is closed by a tap on the shade beside it.
+    await expect(menu).toHaveCount(0);
+    await home.getByTestId('home-menu').click();
+    await expect(menu.getByText('Meus Dados')).toBeVisible();
     await page.getByTestId('menu-fundo').click({ position: { x: coluna.width - 5, y: coluna.height / 2 } });
     await expect(menu).toHaveCount(0);
 

@@ -65,9 +65,12 @@ async function foraDeAlcance(page: Page, raiz: Locator): Promise<string[]> {
     antes = depois;
   }
   return page.evaluate(() => {
-    const { raiz: el, vistos, seletor } = (
-      window as unknown as { __alcance: { raiz: Element; vistos: Set<Element>; seletor: string } }
-    ).__alcance;
+    const {
+      raiz: el,
+      vistos,
+      seletor,
+    } = (window as unknown as { __alcance: { raiz: Element; vistos: Set<Element>; seletor: string } })
+      .__alcance;
     return Array.from(el.querySelectorAll(seletor))
       .filter((c) => {
         const r = c.getBoundingClientRect();

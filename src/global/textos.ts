@@ -165,4 +165,5 @@ export const textosDados = {
   camera: 'Câmera',
   galeria: 'Galeria',
   fotoNaoEnviada: 'Não foi possível enviar a foto. Tente novamente.',
+  naoEImagem: 'O arquivo escolhido não é uma imagem.',
 };

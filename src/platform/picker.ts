@@ -17,7 +17,7 @@ export interface FotoEscolhida {
 }
 
 export interface Picker {
-  /** The picked picture, or null when the member cancelled (or refused the camera). */
+  /** The picked picture, or null when the member cancelled (or refused the camera); fails with `ArquivoNaoImagem` for a file that is not one. */
   escolherFoto(origem: OrigemFoto): Promise<FotoEscolhida | null>;
 }
 

@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { globals } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
 import { snackBarCentro } from '../../global/snackBarHost';
+import { textosDados } from '../../global/textos';
 import { useMounted } from '../../global/useMounted';
 import { Obj, Pessoa, PessoaRetorno } from '../../objects/Pessoa';
+import { ArquivoNaoImagem } from '../../platform/arquivoNaoImagem';
 import { escolherFoto, type FotoEscolhida, type OrigemFoto } from '../../platform/picker';
 import { nomeUpload } from '../../servers/fotoPerfil';
 import { LoginServer } from '../../servers/Login';
@@ -132,13 +134,14 @@ export function useSaveMyData(
       let foto: FotoEscolhida | null;
       try {
         foto = await escolherFoto(origem);
-      } catch {
+      } catch (e) {
+        if (e instanceof ArquivoNaoImagem) snackBarCentro(textosDados.naoEImagem, area);
         return;
       }
       if (!foto) return;
       await upload(foto, nomeUpload(pessoaAtual()?.idpessoa ?? idpessoaInicial));
     },
-    [upload, idpessoaInicial],
+    [area, upload, idpessoaInicial],
   );
 
   return { busy, urlImg, save, changePhoto };
