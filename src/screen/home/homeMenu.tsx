@@ -147,8 +147,8 @@ export const MenuLateral = React.memo(function MenuLateralRender({
       >
         {/* A short window or large text scrolls the menu; otherwise "Sair" sits at its foot. */}
         <ScrollView contentContainerStyle={s.conteudo} testID="menu-rolagem">
-          <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho}>
-            <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />
+          <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho} imageStyle={s.cabecalhoFundo}>
+            <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" testID="menu-logo" />
             <Pressable
               ref={primeiro}
               style={s.membro}
@@ -224,6 +224,8 @@ const s = StyleSheet.create({
     overflow: 'hidden',
   },
   conteudo: { flexGrow: 1 },
+  // mirrored, the picture's sun sits at the top left, clear of the logo at the top right
+  cabecalhoFundo: { transform: [{ scaleX: -1 }] },
   cabecalho: { height: 200, width: '100%', padding: 16, justifyContent: 'space-between' },
   logoMenor: { height: 40, width: 110, alignSelf: 'flex-end' },
   membro: { flexDirection: 'row', alignItems: 'center' },

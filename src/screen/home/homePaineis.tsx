@@ -145,7 +145,12 @@ export const PainelConheca = React.memo(function PainelConhecaRender({
     <Painel titulo={textosHome.conheca}>
       <View style={s.linhaTiles}>
         <Tile legenda={textosHome.quemSomos} onPress={() => navigation.push('pageSobre')}>
-          <Image source={logoOrlimar2} style={s.tileImagem} resizeMode="cover" />
+          <Image
+            source={logoOrlimar2}
+            style={s.tileImagemInscrita}
+            resizeMode="contain"
+            testID="tile-orlimar"
+          />
         </Tile>
         <Tile legenda={textosHome.projeto} onPress={() => navigation.push('pageProjeto')}>
           <Image source={logoProjeto} style={s.tileImagem} resizeMode="cover" />
@@ -242,6 +247,8 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   tileImagem: { width: 80, height: 80 },
+  // a square picture with its word in the corners: inscribed in the circle (side ≤ 80 / √2), nothing clipped
+  tileImagemInscrita: { width: 56, height: 56 },
   tileLegenda: {
     color: colors.accentText,
     fontWeight: '700',
