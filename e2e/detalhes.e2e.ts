@@ -51,3 +51,57 @@ test("no orange of the side menu's picture lies under its logo", async ({ page }
   }
   expect(laranja).toBe(0);
 });
+
+test.describe('in a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  const COLUNA = { x: 400, width: 480 };
+
+  async function naColuna(caixa: { x: number; width: number } | null, nome: string): Promise<void> {
+    expect(caixa, `${nome} drawn`).not.toBeNull();
+    expect(caixa!.x, `${nome}: left edge in the column`).toBeGreaterThanOrEqual(COLUNA.x - 0.5);
+    expect(caixa!.x + caixa!.width, `${nome}: right edge in the column`).toBeLessThanOrEqual(
+      COLUNA.x + COLUNA.width + 0.5,
+    );
+  }
+
+  test('the photo dialog and the state and city lists open inside the column', async ({ page }) => {
+    await entrar(page);
+    await page.getByTestId('home-menu').last().click();
+    await page.getByTestId('menu-membro').click();
+    await page.getByTestId('foto-perfil').click();
+    await expect(page.getByTestId('dialogo-foto')).toBeVisible();
+    await naColuna(await page.getByTestId('dialogo-foto').boundingBox(), 'photo dialog');
+    // a tap beside the column closes it as a tap beside the dialog does
+    await page.mouse.click(100, 400);
+    await expect(page.getByTestId('dialogo-foto')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'UF', exact: true }).click();
+    await expect(page.getByRole('menuitem', { name: 'MG', exact: true })).toBeVisible();
+    await naColuna(await page.getByTestId('picker-uf-lista').boundingBox(), 'state list');
+    await page.getByRole('menuitem', { name: 'MG', exact: true }).click();
+    await page.getByRole('button', { name: 'Cidade', exact: true }).click();
+    await expect(page.getByTestId('picker-cidade-lista')).toBeVisible();
+    await naColuna(await page.getByTestId('picker-cidade-lista').boundingBox(), 'city list');
+    await page.mouse.click(100, 400);
+    await expect(page.getByTestId('picker-cidade-lista')).toHaveCount(0);
+  });
+
+  test('beside the column the window shows one even colour, no seam or cut picture', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('pagePreLogin').getByRole('button', { name: 'CRIAR CONTA' })).toBeVisible();
+    await page.waitForTimeout(300);
+    const { data, info } = await sharp(await page.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => {
+      const i = (y * info.width + x) * info.channels;
+      return [data[i], data[i + 1], data[i + 2]].join(',');
+    };
+    const cores = new Set<string>();
+    for (const x of [20, COLUNA.x - 60, COLUNA.x + COLUNA.width + 60, 1260]) {
+      for (let y = 10; y < 800; y += 40) cores.add(pixel(x, y));
+    }
+    expect([...cores]).toHaveLength(1);
+    expect([...cores][0]).not.toBe('242,242,242');
+  });
+});

@@ -113,6 +113,10 @@ export const colors = {
   menuScrim: 'rgba(0,0,0,0.54)',
   /** A list row while pressed. */
   pressed: 'rgba(0,0,0,0.08)',
+  /** Around the app's column in a wide browser window, where the picture does not reach. */
+  windowBackground: palette.azul,
+  /** The soft edge of the app's column in a wide browser window. */
+  columnShadow: 'rgba(0, 0, 0, 0.35)',
   /** The soft shadow of the pre-login buttons. */
   buttonShadow: 'rgba(0, 0, 0, 0.3)',
   messageBackground: neutral.charcoal,

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textosDados as t, textosGerais } from '../../global/textos';
+import { ColunaDoDialogo } from '../../global/coluna';
+import { textosDados as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import type { OrigemFoto } from '../../platform/picker';
 
@@ -24,32 +25,27 @@ export function DialogTrocaFoto({
       {...{ 'aria-label': t.alterarFoto }}
     >
       {/* The backdrop closes the dialog; it lies beside the dialog, not around it. */}
-      <View style={s.dialogoFundo}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={fechar}
-          accessibilityRole="button"
-          accessibilityLabel={textosGerais.fechar}
-          testID="dialogo-foto-fechar"
-        />
-        <View style={s.dialogo} testID="dialogo-foto">
-          <Text style={s.dialogoTitulo} accessibilityRole="header">
-            {t.alterarFoto}
-          </Text>
-          <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('camera')}>
-            <Text style={s.dialogoBotaoTexto}>{t.camera}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('galeria')}>
-            <Text style={s.dialogoBotaoTexto}>{t.galeria}</Text>
-          </Pressable>
+      <ColunaDoDialogo fechar={fechar} testID="dialogo-foto-fechar">
+        <View style={s.dialogoFundo} pointerEvents="box-none">
+          <View style={s.dialogo} testID="dialogo-foto">
+            <Text style={s.dialogoTitulo} accessibilityRole="header">
+              {t.alterarFoto}
+            </Text>
+            <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('camera')}>
+              <Text style={s.dialogoBotaoTexto}>{t.camera}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" style={s.dialogoBotao} onPress={() => escolher('galeria')}>
+              <Text style={s.dialogoBotaoTexto}>{t.galeria}</Text>
+            </Pressable>
+          </View>
         </View>
-      </View>
+      </ColunaDoDialogo>
     </Modal>
   );
 }
 
 const s = StyleSheet.create({
-  dialogoFundo: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  dialogoFundo: { flex: 1, justifyContent: 'center', padding: spacing.xl },
   dialogo: { backgroundColor: colors.photoDialogBackground, borderRadius: 15, padding: spacing.lg },
   dialogoTitulo: {
     color: colors.textOnAccent,

@@ -13,7 +13,8 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { textosEstadoCidade as t, textosGerais } from '../../global/textos';
+import { ColunaDoDialogo } from '../../global/coluna';
+import { textosEstadoCidade as t } from '../../global/textos';
 import { colors, spacing } from '../../global/theme';
 import { focar } from '../../platform/foco';
 
@@ -144,69 +145,64 @@ export function Seletor<V>({
         {...{ 'aria-label': hint }}
       >
         {/* The backdrop closes the list; it lies beside the list, not around it. */}
-        <View style={s.fundo}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setAberto(false)}
-            accessibilityRole="button"
-            accessibilityLabel={textosGerais.fechar}
-            testID={`${testID}-fechar`}
-          />
-          <View
-            style={[s.lista, altura === null ? null : { height: altura }]}
-            onLayout={(e) => {
-              const h = e.nativeEvent.layout.height;
-              if (altura === null && h > 0) setAltura(h);
-            }}
-            testID={`${testID}-lista`}
-          >
-            <Text style={s.listaTitulo}>{hint}</Text>
-            <TextInput
-              value={filtro}
-              onChangeText={filtrar}
-              onKeyPress={tecla}
-              onSubmitEditing={() => escolher(visiveis[destaque])}
-              placeholder={t.filtrar}
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel={t.filtrarRotulo(hint)}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              spellCheck={false}
-              // a phone keeps the keyboard closed until the member taps the field
-              autoFocus={Platform.OS === 'web'}
-              testID={`${testID}-filtro`}
-              style={s.filtro}
-            />
-            {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
-            <FlatList
-              ref={lista}
-              accessibilityRole="menu"
-              data={visiveis}
-              keyExtractor={(_, i) => String(i)}
-              initialNumToRender={30}
-              keyboardShouldPersistTaps="handled"
-              getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
-              renderItem={({ item, index }) => (
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item.label}
-                  accessibilityState={{ selected: item === escolhida }}
-                  onPress={() => escolher(item)}
-                  style={[
-                    s.opcao,
-                    item === escolhida ? s.opcaoEscolhida : null,
-                    index === destaque ? s.opcaoDestaque : null,
-                  ]}
-                >
-                  <Text style={s.rotuloLista} numberOfLines={1}>
-                    {item.label}
-                  </Text>
-                </Pressable>
-              )}
-            />
+        <ColunaDoDialogo fechar={() => setAberto(false)} testID={`${testID}-fechar`}>
+          <View style={s.fundo} pointerEvents="box-none">
+            <View
+              style={[s.lista, altura === null ? null : { height: altura }]}
+              onLayout={(e) => {
+                const h = e.nativeEvent.layout.height;
+                if (altura === null && h > 0) setAltura(h);
+              }}
+              testID={`${testID}-lista`}
+            >
+              <Text style={s.listaTitulo}>{hint}</Text>
+              <TextInput
+                value={filtro}
+                onChangeText={filtrar}
+                onKeyPress={tecla}
+                onSubmitEditing={() => escolher(visiveis[destaque])}
+                placeholder={t.filtrar}
+                placeholderTextColor={colors.textMuted}
+                accessibilityLabel={t.filtrarRotulo(hint)}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                spellCheck={false}
+                // a phone keeps the keyboard closed until the member taps the field
+                autoFocus={Platform.OS === 'web'}
+                testID={`${testID}-filtro`}
+                style={s.filtro}
+              />
+              {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
+              <FlatList
+                ref={lista}
+                accessibilityRole="menu"
+                data={visiveis}
+                keyExtractor={(_, i) => String(i)}
+                initialNumToRender={30}
+                keyboardShouldPersistTaps="handled"
+                getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
+                renderItem={({ item, index }) => (
+                  <Pressable
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={item.label}
+                    accessibilityState={{ selected: item === escolhida }}
+                    onPress={() => escolher(item)}
+                    style={[
+                      s.opcao,
+                      item === escolhida ? s.opcaoEscolhida : null,
+                      index === destaque ? s.opcaoDestaque : null,
+                    ]}
+                  >
+                    <Text style={s.rotuloLista} numberOfLines={1}>
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                )}
+              />
+            </View>
           </View>
-        </View>
+        </ColunaDoDialogo>
       </Modal>
     </View>
   );
@@ -230,7 +226,6 @@ const s = StyleSheet.create({
   seta: { color: colors.textMuted, marginLeft: 4 },
   fundo: {
     flex: 1,
-    backgroundColor: colors.scrim,
     justifyContent: 'center',
     padding: spacing.xl,
   },
