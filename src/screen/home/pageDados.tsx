@@ -102,6 +102,7 @@ export default function PageDados(): React.ReactElement {
   };
 
   const enderecoImagem = urlImg ?? avatarUrl;
+  const [fotoCarregada, setFotoCarregada] = useState<string | null>(null);
 
   const campoEndereco = (nome: CampoEndereco, style?: StyleProp<ViewStyle>): React.ReactElement => (
     <CampoDaPessoa
@@ -140,8 +141,9 @@ export default function PageDados(): React.ReactElement {
           >
             <Image
               source={{ uri: enderecoImagem }}
-              style={s.foto}
+              style={[s.foto, fotoCarregada === enderecoImagem ? null : s.fotoACarregar]}
               resizeMode="cover"
+              onLoad={() => setFotoCarregada(enderecoImagem)}
               testID="foto-perfil-imagem"
             />
             <Image source={camera} style={s.fotoCamera} resizeMode="contain" />
@@ -176,6 +178,8 @@ const s = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fotoLugar: { width: 150, height: 150, alignSelf: 'center', marginVertical: spacing.md },
   foto: { width: 150, height: 150, borderRadius: 75 },
+  // the photo's place, quietly grey until its picture has loaded (or if it never does)
+  fotoACarregar: { backgroundColor: colors.picturePlaceholder },
   fotoCamera: { position: 'absolute', right: 0, bottom: 0, width: 50, height: 50 },
   linha: { flexDirection: 'row' },
   parteLogradouro: { flex: 6, marginRight: spacing.sm },

@@ -93,7 +93,7 @@ const CorpoHome = React.memo(function CorpoHomeRender({
     if (completo) requestPushPermission();
   }, [completo]);
   const noticias = useNews(area, completo, navigation);
-  const destaques = useHighlights(area, completo);
+  const destaques = useHighlights(area, completo, () => navigation.isFocused());
 
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);

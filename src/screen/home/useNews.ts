@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { MessageArea } from '../../global/messageArea';
 import type { AppNavigation } from '../../navigation';
 import type { Notificacoespopup } from '../../objects/Noticias';
+import { aoVoltarALinha } from '../../platform/conexao';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
 
@@ -32,14 +33,15 @@ export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias:
  * yields no list (refusal, failure, no answer, bad format) ends the chain.
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
- * screen comes back on top; there is never more than one request or timer.
+ * screen comes back on top, and when the browser is back online while it is on
+ * top; there is never more than one request or timer.
  * Nothing is asked for until `pedir` holds; `navigation` is the screen's, whose
  * focus events say when it is back on top.
  */
 export function useNews(
   area: MessageArea,
   pedir: boolean,
-  navigation: Pick<AppNavigation, 'addListener'>,
+  navigation: Pick<AppNavigation, 'addListener' | 'isFocused'>,
 ): NewsState {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
   useEffect(() => {
@@ -107,9 +109,13 @@ export function useNews(
 
     pede();
     const paraFoco = navigation.addListener('focus', deNovo);
+    const paraLinha = aoVoltarALinha(() => {
+      if (navigation.isFocused()) deNovo();
+    });
     return () => {
       vivo = false;
       paraFoco();
+      paraLinha();
       if (timer !== null) clearTimeout(timer);
     };
   }, [area, navigation, pedir]);

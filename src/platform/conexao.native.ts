@@ -1,0 +1,3 @@
+export function aoVoltarALinha(): () => void {
+  return () => undefined;
+}
