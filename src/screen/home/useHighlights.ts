@@ -1,28 +1,51 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import type { Listadestaques } from '../../objects/Destaques';
+import { onBackOnline } from '../../platform/connection';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
 
 /**
- * The home screen's highlight links, asked for once when it opens; a late
- * answer is ignored.
+ * The home screen's highlight links, asked for once when it opens, and again
+ * when the browser is back online after a load that got no usable answer, while
+ * the screen is on top (`isOnTop`); a late answer is ignored.
  */
-export function useHighlights(area: MessageArea): Listadestaques[] {
+export function useHighlights(area: MessageArea, isOnTop: () => boolean): Listadestaques[] {
   const [destaques, setDestaques] = useState<Listadestaques[]>([]);
+  const isOnTopRef = useRef(isOnTop);
+  useEffect(() => {
+    isOnTopRef.current = isOnTop;
+  });
   useEffect(() => {
     let mounted = true;
-    new LoginServer().getDestaques().then(
-      (result) => {
-        showResult(result, 'getDestaques', area);
-        if (mounted && result.kind === 'accepted' && result.value.listadestaques !== null)
-          setDestaques([...result.value.listadestaques]);
-      },
-      () => undefined,
-    );
+    let emVoo = false;
+    let falhou = false;
+    const pede = (): void => {
+      emVoo = true;
+      falhou = false;
+      new LoginServer().getDestaques().then(
+        (result) => {
+          emVoo = false;
+          showResult(result, 'getDestaques', area);
+          falhou =
+            result.kind === 'noAnswer' || result.kind === 'undecodable' || result.kind === 'failedStatus';
+          if (mounted && result.kind === 'accepted' && result.value.listadestaques !== null)
+            setDestaques([...result.value.listadestaques]);
+        },
+        () => {
+          emVoo = false;
+          falhou = true;
+        },
+      );
+    };
+    pede();
+    const paraLinha = onBackOnline(() => {
+      if (mounted && falhou && !emVoo && isOnTopRef.current()) pede();
+    });
     return () => {
       mounted = false;
+      paraLinha();
     };
   }, [area]);
   return destaques;

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { MessageArea } from '../../global/messageArea';
 import type { AppNavigation } from '../../navigation/routes';
 import type { Notificacoespopup } from '../../objects/Noticias';
+import { onBackOnline } from '../../platform/connection';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
 
@@ -32,10 +33,14 @@ export const NEWS_INICIAL: NewsState = { noticias: [], imagens: [], temNoticias:
  * yields no list (refusal, failure, no answer, bad format) ends the chain.
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
- * screen comes back on top; there is never more than one request or timer.
+ * screen comes back on top, and when the browser is back online while it is on
+ * top; there is never more than one request or timer.
  * `navigation` is the screen's, whose focus events say when it is back on top.
  */
-export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addListener'>): NewsState {
+export function useNews(
+  area: MessageArea,
+  navigation: Pick<AppNavigation, 'addListener' | 'isFocused'>,
+): NewsState {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
   useEffect(() => {
     let vivo = true;
@@ -101,9 +106,13 @@ export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addL
 
     pede();
     const paraFoco = navigation.addListener('focus', deNovo);
+    const paraLinha = onBackOnline(() => {
+      if (navigation.isFocused()) deNovo();
+    });
     return () => {
       vivo = false;
       paraFoco();
+      paraLinha();
       if (timer !== null) clearTimeout(timer);
     };
   }, [area, navigation]);

@@ -9,11 +9,13 @@ import { textosEsqueceu as t } from '../../constants/textos';
 import { spacing } from '../../constants/theme';
 import { LoginServer } from '../../servers/Login';
 import { showResult } from '../../servers/showResult';
+import { takeHandedEmail } from './recoveryEmail';
 
 /** Asks the back-end to e-mail a password-recovery link. */
 export default function PageEsqueceu(): React.ReactElement {
   const area = useMessageArea();
-  const [email, setEmail] = useState('');
+  // the e-mail typed on the login screen comes along
+  const [email, setEmail] = useState(takeHandedEmail);
   const [busy, setBusy] = useState(false);
   // Enter in the field sends too: one request at a time.
   const emCurso = useRef(false);
@@ -21,10 +23,11 @@ export default function PageEsqueceu(): React.ReactElement {
   const recuperar = async (): Promise<void> => {
     if (emCurso.current) return;
     emCurso.current = true;
+    const mensagens = area.press('recuperar');
     setBusy(true);
     try {
       // The screen stays as it is, whatever the outcome.
-      showResult(await new LoginServer().recuperar({ identificacao: email.trim() }), 'recuperar', area);
+      showResult(await new LoginServer().recuperar({ identificacao: email.trim() }), 'recuperar', mensagens);
     } finally {
       emCurso.current = false;
       setBusy(false);
