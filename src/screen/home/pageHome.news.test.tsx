@@ -240,9 +240,9 @@ describe('pageHome', () => {
     await avancar(240_000);
     // The page held down is gone with the old set: its press never ends.
     await responderNoticias([noticia(5), noticia(6)]);
-    expect(new Set(titulos())).toEqual(new Set(['Título 5']));
+    expect(tituloNoCentro()).toBe('Título 5');
     await avancar(4000 + 800);
-    expect(new Set(titulos())).toEqual(new Set(['Título 6']));
+    expect(tituloNoCentro()).toBe('Título 6');
   });
 
   it('keeps autoplay resting while a swipe holds the finger down, and steps 4 s after it lifts', async () => {

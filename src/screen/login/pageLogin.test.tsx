@@ -11,6 +11,8 @@ const mockNav = { push: jest.fn(), preload: jest.fn(), canGoBack: () => true, go
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
+  // opened with no message handed over
+  useRoute: () => ({ key: 'pageLogin', name: 'pageLogin', params: undefined }),
 }));
 jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/http'), post: jest.fn() }));
 jest.mock('../../platform/prefs', () => ({
