@@ -44,7 +44,20 @@ test('the form checks run in order, one message per press, and nothing is sent',
     [() => campo(page, 'CPF').fill('52998224725'), 'Campo e-mail obrigatório'],
     [() => campo(page, 'Email').fill('ana@teste.com.br'), 'Campo senha obrigatório'],
     [() => campo(page, 'Senha').fill('Segredo1 '), 'Campo confirma senha obrigatório'],
-    [() => campo(page, 'Repita a Senha').fill('Outra'), 'Campos senha e confirma senha estão diferentes'],
+    [
+      async () => {
+        await campo(page, 'Senha').fill('abc');
+        await campo(page, 'Repita a Senha').fill('abc');
+      },
+      'A senha deve ter pelo menos 8 caracteres',
+    ],
+    [
+      async () => {
+        await campo(page, 'Senha').fill('Segredo1 ');
+        await campo(page, 'Repita a Senha').fill('Outra');
+      },
+      'Campos senha e confirma senha estão diferentes',
+    ],
     // trimmed, the two passwords are equal
     [() => campo(page, 'Repita a Senha').fill('Segredo1'), 'É necessário aceitar os termos para prosseguir!'],
   ];
@@ -157,8 +170,8 @@ test('an e-mail already registered is refused with the back-end’s text and the
   await campo(page, 'Nome').fill('Outra Maria');
   await campo(page, 'CPF').pressSequentially('52998224725');
   await campo(page, 'Email').fill(DEMO.email);
-  await campo(page, 'Senha').fill('abc');
-  await campo(page, 'Repita a Senha').fill('abc');
+  await campo(page, 'Senha').fill('abcdefgh');
+  await campo(page, 'Repita a Senha').fill('abcdefgh');
   await page.getByRole('checkbox').click();
   await page.getByText('CADASTRAR', { exact: true }).click();
   await expect(snack(page)).toHaveText('E-mail já cadastrado.');
@@ -280,8 +293,8 @@ test('with the back-end down, registration and recovery end their busy state wit
   await campo(page, 'Nome').fill('Ana');
   await campo(page, 'CPF').pressSequentially('52998224725');
   await campo(page, 'Email').fill('ana@teste.com.br');
-  await campo(page, 'Senha').fill('abc');
-  await campo(page, 'Repita a Senha').fill('abc');
+  await campo(page, 'Senha').fill('abcdefgh');
+  await campo(page, 'Repita a Senha').fill('abcdefgh');
   await page.getByRole('checkbox').click();
   await page.getByText('CADASTRAR', { exact: true }).click();
   await expect(snack(page)).toHaveText(CONEXAO);
@@ -299,4 +312,37 @@ test('with the back-end down, registration and recovery end their busy state wit
   await expect(page.getByText('ENVIAR', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Digite seu email')).toHaveValue(DEMO.email);
   esquecerErros();
+});
+
+test('the pickers: "Cidade" before a state says to choose one; the state list finds a name and keeps its height', async ({
+  page,
+}) => {
+  await abrirCadastro(page);
+  await expect(page.getByRole('button', { name: 'UF', exact: true })).toBeVisible();
+  // (a picker with nothing to offer says it is disabled, and still answers a tap)
+  await page.getByRole('button', { name: 'Cidade', exact: true }).click({ force: true });
+  await expect(snack(page)).toHaveText('Escolha primeiro a UF');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'UF', exact: true }).click();
+  const lista = page.getByTestId('picker-uf-lista');
+  await expect(page.getByRole('menuitem', { name: 'MG', exact: true })).toBeVisible();
+  const antes = (await lista.boundingBox())!;
+  await page.getByTestId('picker-uf-filtro').fill('São Paulo');
+  await expect(page.getByRole('menuitem')).toHaveText(['SP']);
+  const depois = (await lista.boundingBox())!;
+  expect(depois).toEqual(antes);
+  await page.getByTestId('picker-uf-filtro').press('Enter');
+  await expect(page.getByTestId('picker-uf-valor')).toHaveText('SP');
+});
+
+test('the e-mail typed on the login screen comes along to "Esqueceu a Senha", not into the address', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('pagePreLogin').getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await page.getByTestId('login-email').fill(' ana@teste.com.br ');
+  await page.getByText('ESQUECEU A SENHA').click();
+  await expect(page.getByTestId('esqueceu-email')).toHaveValue('ana@teste.com.br');
+  expect(page.url()).not.toContain('ana');
 });

@@ -158,8 +158,10 @@ test('a PF member sees the CPF and date read-only; typed phone is sent as shown;
   await expect(campo(page, 'nome')).toHaveValue('Beatriz Teste Souza');
   await expect(campo(page, 'celular')).toHaveValue('(11) 9 8765-4321');
 
-  // back on the home screen, whose side menu was left open
+  // back on the home screen (the side menu closed under "Meus Dados"), its menu shows the new name
   await page.getByTestId('appbar-back').click();
+  await expect(page.getByTestId('menu-lateral')).toHaveCount(0);
+  await page.getByTestId('home-menu').click();
   await expect(page.getByTestId('menu-nome')).toHaveText('Beatriz');
 });
 
@@ -315,4 +317,20 @@ test('a cancelled pick sends nothing; an upload answered 500 says the photo was 
   expect(uploads).toHaveLength(1);
   expect(atualizacoes(pedidos)).toHaveLength(1);
   expect(atualizacoes(pedidos)[0].url_img).toBeNull();
+});
+
+test('a file that is not a picture is refused with a message, and nothing is sent', async ({
+  page,
+  request,
+}) => {
+  const membro = await cadastrar(request, { cpf: cpfNovo().mascarado });
+  await abrirMeusDados(page, membro.email);
+  const envios = uploadsDe(page);
+  await escolherArquivo(page, {
+    name: 'notas.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('não é foto'),
+  });
+  await expect(page.getByTestId('snackbar')).toHaveText('O arquivo escolhido não é uma imagem.');
+  expect(envios).toHaveLength(0);
 });

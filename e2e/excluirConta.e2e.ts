@@ -81,11 +81,15 @@ test('from "Meus Dados": a wrong password is said in the dialog; the right one d
   await login.getByPlaceholder('Senha').fill(SENHA);
   await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(page.getByText('Usuário ou senha inválidos.')).toBeVisible();
-  // A reload starts signed out, on the login screen's own address.
+  // A reload starts signed out: the login screen keeps its address, over the
+  // pre-login screen, with no member's screen and the notice said once only.
   await page.reload();
-  await expect(page).toHaveURL(/\/entrar$/);
   await expect(page.getByTestId('pageLogin').last()).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/entrar');
+  await page.waitForLoadState('networkidle');
   await expect(page.getByTestId('pageHome')).toHaveCount(0);
+  await expect(page.getByTestId('dados-nome')).toHaveCount(0);
+  await expect(page.getByText('Sua conta foi excluída.')).toHaveCount(0);
 });
 
 test('a back-end that cannot delete (unknown operation, or not 200) gets the contact address; nothing is cleared', async ({

@@ -102,6 +102,7 @@ test('with the back-end run by a normal user, an uploaded photo is shown in "Meu
     await expect.poll(() => desenhada(page, 'foto-perfil-imagem'), { timeout: 15_000 }).toBe(300);
 
     await page.getByTestId('appbar-back').filter({ visible: true }).click();
+    await page.getByTestId('home-menu').click();
     await expect(page.getByTestId('menu-foto').locator('img')).toHaveAttribute('src', src!);
     await expect.poll(() => desenhada(page, 'menu-foto'), { timeout: 15_000 }).toBe(300);
     expect(falhas).toEqual([]);

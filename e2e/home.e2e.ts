@@ -28,9 +28,15 @@ const WHATS_TEXTO = '?text=Ol%C3%A1%2C%20vim%20atrav%C3%A9s%20do%20aplicativo%20
 
 const home = (page: Page) => page.getByTestId('pageHome').last();
 
-/** The caption every carousel page shows (they all follow the current position). */
+/** The caption of the page in the centre, the one page that takes the keyboard focus. */
 async function legenda(page: Page): Promise<string[]> {
-  return [...new Set(await home(page).getByTestId('noticia-titulo').allInnerTexts())];
+  const carrossel = home(page).getByTestId('carrossel');
+  if ((await carrossel.count()) === 0) return [];
+  return carrossel.evaluate((c) =>
+    Array.from(c.querySelectorAll<HTMLElement>('[data-testid^="noticia-pagina-"]'))
+      .filter((p) => p.tabIndex >= 0)
+      .map((p) => p.querySelector('[data-testid="noticia-titulo"]')?.textContent ?? ''),
+  );
 }
 
 type Noticia = { titulo: string; url_imagem: string; url_link_externo: string };

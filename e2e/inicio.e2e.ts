@@ -35,8 +35,8 @@ test('on a first visit the page draws the start screen while the first script lo
   await page.goto('/', { waitUntil: 'commit' });
   const inicio = page.locator('#inicio');
   await expect(inicio).toBeVisible();
-  // the background around the column, the column's own, and the three logos
-  await expect(inicio.locator('img')).toHaveCount(5);
+  // the column's background and the three logos (beside the column, the app's blue-green)
+  await expect(inicio.locator('img')).toHaveCount(4);
   for (const logo of ['.inicio-logoorlimar', '.inicio-logomenor', '.inicio-logozorvi'])
     await expect.poll(() => inicio.locator(logo).evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   await expect(page.getByTestId('pagePreLogin')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { DEMO, expect, test } from './fixtures';
 
 // Phone, tablet and desktop windows. On a phone the app fills the window; in a
 // wider browser window it is drawn in a centred column at most 480 px wide,
-// with the app's background picture around it. At every size every screen is
+// on the app's blue-green around it. At every size every screen is
 // drawn inside that column and nothing pans sideways.
 
 const JANELAS = [
@@ -75,7 +75,7 @@ async function semTransbordo(page: Page, tela: string): Promise<void> {
 /**
  * The screen (or an inner screen's top bar) spans its column from the top (a
  * screen to the bottom as well), and where no screen is drawn the app's
- * background picture is, never the bare page grey. `comFundo`: a screen with a
+ * window's blue-green is, never the bare page grey. `comFundo`: a screen with a
  * background picture of its own, whose right-hand edge is checked as well.
  */
 async function cobreAJanela(page: Page, tela: Locator, nome: string, comFundo: boolean): Promise<void> {
@@ -196,7 +196,10 @@ for (const janela of JANELAS) {
     await semTransbordo(page, 'side menu');
     await menu.getByText('Meus Dados').click();
     await conferirTelaInterna(page, 'Meus Dados');
-    // Closed by a tap on the shade beside it.
+    // It closed under "Meus Dados"; opened again, it is closed by a tap on the shade beside it.
+    await expect(menu).toHaveCount(0);
+    await home.getByTestId('home-menu').click();
+    await expect(menu.getByText('Meus Dados')).toBeVisible();
     await page.getByTestId('menu-fundo').click({ position: { x: coluna.width - 5, y: coluna.height / 2 } });
     await expect(menu).toHaveCount(0);
 

@@ -62,9 +62,10 @@ async function contaNoServidor(request: APIRequestContext, email: string): Promi
 
 const menu = (page: Page) => page.getByTestId('home-menu').last();
 
-/** Opens the side menu (it stays open when a screen opened from it is closed). */
+/** Opens the side menu (it closes under the screen one of its items opens). */
 async function abrirMenu(page: Page): Promise<void> {
-  if (!(await page.getByTestId('menu-lateral').last().isVisible())) await menu(page).click();
+  await expect(page.getByTestId('menu-lateral')).toHaveCount(0);
+  await menu(page).click();
   await expect(page.getByTestId('menu-nome').last()).toBeVisible();
 }
 

@@ -80,6 +80,40 @@ test('Enter in the password field signs in; Enter in the recovery field sends', 
   await expect(page.getByRole('status').filter({ has: page.getByTestId('snackbar') })).toHaveCount(1);
 });
 
+test("after LOGIN the focus is on home's first heading; the carousel is one Tab stop", async ({ page }) => {
+  await entrarPeloTeclado(page);
+  await expect(page.getByRole('heading', { name: 'DESTAQUE' })).toBeFocused();
+  // with the highlights and the news in
+  await expect(page.getByTestId('destaque-0')).toHaveText('Agenda');
+  await expect(page.getByTestId('noticia-pagina-0').first()).toBeVisible();
+  const paradas = await tabular(page, 5);
+  expect(paradas.slice(0, 3)).toEqual(['Agenda', 'Negócios', 'Pesquisa']);
+  // one stop between the highlights and the tiles: a carousel page, none of its copies
+  expect(paradas[4]).toBe('QUEM SOMOS');
+  await page.keyboard.press('Shift+Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toMatch(
+    /^noticia-pagina-/,
+  );
+});
+
+test('every focus stop of the open side menu has a name', async ({ page }) => {
+  await entrarPeloTeclado(page);
+  await page.getByTestId('home-menu').click();
+  await expect(page.getByTestId('menu-membro')).toBeFocused();
+  const nomes = [await focado(page), ...(await tabular(page, 8))];
+  expect(nomes).toEqual([
+    'Maria, Meus Dados',
+    'Meus Dados',
+    'Notícias',
+    'Quem somos',
+    'Tour 360º',
+    'Conheça o Projeto',
+    'Whatsapp',
+    'Sair do aplicativo',
+    'Sair',
+  ]);
+});
+
 test('the side menu takes the focus, keeps it inside, and Escape gives it back to the menu button', async ({
   page,
 }) => {

@@ -25,8 +25,7 @@
   const inicio = document.createElement('div');
   inicio.id = 'inicio';
   inicio.setAttribute('aria-hidden', 'true');
-  // around the column in a wide window, and under the logos
-  inicio.appendChild(figura('bgdecima.webp', 'inicio-fundo'));
+  // under the logos (around the column in a wide window: the app's blue-green, see index.html)
   const coluna = document.createElement('div');
   coluna.className = 'inicio-coluna';
   coluna.appendChild(figura('bgdecima.webp', 'inicio-fundo'));

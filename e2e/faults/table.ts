@@ -114,7 +114,7 @@ async function preencherCadastro(page: Page): Promise<FormCadastro> {
     nome: 'Ana Falha',
     cpf: doc.mascarado,
     email: `falha.${randomUUID().slice(0, 8)}@example.com`,
-    senha: 'abc123',
+    senha: 'abc12345',
   };
   await campo(page, 'Nome').fill(f.nome);
   await campo(page, 'CPF').pressSequentially(doc.digitos);
@@ -131,8 +131,8 @@ async function cadastroIntacto(page: Page): Promise<void> {
   await expect(campo(page, 'Nome')).toHaveValue('Ana Falha');
   await expect(campo(page, 'CPF')).toHaveValue(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
   await expect(campo(page, 'Email')).toHaveValue(/^falha\.[0-9a-f]{8}@example\.com$/);
-  await expect(campo(page, 'Senha')).toHaveValue('abc123');
-  await expect(campo(page, 'Repita a Senha')).toHaveValue('abc123');
+  await expect(campo(page, 'Senha')).toHaveValue('abc12345');
+  await expect(campo(page, 'Repita a Senha')).toHaveValue('abc12345');
   // (the check box draws its mark; it sets no aria-checked on the web)
   await expect(page.getByRole('checkbox')).toHaveText('✓');
   await expect(page.getByTestId('pageHome')).toHaveCount(0);

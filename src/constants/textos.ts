@@ -63,6 +63,7 @@ export const textosEstadoCidade = {
   uf: 'UF',
   cidade: 'Cidade',
   carregandoCidades: 'Carregando cidades...',
+  escolhaOEstado: 'Escolha primeiro a UF',
   filtrar: 'Digite para filtrar',
   filtrarRotulo: (hint: string): string => `Filtrar ${hint}`,
   nenhumaOpcao: 'Nenhuma opção encontrada',
@@ -105,6 +106,9 @@ export const textosCadastro = {
   e: ' e ',
   politicas: 'Políticas de Privacidade',
   cadastrar: 'CADASTRAR',
+  nascimentoInvalido: 'Data de nascimento inválida',
+  /** the reset page asks as many characters */
+  senhaCurta: 'A senha deve ter pelo menos 8 caracteres',
   senhasDiferentes: 'Campos senha e confirma senha estão diferentes',
   aceitarTermos: 'É necessário aceitar os termos para prosseguir!',
 };
@@ -170,6 +174,7 @@ export const textosDados = {
   camera: 'Câmera',
   galeria: 'Galeria',
   fotoNaoEnviada: 'Não foi possível enviar a foto. Tente novamente.',
+  naoEImagem: 'O arquivo escolhido não é uma imagem.',
 };
 
 export const textosExcluirConta = {

@@ -113,6 +113,14 @@ export const colors = {
   menuScrim: 'rgba(0,0,0,0.54)',
   /** A list row while pressed. */
   pressed: 'rgba(0,0,0,0.08)',
+  /** Beneath the top bar's picture, so its white icons show while the picture loads or when it never does. */
+  appBarBackground: palette.azul,
+  /** Where a picture will be while it loads. */
+  picturePlaceholder: neutral.paleGrey,
+  /** Around the app's column in a wide browser window, where the picture does not reach. */
+  windowBackground: palette.azul,
+  /** The soft edge of the app's column in a wide browser window. */
+  columnShadow: 'rgba(0, 0, 0, 0.35)',
   /** The soft shadow of the pre-login buttons. */
   buttonShadow: 'rgba(0, 0, 0, 0.3)',
   messageBackground: neutral.charcoal,

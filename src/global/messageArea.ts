@@ -1,5 +1,7 @@
 // The message area of one screen, where the member reads the outcome of a
-// request and the form checks. Messages last 5 seconds and queue one after another.
+// request and the form checks. Messages last 5 seconds and queue one after
+// another, except that a form's button pressed again drops what its earlier
+// presses showed or queued: those no longer describe the form.
 
 export type Placement = 'bottom' | 'center';
 
@@ -14,6 +16,8 @@ export interface Message {
   id: number;
   text: string;
   placement: Placement;
+  /** the form whose button press this message answers */
+  form?: string;
 }
 
 export const MESSAGE_MS = 5000;
@@ -29,14 +33,34 @@ export class MessageQueue implements MessageArea {
   private listeners = new Set<(m: Message | null) => void>();
   private disposed = false;
   private nextId = 1;
+  /** the latest press of each form */
+  private presses = new Map<string, number>();
+  private nextPress = 1;
   /** Every text shown, in order, for tests and diagnostics. */
   readonly history: string[] = [];
 
   show(text: string, placement: Placement = 'bottom'): void {
-    if (this.disposed) return;
-    this.history.push(text);
-    this.queue.push({ id: this.nextId++, text, placement });
-    if (!this.current) this.advance();
+    this.enqueue(text, placement);
+  }
+
+  /**
+   * A press of `form`'s button: drops the messages of that form's earlier
+   * presses, shown or waiting, and returns the area for this press's messages.
+   * A message of an earlier press that arrives later is dropped as well.
+   */
+  press(form: string): MessageArea {
+    const press = this.nextPress++;
+    this.presses.set(form, press);
+    if (!this.disposed) {
+      this.queue = this.queue.filter((m) => m.form !== form);
+      if (this.current?.form === form) this.advance();
+    }
+    return {
+      show: (text, placement = 'bottom') => {
+        if (this.presses.get(form) === press) this.enqueue(text, placement, form);
+      },
+      hideCurrent: () => this.hideCurrent(),
+    };
   }
 
   hideCurrent(): void {
@@ -60,6 +84,13 @@ export class MessageQueue implements MessageArea {
     this.queue = [];
     this.current = null;
     this.listeners.clear();
+  }
+
+  private enqueue(text: string, placement: Placement, form?: string): void {
+    if (this.disposed) return;
+    this.history.push(text);
+    this.queue.push({ id: this.nextId++, text, placement, form });
+    if (!this.current) this.advance();
   }
 
   private advance(): void {

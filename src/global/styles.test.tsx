@@ -79,6 +79,8 @@ describe('appBarPadrao', () => {
       paddingTop: top,
       borderBottomLeftRadius: 20,
       borderBottomRightRadius: 20,
+      // beneath its picture, so the white back arrow shows while it loads or if it never does
+      backgroundColor: '#286479',
     });
     expect(estilo('appbar').height).toBeUndefined();
     expect(estilo('appbar-conteudo').height).toBe(100);

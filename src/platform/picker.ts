@@ -17,7 +17,7 @@ export interface PickedPhoto {
 }
 
 export interface Picker {
-  /** The picked picture, or null when the member cancelled (or refused the camera). */
+  /** The picked picture, or null when the member cancelled (or refused the camera); fails with `NotAPictureError` for a file that is not one. */
   pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null>;
 }
 

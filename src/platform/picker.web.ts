@@ -1,5 +1,6 @@
 import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
+import { NotAPictureError } from './notAPicture';
 import type { PickedPhoto, PhotoSource, Picker } from './picker';
 import { fitImage, lastPathComponent } from './pickerTamanho';
 
@@ -16,15 +17,23 @@ function nomeDoArquivo(original: string | null | undefined, uri: string): string
 }
 
 export async function pickPhoto(origem: PhotoSource): Promise<PickedPhoto | null> {
-  const resultado =
-    origem === 'camera'
-      ? await launchCameraAsync({
-          mediaTypes: ['images'],
-          cameraType: CameraType.back,
-        })
-      : await launchImageLibraryAsync({ mediaTypes: ['images'] });
+  // The file chooser offers pictures, but lets any file be chosen: the picker
+  // refuses one that is not an image, and an image the browser cannot draw
+  // comes back without a size.
+  const resultado = await (origem === 'camera'
+    ? launchCameraAsync({
+        mediaTypes: ['images'],
+        cameraType: CameraType.back,
+      })
+    : launchImageLibraryAsync({ mediaTypes: ['images'] })
+  ).catch(() => {
+    throw new NotAPictureError();
+  });
   const asset = resultado.canceled ? null : resultado.assets?.[0];
   if (!asset) return null;
+  if (!(asset.mimeType ?? '').startsWith('image/') || !(asset.width > 0 && asset.height > 0)) {
+    throw new NotAPictureError();
+  }
   const pronta = await fitImage(asset.uri, asset.width, asset.height);
   const bytes = await (await fetch(pronta.uri)).blob();
   return {

@@ -3,7 +3,7 @@
 // store and the push service recording what the screen asks of them.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -123,6 +123,14 @@ export const titulos = () =>
     .queryAllByTestId('noticia-titulo', { includeHiddenElements: true })
     .map((t) => t.props.children as string);
 export const oculto = { includeHiddenElements: true };
+/** The caption of the page in the centre: the one page that takes the focus. */
+export function tituloNoCentro(): string {
+  const [centro, ...outras] = screen
+    .getAllByTestId(/^noticia-pagina-/, oculto)
+    .filter((p) => p.props.focusable !== false);
+  expect(outras).toHaveLength(0);
+  return within(centro).getByTestId('noticia-titulo', oculto).props.children as string;
+}
 export const SEM_NOTICIAS = 'Não temos notícias cadastradas para esse período!';
 
 /** Opens another screen over the home screen and closes it again. */

@@ -68,7 +68,7 @@ export function appBarPadrao(text: string): React.ReactElement {
 const s = StyleSheet.create({
   appLogo: { width: 50, height: 50 },
   appBar: {
-    backgroundColor: 'transparent',
+    backgroundColor: colors.appBarBackground,
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
     overflow: 'hidden',

@@ -2,6 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { CampoTexto, Cartao, type Preenchimento } from './campos';
+import { MASCARA_CELULAR, MASCARA_DATA, MASCARA_TELEFONE } from './mask';
 import { textosPessoa } from '../constants/textos';
 
 // The member's data as the forms show it: one table of fields that registration
@@ -18,7 +19,8 @@ export type CampoComum =
   'nome' | 'documento' | 'nascimento' | 'email' | 'celular' | 'telefone' | 'empresa' | 'cargo';
 
 export const MASCARA_CPF = '999.999.999-99';
-export const MASCARA_CNPJ = '99.999.999/9999-99';
+/** Letters may stand in the first twelve places (the alphanumeric CNPJ); the check digits are digits. */
+export const MASCARA_CNPJ = 'AA.AAA.AAA/AAAA-99';
 
 interface Definicao {
   /** The document's mask follows the person type. */
@@ -33,10 +35,10 @@ interface Definicao {
 const tabela: Record<CampoPessoa, Definicao> = {
   nome: { preenchimento: 'nome' },
   documento: { mascara: (pj) => (pj ? MASCARA_CNPJ : MASCARA_CPF), somenteLeituraEmDados: true },
-  nascimento: { mascara: '99/99/9999', preenchimento: 'nascimento', somenteLeituraEmDados: true },
+  nascimento: { mascara: MASCARA_DATA, preenchimento: 'nascimento', somenteLeituraEmDados: true },
   email: { preenchimento: 'email', somenteLeituraEmDados: true },
-  celular: { mascara: '(99) 9 9999-9999', preenchimento: 'telefone' },
-  telefone: { mascara: '(99) 9999-9999', preenchimento: 'telefone' },
+  celular: { mascara: MASCARA_CELULAR, preenchimento: 'telefone' },
+  telefone: { mascara: MASCARA_TELEFONE, preenchimento: 'telefone' },
   empresa: {},
   cargo: {},
   logradouro: {},
@@ -144,4 +146,25 @@ export function primeiroObrigatorioVazio<K extends keyof typeof textosPessoa.obr
 ): string | null {
   const vazio = ordem.find((k) => valores[k].trim() === '');
   return vazio === undefined ? null : textosPessoa.obrigatorio[vazio];
+}
+
+/**
+ * The document as the record carries it: as shown, with its punctuation,
+ * except an alphanumeric CNPJ, which goes as its fourteen characters alone.
+ */
+export function documentoDoRegistro(pj: boolean, texto: string): string {
+  return pj && /[A-Z]/.test(texto) ? texto.replace(/[./-]/g, '') : texto;
+}
+
+/**
+ * A birth date as the form shows it (DD/MM/YYYY) names a day that exists,
+ * from 1900 up to `hoje`.
+ */
+export function nascimentoValido(texto: string, hoje: Date = new Date()): boolean {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto.trim());
+  if (!m) return false;
+  const [dia, mes, ano] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const data = new Date(ano, mes - 1, dia);
+  if (data.getFullYear() !== ano || data.getMonth() !== mes - 1 || data.getDate() !== dia) return false;
+  return ano >= 1900 && data.getTime() <= hoje.getTime();
 }

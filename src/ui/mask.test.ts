@@ -2,7 +2,7 @@
 import { aplicaMascara } from './mask';
 
 const CPF = '999.999.999-99';
-const CNPJ = '99.999.999/9999-99';
+const CNPJ = 'AA.AAA.AAA/AAAA-99';
 const DATA = '99/99/9999';
 const CELULAR = '(99) 9 9999-9999';
 const TELEFONE = '(99) 9999-9999';
@@ -27,6 +27,9 @@ describe('typing one character at a time', () => {
     [CPF, '12345678909', '123.456.789-09'],
     [CNPJ, '11222333000181', '11.222.333/0001-81'],
     [DATA, '15071980', '15/07/1980'],
+    [CNPJ, '12abc34501de35', '12.ABC.345/01DE-35'],
+    // typing a 13th digit into a full phone is not a paste: it is dropped
+    [CELULAR, '5531999998888', '(55) 3 1999-9988'],
     // literals appear only once the digit after them is typed
     [TELEFONE, '3', '(3'],
     [TELEFONE, '31', '(31'],
@@ -48,10 +51,33 @@ describe('typing one character at a time', () => {
 describe('pasting a whole text', () => {
   test.each([
     [TELEFONE, '', '31 3333-4444', '(31) 3333-4444'],
-    [CELULAR, '', '+55 (31) 98888 7777', '(55) 3 1988-8877'],
+    // the country code in front of a whole number is dropped
+    [CELULAR, '', '+55 31 99999-8888', '(31) 9 9999-8888'],
+    [CELULAR, '', '+55 (31) 98888 7777', '(31) 9 8888-7777'],
+    [CELULAR, '', '5531999998888', '(31) 9 9999-8888'],
+    [TELEFONE, '', '+55 31 3333-4444', '(31) 3333-4444'],
+    [TELEFONE, '', '553133334444', '(31) 3333-4444'],
+    // not a country code: an area code 55 of a number without one, or another length
+    [CELULAR, '', '55 9 8888-7777', '(55) 9 8888-7777'],
+    [CELULAR, '', '55319999988887', '(55) 3 1999-9988'],
+    [CELULAR, '', '+1 31 99999-8888', '(13) 1 9999-9888'],
+    // a date in ISO form is that date
+    [DATA, '', '1990-03-15', '15/03/1990'],
+    [DATA, '', ' 1990-03-15 ', '15/03/1990'],
+    [DATA, '', '15/03/1990', '15/03/1990'],
+    [DATA, '', '1990-3-15', '19/90/315'],
+    [DATA, '', '1990-03-15T10:00', '19/90/0315'],
     [CPF, '', '123.456.789-09', '123.456.789-09'],
     [CPF, '', '12345678909999', '123.456.789-09'],
     [CNPJ, '', '11222333000181', '11.222.333/0001-81'],
+    [CNPJ, '', '11.222.333/0001-81', '11.222.333/0001-81'],
+    // the alphanumeric CNPJ: letters in the first twelve places, in capitals
+    [CNPJ, '', '12ABC34501DE35', '12.ABC.345/01DE-35'],
+    [CNPJ, '', '12.abc.345/01de-35', '12.ABC.345/01DE-35'],
+    // no letter among the check digits, none in a CPF, no accented letter
+    [CNPJ, '', '12ABC34501DEX35', '12.ABC.345/01DE-35'],
+    [CNPJ, '', '12ÁBC', '12.BC'],
+    [CPF, '', '12ABC345', '123.45'],
     [DATA, '15/', '15/0719801980', '15/07/1980'],
     [TELEFONE, '(31', '(31abc', '(31'],
   ])('%s: %j then %j → %j', (mask, anterior, novo, shown) => {

@@ -14,8 +14,8 @@ import { Pagina } from './carrosselPagina';
 
 // A horizontal carousel of pages 0.8 of its width with the neighbours showing,
 // wrap-around in both directions, the current page at full size and its
-// neighbours scaled down, and autoplay. The page in the centre is the one a
-// page's caption and tap belong to: it is handed to every page as it changes,
+// neighbours scaled down, and autoplay. The page in the centre is the one that
+// takes the keyboard focus: every page is told whether it is, as that changes
 // half-way through a move or a swipe, not when the move ends.
 
 export const AUTOPLAY_MS = 4000;
@@ -60,8 +60,8 @@ function quandoPassa(de: number, para: number, marco: number, duracao: number): 
 
 export type PaginaProps = {
   index: number;
-  /** The page in the centre right now, 0-based. */
-  centro: number;
+  /** This drawn page is the one in the centre right now (other drawn copies of the same page are not). */
+  noCentro: boolean;
   /** A page drawn only to stay loaded, out of reach of the next move: not for touch or screen readers. */
   reserva: boolean;
   /** Call on press-in / press-out so autoplay rests while the page is touched. */
@@ -225,7 +225,6 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
     // end are the reserve, offscreen to the right.
     const total = paginasDesenhadas(count);
     const primeira = multi ? centro - JANELA : centro;
-    const noCentro = mod(centro, count);
     for (let i = 0; i < total; i++) {
       const k = primeira + i;
       const reserva = multi && i > 2 * JANELA;
@@ -239,7 +238,7 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
           height={height}
           reserva={reserva}
         >
-          {renderPage({ index: mod(k, count), centro: noCentro, reserva, tocando })}
+          {renderPage({ index: mod(k, count), noCentro: k === centro, reserva, tocando })}
         </Pagina>,
       );
     }

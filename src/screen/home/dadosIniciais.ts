@@ -4,11 +4,11 @@ import type { Pessoa } from '../../objects/Pessoa';
 // What the fields of "Meus Dados" hold when the screen opens, read from the
 // signed-in person.
 
-/** The document as shown: CPF 123.456.789-09 or CNPJ 11.222.333/0001-81; any other form as stored. */
+/** The document as shown: CPF 123.456.789-09 or CNPJ 11.222.333/0001-81 (12.ABC.345/01DE-35); any other form as stored. */
 export function formataDocumento(pessoa: Pessoa | null): string {
   if (pessoa?.tipopessoa === 'PJ') {
     const d = pessoa.cnpj ?? '';
-    const m = /^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/.exec(d);
+    const m = /^([0-9A-Z]{2})([0-9A-Z]{3})([0-9A-Z]{3})([0-9A-Z]{4})(\d{2})$/.exec(d);
     return m ? `${m[1]}.${m[2]}.${m[3]}/${m[4]}-${m[5]}` : d;
   }
   const d = pessoa?.cpf ?? '';

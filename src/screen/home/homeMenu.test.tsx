@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { globals } from '../../global/globals';
@@ -19,4 +19,15 @@ test('the open menu shows a name and photo saved elsewhere as soon as the sessio
   act(() => globals.replace({ globalPessoa: membro('Joana Souza', 'https://fotos/j.jpg') }));
   expect(screen.getByTestId('menu-nome')).toHaveTextContent('Joana');
   expect(screen.getByTestId('menu-foto').props.source.uri).toBe('https://fotos/j.jpg');
+});
+
+test('a short window or the largest text scrolls the menu to every entry and "Sair"', () => {
+  globals.replace({ globalPessoa: membro('Maria Silva', null) });
+  const navigation = { push: jest.fn() } as unknown as AppNavigation;
+  render(<MenuLateral aberto fechar={() => {}} noticias={() => {}} destaques={[]} navigation={navigation} />);
+  const rolagem = within(screen.getByTestId('menu-rolagem'));
+  expect(rolagem.getAllByRole('menuitem')).toHaveLength(6);
+  expect(rolagem.getByRole('button', { name: 'Sair' })).toBeTruthy();
+  expect(rolagem.getByRole('button', { name: 'Sair do aplicativo' })).toBeTruthy();
+  expect(screen.getAllByRole('menuitem')).toHaveLength(6);
 });

@@ -1,5 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Image, ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useScreenWidth } from '../../ui/coluna';
 import { avatarUrl } from '../../constants/config';
@@ -100,7 +110,11 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 
   if (!montado && !aberto) return null;
   const translateX = progresso.interpolate({ inputRange: [0, 1], outputRange: [-largura, 0] });
-  const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => navigation.push(rota);
+  // The menu is closed under the screen it opens, so coming back shows home.
+  const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => {
+    fechar();
+    navigation.push(rota);
+  };
 
   return (
     <View
@@ -125,62 +139,67 @@ export const MenuLateral = React.memo(function MenuLateralRender({
         aria-label={textosHome.menu}
         testID="menu-lateral"
       >
-        <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho}>
-          <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" />
-          <Pressable
-            ref={primeiro}
-            style={s.membro}
-            onPress={push('pageDados')}
-            accessibilityRole="button"
-            accessibilityLabel={`${primeiroNome(pessoa)}, ${t.meusDados}`}
-            testID="menu-membro"
-          >
-            <View style={s.fotoSombra}>
-              <Image source={{ uri: fotoDoMembro(pessoa) }} style={s.foto} testID="menu-foto" />
-            </View>
-            <Text style={s.nome} testID="menu-nome">
-              {primeiroNome(pessoa)}
-            </Text>
-          </Pressable>
-        </ImageBackground>
-        <View accessibilityRole="menu">
-          <Entrada rotulo={t.meusDados} icone="pessoa" onPress={push('pageDados')} />
-          <View style={s.divisor} />
-          <Entrada rotulo={t.noticias} icone="jornal" onPress={noticias} />
-          <View style={s.divisor} />
-          <Entrada rotulo={t.quemSomos} icone="instrucoes" onPress={push('pageSobre')} />
-          <View style={s.divisor} />
-          <Entrada rotulo={t.tour} icone="mapa" onPress={abreTour} />
-          <View style={s.divisor} />
-          <Entrada rotulo={t.projeto} icone="acidentado" onPress={push('pageProjeto')} />
-          <View style={s.divisor} />
-          <Entrada rotulo={t.whatsapp} icone="whats" onPress={() => _chamaWhats(destaques)} />
-          <View style={s.divisor} />
-        </View>
-        <View style={s.rodape}>
-          {/* The pill signs out and its exit icon opens the start screen: two buttons side by side, neither inside the other. */}
-          <View style={s.sair}>
+        {/* A short window or large text scrolls the menu; otherwise "Sair" sits at its foot. */}
+        <ScrollView contentContainerStyle={s.conteudo} testID="menu-rolagem">
+          <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho} imageStyle={s.cabecalhoFundo}>
+            <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" testID="menu-logo" />
             <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={signOut}
-              accessible={false}
-              focusable={false}
-              testID="menu-sair"
-            />
-            <Pressable
-              onPress={leave}
-              hitSlop={6}
+              ref={primeiro}
+              style={s.membro}
+              onPress={push('pageDados')}
               accessibilityRole="button"
-              accessibilityLabel={t.sairDoAplicativo}
-              testID="menu-sair-icone"
+              accessibilityLabel={`${primeiroNome(pessoa)}, ${t.meusDados}`}
+              testID="menu-membro"
             >
-              <Icone nome="sair" size={24} color={colors.textOnColor} />
+              <View style={s.fotoSombra}>
+                <Image source={{ uri: fotoDoMembro(pessoa) }} style={s.foto} testID="menu-foto" />
+              </View>
+              <Text style={s.nome} testID="menu-nome">
+                {primeiroNome(pessoa)}
+              </Text>
             </Pressable>
-            <Text style={s.sairTexto} onPress={signOut} accessibilityRole="button">
-              {t.sair}
-            </Text>
+          </ImageBackground>
+          <View accessibilityRole="menu">
+            <Entrada rotulo={t.meusDados} icone="pessoa" onPress={push('pageDados')} />
+            <View style={s.divisor} />
+            <Entrada rotulo={t.noticias} icone="jornal" onPress={noticias} />
+            <View style={s.divisor} />
+            <Entrada rotulo={t.quemSomos} icone="instrucoes" onPress={push('pageSobre')} />
+            <View style={s.divisor} />
+            <Entrada rotulo={t.tour} icone="mapa" onPress={abreTour} />
+            <View style={s.divisor} />
+            <Entrada rotulo={t.projeto} icone="acidentado" onPress={push('pageProjeto')} />
+            <View style={s.divisor} />
+            <Entrada rotulo={t.whatsapp} icone="whats" onPress={() => _chamaWhats(destaques)} />
+            <View style={s.divisor} />
           </View>
-        </View>
+          <View style={s.rodape}>
+            {/* The pill signs out and its exit icon opens the start screen: two buttons side by side, neither inside the other. */}
+            <View style={s.sair}>
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                onPress={signOut}
+                accessible={false}
+                focusable={false}
+                // the web's Pressable takes the focus unless told by `tabIndex`; "Sair" is the text's own button
+                tabIndex={-1}
+                testID="menu-sair"
+              />
+              <Pressable
+                onPress={leave}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel={t.sairDoAplicativo}
+                testID="menu-sair-icone"
+              >
+                <Icone nome="sair" size={24} color={colors.textOnColor} />
+              </Pressable>
+              <Text style={s.sairTexto} onPress={signOut} accessibilityRole="button">
+                {t.sair}
+              </Text>
+            </View>
+          </View>
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -198,6 +217,9 @@ const s = StyleSheet.create({
     borderBottomRightRadius: 20,
     overflow: 'hidden',
   },
+  conteudo: { flexGrow: 1 },
+  // mirrored, the picture's sun sits at the top left, clear of the logo at the top right
+  cabecalhoFundo: { transform: [{ scaleX: -1 }] },
   cabecalho: { height: 200, width: '100%', padding: 16, justifyContent: 'space-between' },
   logoMenor: { height: 40, width: 110, alignSelf: 'flex-end' },
   membro: { flexDirection: 'row', alignItems: 'center' },

@@ -21,15 +21,18 @@ const whats = require('../../../assets/images/whats.png');
 
 export function Painel({
   titulo,
+  tituloRef,
   children,
 }: {
   titulo: string;
+  /** The title, a heading the focus can be moved to (not a Tab stop). */
+  tituloRef?: React.Ref<View>;
   children: React.ReactNode;
 }): React.ReactElement {
   return (
     <View style={s.painel}>
       <View style={s.rotuloLinha} pointerEvents="none">
-        <View style={s.rotulo}>
+        <View style={s.rotulo} accessibilityRole="header" ref={tituloRef} tabIndex={-1}>
           <Text style={s.rotuloTexto}>{titulo}</Text>
         </View>
       </View>
@@ -77,16 +80,18 @@ function Atalho({
 export const PainelDestaque = React.memo(function PainelDestaqueRender({
   destaques,
   abrir,
+  tituloRef,
 }: {
   destaques: readonly Listadestaques[];
   abrir: (link: string) => void;
+  tituloRef?: React.Ref<View>;
 }) {
   const imagem = linkDoDestaque(destaques, POS_IMAGEM) ?? '';
   const texto = linkDoDestaque(destaques, POS_TEXTO) ?? '';
   // The picture's text alternative is its slot's title; without one it only decorates.
   const descricao = destaques[POS_IMAGEM]?.titulo || undefined;
   return (
-    <Painel titulo={textosHome.destaque}>
+    <Painel titulo={textosHome.destaque} tituloRef={tituloRef}>
       <Image
         source={imagem === '' ? inova : { uri: imagem }}
         style={s.destaqueImagem}
@@ -140,7 +145,12 @@ export const PainelConheca = React.memo(function PainelConhecaRender({
     <Painel titulo={textosHome.conheca}>
       <View style={s.linhaTiles}>
         <Tile legenda={textosHome.quemSomos} onPress={() => navigation.push('pageSobre')}>
-          <Image source={logoOrlimar2} style={s.tileImagem} resizeMode="cover" />
+          <Image
+            source={logoOrlimar2}
+            style={s.tileImagemInscrita}
+            resizeMode="contain"
+            testID="tile-orlimar"
+          />
         </Tile>
         <Tile legenda={textosHome.projeto} onPress={() => navigation.push('pageProjeto')}>
           <Image source={logoProjeto} style={s.tileImagem} resizeMode="cover" />
@@ -247,6 +257,8 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   tileImagem: { width: 80, height: 80 },
+  // a square picture with its word in the corners: inscribed in the circle (side ≤ 80 / √2), nothing clipped
+  tileImagemInscrita: { width: 56, height: 56 },
   tileLegenda: {
     color: colors.accentText,
     fontWeight: '700',

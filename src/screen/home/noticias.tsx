@@ -108,10 +108,11 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
       </View>
     );
   }
-  // Captions and tap belong to the page in the centre.
-  const pagina = ({ index, centro, reserva, tocando }: PaginaProps) => {
+  // Each page shows its own notice's caption and opens its own link; only the
+  // page in the centre takes the keyboard focus.
+  const pagina = ({ index, noCentro, reserva, tocando }: PaginaProps) => {
     const url = imagens[index];
-    const noticia = noticias[centro];
+    const noticia = noticias[index];
     const titulo = noticia?.titulo ?? '';
     const mensagem = noticia?.mensagem ?? '';
     const link = noticia?.urlLinkExterno ?? '';
@@ -123,6 +124,9 @@ export const PainelNoticias = React.memo(function PainelNoticiasRender({
         onPressIn={() => tocando(true)}
         onPressOut={() => tocando(false)}
         accessibilityRole="link"
+        // (the web's Pressable reads only `tabIndex`, the phones `focusable`)
+        focusable={noCentro}
+        tabIndex={noCentro ? 0 : -1}
         testID={reserva ? undefined : `noticia-pagina-${index}`}
       >
         <View style={s.caixa}>

@@ -15,6 +15,8 @@ describe('initial texts', () => {
     ['PF, short', { cpf: '1234' }, '1234'],
     ['PF, null', { cpf: null }, ''],
     ['PJ, 11 digits', { cnpj: '12345678909' }, '12345678909'],
+    ['PJ, alphanumeric', { cnpj: '12ABC34501DE35' }, '12.ABC.345/01DE-35'],
+    ['PJ, letters among the check digits', { cnpj: '12ABC34501DE3X' }, '12ABC34501DE3X'],
   ])('document %s', (tipo, doc, esperado) => {
     const tipopessoa = tipo.slice(0, 2);
     expect(formataDocumento(Pessoa.fromJson({ tipopessoa, cpf: null, cnpj: null, ...doc }))).toBe(esperado);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globals } from '../../global/globals';
+import { NotAPictureError } from '../../platform/notAPicture';
 import { NoAnswerError } from '../../platform/http';
 import type { PickedPhoto } from '../../platform/picker';
 import {
@@ -32,6 +33,21 @@ describe('profile photo', () => {
     await act(async () => fireEvent.press(screen.getByText(botao)));
     expect(screen.queryByText('Alterar foto de perfil')).toBeNull();
   }
+
+  test.each([
+    ['a file that is not a picture says so', new NotAPictureError(), 'O arquivo escolhido não é uma imagem.'],
+    ['another failure of the picker says nothing', new Error('camera gone'), null],
+  ])('%s, and sends nothing', async (_, erro, mensagem) => {
+    entrar();
+    await abrir();
+    jest.mocked(pickPhoto).mockRejectedValue(erro);
+    fireEvent.press(screen.getByTestId('foto-perfil'));
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    if (mensagem === null) expect(screen.queryByTestId('snackbar')).toBeNull();
+    else expect(screen.getByTestId('snackbar')).toHaveTextContent(mensagem);
+    expect(uploads).toHaveLength(0);
+    expect(de('setpessoa')).toHaveLength(0);
+  });
 
   test('a picked picture is uploaded, shown, and saved with one profile update', async () => {
     entrar();

@@ -157,4 +157,17 @@ describe('salvar', () => {
     expect(screen.getByTestId('dados-salvar')).toBeTruthy();
     expect(de('setpessoa')).toHaveLength(1);
   });
+
+  test('"Salvar" pressed again drops the earlier check message; the save\'s answer shows at once', async () => {
+    entrar();
+    await abrir();
+    fireEvent.changeText(screen.getByTestId('dados-nome'), ' ');
+    await salvar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Campo nome obrigatório');
+    fireEvent.changeText(screen.getByTestId('dados-nome'), 'Maria');
+    await salvar();
+    const [pedido] = de('setpessoa');
+    await act(async () => pedido.responder(alterado(JSON.parse(pedido.obj))));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Usuário alterado com sucesso!');
+  });
 });

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +13,7 @@ import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../ui/campos';
 import { CampoDaPessoa, CartoesDaPessoa, primeiroObrigatorioVazio } from '../../ui/camposPessoa';
 import { avatarUrl } from '../../constants/config';
 import { appBarPadrao } from '../../ui/appBar';
+import type { MessageArea } from '../../global/messageArea';
 import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { textosDados as t, textosGerais } from '../../constants/textos';
 import { colors, round, spacing } from '../../constants/theme';
@@ -82,7 +83,22 @@ export default function PageDados(): React.ReactElement {
     pessoa.idpessoa = inicio.idpessoa;
     return pessoa;
   };
-  const { busy, urlImg, save, changePhoto } = useSaveMyData(area, pessoaDoFormulario, inicio.idpessoa);
+  // What the save says goes to the latest press of "Salvar": a press drops
+  // what the earlier ones showed or queued.
+  const pressDoSalvar = useRef<MessageArea>(area);
+  const [mensagensDoSalvar] = useState<MessageArea>(() => ({
+    show: (text, placement) => pressDoSalvar.current.show(text, placement),
+    hideCurrent: () => area.hideCurrent(),
+  }));
+  const salvar = (): void => {
+    pressDoSalvar.current = area.press('salvar');
+    void save();
+  };
+  const { busy, urlImg, save, changePhoto } = useSaveMyData(
+    mensagensDoSalvar,
+    pessoaDoFormulario,
+    inicio.idpessoa,
+  );
 
   const dialogTrocaFoto = (): void => setDialogo(true);
   const alteraFotoPerfil = (origem: PhotoSource): void => {
@@ -91,6 +107,7 @@ export default function PageDados(): React.ReactElement {
   };
 
   const enderecoImagem = urlImg ?? avatarUrl;
+  const [fotoCarregada, setFotoCarregada] = useState<string | null>(null);
 
   const campoEndereco = (nome: CampoEndereco, style?: StyleProp<ViewStyle>): React.ReactElement => (
     <CampoDaPessoa
@@ -129,8 +146,9 @@ export default function PageDados(): React.ReactElement {
           >
             <Image
               source={{ uri: enderecoImagem }}
-              style={s.foto}
+              style={[s.foto, fotoCarregada === enderecoImagem ? null : s.fotoACarregar]}
               resizeMode="cover"
+              onLoad={() => setFotoCarregada(enderecoImagem)}
               testID="foto-perfil-imagem"
             />
             <Image source={camera} style={s.fotoCamera} resizeMode="contain" />
@@ -146,7 +164,7 @@ export default function PageDados(): React.ReactElement {
         {campoEndereco('bairro')}
         {campoEndereco('complemento')}
       </Cartao>
-      <BotaoPrincipal texto={t.salvar} onPress={() => void save()} testID="dados-salvar" />
+      <BotaoPrincipal texto={t.salvar} onPress={salvar} testID="dados-salvar" />
       <ExcluirConta />
     </FormularioRolavel>
   );
@@ -166,6 +184,8 @@ const s = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fotoLugar: { width: 150, height: 150, alignSelf: 'center', marginVertical: spacing.md },
   foto: { width: 150, height: 150, borderRadius: round(150) },
+  // the photo's place, quietly grey until its picture has loaded (or if it never does)
+  fotoACarregar: { backgroundColor: colors.picturePlaceholder },
   fotoCamera: { position: 'absolute', right: 0, bottom: 0, width: 50, height: 50 },
   linha: { flexDirection: 'row' },
   parteLogradouro: { flex: 6, marginRight: spacing.sm },

@@ -84,21 +84,42 @@ describe('pageHome', () => {
 
   it('opens the screens of its menu and tiles', async () => {
     montar();
+    // each menu entry is pressed in a menu opened anew (opening a screen closes it)
+    const doMenu = (tocar: () => void) => () => {
+      fireEvent.press(screen.getByTestId('home-menu', oculto));
+      tocar();
+    };
     const casos: [() => void, string][] = [
       [() => fireEvent.press(screen.getByText('QUEM SOMOS', oculto)), 'pageSobre'],
       [() => fireEvent.press(screen.getByText('O PROJETO', oculto)), 'pageProjeto'],
       [() => fireEvent.press(screen.getByLabelText('CONCEITO', oculto)), 'pageConceito'],
       [() => fireEvent.press(screen.getByLabelText('OPORTUNIDADES', oculto)), 'pageOportunidades'],
-      [() => fireEvent.press(screen.getByLabelText('Meus Dados', oculto)), 'pageDados'],
-      [() => fireEvent.press(screen.getByTestId('menu-membro', oculto)), 'pageDados'],
-      [() => fireEvent.press(screen.getByLabelText('Quem somos', oculto)), 'pageSobre'],
-      [() => fireEvent.press(screen.getByLabelText('Conheça o Projeto', oculto)), 'pageProjeto'],
+      [doMenu(() => fireEvent.press(screen.getByLabelText('Meus Dados', oculto))), 'pageDados'],
+      [doMenu(() => fireEvent.press(screen.getByTestId('menu-membro', oculto))), 'pageDados'],
+      [doMenu(() => fireEvent.press(screen.getByLabelText('Quem somos', oculto))), 'pageSobre'],
+      [doMenu(() => fireEvent.press(screen.getByLabelText('Conheça o Projeto', oculto))), 'pageProjeto'],
     ];
-    fireEvent.press(screen.getByLabelText('Menu'));
     for (const [tocar, rota] of casos) {
       tocar();
       await act(async () => undefined);
       expect(rotas.at(-1)?.name).toBe(rota);
     }
+  });
+
+  it.each([
+    ['Meus Dados', 'pageDados'],
+    ['Quem somos', 'pageSobre'],
+    ['Conheça o Projeto', 'pageProjeto'],
+  ])('"%s" closes the side menu under %s, so coming back shows home', async (item, rota) => {
+    montar();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByTestId('menu-lateral')).toBeTruthy();
+    fireEvent.press(screen.getByRole('menuitem', { name: item }));
+    await act(async () => undefined);
+    expect(rotas.at(-1)?.name).toBe(rota);
+    act(() => navRef.goBack());
+    await avancar(1000);
+    expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
+    expect(screen.queryByTestId('menu-lateral')).toBeNull();
   });
 });

@@ -10,8 +10,10 @@ import {
   mockPedidos,
   montar,
   noticia,
+  oculto,
   responderNoticias,
   SEM_NOTICIAS,
+  tituloNoCentro,
   titulos,
   usarHome,
   voltarDeOutraTela,
@@ -186,29 +188,48 @@ describe('pageHome', () => {
     montar();
     await responderNoticias([noticia(0), noticia(1), noticia(2)]);
     larguraDoCarrossel();
-    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    expect(tituloNoCentro()).toBe('Título 0');
     await avancar(4000 + 800);
-    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+    expect(tituloNoCentro()).toBe('Título 1');
 
     fireEvent(screen.getAllByTestId('noticia-pagina-1')[0], 'pressIn');
     await avancar(20_000);
-    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+    expect(tituloNoCentro()).toBe('Título 1');
     fireEvent(screen.getAllByTestId('noticia-pagina-1')[0], 'pressOut');
     await avancar(4000 + 800);
-    expect(new Set(titulos())).toEqual(new Set(['Título 2']));
+    expect(tituloNoCentro()).toBe('Título 2');
 
-    // Wrap-around, then a tap opens the current notice's link.
+    // Wrap-around, then a tap on the centre page or a neighbour opens that page's own notice.
     await avancar(4000 + 800);
-    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
-    fireEvent.press(screen.getAllByTestId('noticia-pagina-2')[0]);
+    expect(tituloNoCentro()).toBe('Título 0');
+    fireEvent.press(screen.getAllByTestId('noticia-pagina-0')[0]);
     await act(async () => undefined);
     expect(mockOpenUrl).toHaveBeenLastCalledWith('https://link/0');
+    fireEvent.press(screen.getAllByTestId('noticia-pagina-2')[0]);
+    await act(async () => undefined);
+    expect(mockOpenUrl).toHaveBeenLastCalledWith('https://link/2');
 
     fireEvent.press(screen.getByLabelText('Notificações'));
     await act(async () => undefined);
     expect(screen.getByText('tela pageNotificacoes')).toBeTruthy();
     await avancar(20_000);
-    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    expect(tituloNoCentro()).toBe('Título 0');
+  });
+
+  it('each page shows its own caption, and only the page in the centre takes the focus', async () => {
+    montar();
+    await responderNoticias([noticia(0), noticia(1), noticia(2)]);
+    larguraDoCarrossel();
+    for (const i of [0, 1, 2]) {
+      for (const p of screen.getAllByTestId(`noticia-pagina-${i}`, oculto)) {
+        expect(within(p).getByTestId('noticia-titulo', oculto)).toHaveTextContent(`Título ${i}`);
+      }
+    }
+    const focaveis = () =>
+      screen.getAllByTestId(/^noticia-pagina-/, oculto).filter((p) => p.props.focusable !== false);
+    expect(focaveis().map((p) => p.props.testID)).toEqual(['noticia-pagina-0']);
+    await avancar(4000 + 800);
+    expect(focaveis().map((p) => p.props.testID)).toEqual(['noticia-pagina-1']);
   });
 
   it('a refresh that changes the number of notices under a held page ends the pause', async () => {
@@ -219,9 +240,9 @@ describe('pageHome', () => {
     await avancar(240_000);
     // The page held down is gone with the old set: its press never ends.
     await responderNoticias([noticia(5), noticia(6)]);
-    expect(new Set(titulos())).toEqual(new Set(['Título 5']));
+    expect(tituloNoCentro()).toBe('Título 5');
     await avancar(4000 + 800);
-    expect(new Set(titulos())).toEqual(new Set(['Título 6']));
+    expect(tituloNoCentro()).toBe('Título 6');
   });
 
   it('keeps autoplay resting while a swipe holds the finger down, and steps 4 s after it lifts', async () => {
@@ -240,12 +261,12 @@ describe('pageHome', () => {
     fireEvent(screen.getAllByTestId('noticia-pagina-0')[0], 'pressOut');
     fireEvent(carrossel, 'responderMove', toque(140, 1000));
     await avancar(20_000);
-    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    expect(tituloNoCentro()).toBe('Título 0');
     fireEvent(carrossel, 'responderRelease', toque(140, 20_000));
     await avancar(3999);
-    expect(new Set(titulos())).toEqual(new Set(['Título 0']));
+    expect(tituloNoCentro()).toBe('Título 0');
     await avancar(1 + 800);
-    expect(new Set(titulos())).toEqual(new Set(['Título 1']));
+    expect(tituloNoCentro()).toBe('Título 1');
   });
 
   it('shows the fallback picture for a notice without one', async () => {

@@ -65,7 +65,7 @@ export default function PageHome(): React.ReactElement {
   // Once it is drawn, without waiting between them: push permission, news, highlights.
   useEffect(requestPushPermission, []);
   const noticias = useNews(area, navigation);
-  const destaques = useHighlights(area);
+  const destaques = useHighlights(area, () => navigation.isFocused());
 
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
@@ -106,6 +106,12 @@ export default function PageHome(): React.ReactElement {
     if (menuAberto) menuFoiAberto.current = true;
     else if (menuFoiAberto.current) moveFocus(botaoMenu);
   }, [menuAberto]);
+  // In the browser the focus starts at the screen's first heading once it
+  // opens (after a sign-in it would be left on the page's body).
+  const primeiroTitulo = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') moveFocus(primeiroTitulo);
+  }, []);
   const noticiasDoMenu = useCallback(() => {
     setMenuAberto(false);
     rolaParaNoticias();
@@ -164,7 +170,7 @@ export default function PageHome(): React.ReactElement {
                 )
               }
             >
-              <PainelDestaque destaques={destaques} abrir={abrir} />
+              <PainelDestaque destaques={destaques} abrir={abrir} tituloRef={primeiroTitulo} />
               <Painel titulo={textosHome.novidades}>
                 <PainelNoticias {...noticias} abrir={abrir} />
               </Painel>

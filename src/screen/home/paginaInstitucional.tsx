@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { appBarPadrao } from '../../ui/appBar';
@@ -28,12 +28,22 @@ export const vazio: Bloco = (key) => espaco(key);
 // Every picture of these pages is drawn 1000 × 600.
 const proporcao = 1000 / 600;
 
+/** The picture in its box, which is quietly grey until the picture has loaded (or if it never does). */
+function FiguraCarregando({ fonte }: { fonte: ImageSourcePropType }): React.ReactElement {
+  const [carregada, setCarregada] = useState(false);
+  return (
+    <View style={[s.imagem, carregada ? null : s.aCarregar]}>
+      <Image source={fonte} style={s.imagem} resizeMode="contain" onLoad={() => setCarregada(true)} />
+    </View>
+  );
+}
+
 /** A picture at the column's full width, its box keeping the picture's ratio; `margem`: 10 above and below. */
 export function figura(nome: string, fonte: ImageSourcePropType, margem = false): Bloco {
   return function blocoFigura(key) {
     return (
       <View key={key} style={[s.figura, margem && s.figuraMargem]} testID={`figura-${nome}`}>
-        <Image source={fonte} style={s.imagem} resizeMode="contain" />
+        <FiguraCarregando fonte={fonte} />
       </View>
     );
   };
@@ -107,6 +117,7 @@ const s = StyleSheet.create({
   coluna: { padding: spacing.lg },
   centrado: { alignItems: 'center' },
   figura: { width: '100%', aspectRatio: proporcao },
+  aCarregar: { backgroundColor: colors.picturePlaceholder },
   figuraMargem: { marginVertical: spacing.sm },
   imagem: { width: '100%', height: '100%' },
   caixa: {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MessageArea } from '../../global/messageArea';
 import type { AppNavigation } from '../../navigation/routes';
 import type { Notificacoespopup } from '../../objects/Noticias';
+import { onBackOnline } from '../../platform/connection';
 import { request } from '../../servers/request';
 
 // The news of the home screen: the notices of the last applied news answer,
@@ -44,12 +45,16 @@ export type News = NewsState & {
  * yields no list (refusal, failure, no answer, bad format) ends the chain.
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
- * screen comes back on top; there is never more than one request or timer.
+ * screen comes back on top, and when the browser is back online while it is on
+ * top; there is never more than one request or timer.
  * The member may ask at any time (`atualizar`): the request under way, or a new
  * one in place of the waiting timer, answers it. `navigation` is the screen's,
  * whose focus events say when it is back on top.
  */
-export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addListener'>): News {
+export function useNews(
+  area: MessageArea,
+  navigation: Pick<AppNavigation, 'addListener' | 'isFocused'>,
+): News {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
   const pedido = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -139,10 +144,14 @@ export function useNews(area: MessageArea, navigation: Pick<AppNavigation, 'addL
     pede();
     pedido.current = atualizar;
     const paraFoco = navigation.addListener('focus', deNovo);
+    const paraLinha = onBackOnline(() => {
+      if (navigation.isFocused()) deNovo();
+    });
     return () => {
       vivo = false;
       pedido.current = null;
       paraFoco();
+      paraLinha();
       if (timer !== null) clearTimeout(timer);
     };
   }, [area, navigation]);

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
+import { onBackOnline } from '../../platform/connection';
 import { request } from '../../servers/request';
 
 /** The rows of the notifications screen, column by column, in the back-end's order. */
@@ -23,28 +25,46 @@ type Loaded = Pick<Notifications, 'lista' | 'failed' | 'retry'>;
 const VAZIA: Lista = { titulos: [], mensagens: [], links: [] };
 
 /**
- * The push notifications that were sent, asked for when the screen opens and
- * again each time the member asks; one request at a time. A load that fails
- * keeps the rows already shown; a late answer (after the screen closed) is ignored.
+ * The push notifications that were sent, asked for when the screen opens, again
+ * each time the member asks, and again when the browser is back online after a
+ * load without an answer while the screen is on top; one request at a time. A
+ * load that fails keeps the rows already shown; a late answer (after the screen
+ * closed) is ignored.
  */
 export function useNotifications(area: MessageArea): Notifications {
   const [state, setState] = useState<Loaded>({ lista: VAZIA, failed: false, retry: false });
   const [load, setLoad] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(true);
+  // (outside a navigator, as in a test of the screen alone, it counts as on top)
+  const navigation = useContext(NavigationContext);
+  const isOnTop = useRef<() => boolean>(() => true);
+  useEffect(() => {
+    isOnTop.current = () => navigation?.isFocused() ?? true;
+  });
 
   useEffect(() => {
     let mounted = true;
+    // the last load got no answer (or one that does not decode)
+    let falhou = false;
     busy.current = true;
-    const end = (next: Partial<Loaded>) => {
-      if (!mounted) return;
+    const settle = () => {
+      if (!mounted) return false;
       busy.current = false;
       setRefreshing(false);
+      return true;
+    };
+    const end = (next: Partial<Loaded>) => {
+      if (!settle()) return;
       setState((s) => ({ ...s, failed: false, retry: false, ...next }));
     };
-    const failed = () => end({ failed: true, retry: true });
+    const failed = () => {
+      falhou = true;
+      end({ failed: true, retry: true });
+    };
     request('getenviamsgpush', area).then((result) => {
-      if (result === null) return;
+      // null: the session that asked is gone; the load is over, with nothing to show
+      if (result === null) return void settle();
       if (result.kind === 'noAnswer' || result.kind === 'undecodable') return failed();
       if (result.kind === 'failedStatus') return end({ retry: true });
       if (result.kind !== 'accepted') return end({});
@@ -57,8 +77,14 @@ export function useNotifications(area: MessageArea): Notifications {
       }
       end({ lista });
     }, failed);
+    const paraLinha = onBackOnline(() => {
+      if (!mounted || !falhou || busy.current || !isOnTop.current()) return;
+      busy.current = true;
+      setLoad((n) => n + 1);
+    });
     return () => {
       mounted = false;
+      paraLinha();
     };
   }, [area, load]);
 

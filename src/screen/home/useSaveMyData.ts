@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { globals, sessionNow, stillSignedIn, useGlobals, type SessionOwner } from '../../global/globals';
 import type { MessageArea } from '../../global/messageArea';
+import { textosDados } from '../../constants/textos';
 import { snackBarCentro } from '../../ui/snackBarHost';
 import { useMounted } from '../../ui/useMounted';
 import { Obj, Pessoa, PessoaRetorno } from '../../objects/Pessoa';
+import { NotAPictureError } from '../../platform/notAPicture';
 import { pickPhoto, type PickedPhoto, type PhotoSource } from '../../platform/picker';
 import { uploadName } from '../../servers/fotoPerfil';
 import { request } from '../../servers/request';
@@ -178,7 +180,8 @@ export function useSaveMyData(
       let foto: PickedPhoto | null;
       try {
         foto = await pickPhoto(origem);
-      } catch {
+      } catch (e) {
+        if (e instanceof NotAPictureError) snackBarCentro(textosDados.naoEImagem, area);
         return;
       }
       if (!foto) return;

@@ -20,16 +20,18 @@ jest.mock('../../platform/http', () => ({ ...jest.requireActual('../../platform/
 
 usarBackEnd();
 
-test('before any state is chosen both pickers show their hints and the city picker offers nothing', async () => {
+test('before any state is chosen both pickers show their hints and the city picker says to choose one', async () => {
   render(<Host />);
   await enviar();
   expect(mostrado('UF')).toBe('UF');
   expect(mostrado('Cidade')).toBe('Cidade');
   fireEvent.press(screen.getByRole('button', { name: 'UF' }));
   expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  expect(screen.queryByTestId('snackbar')).toBeNull();
   await responder(0, ESTADOS);
   fireEvent.press(screen.getByRole('button', { name: 'Cidade' }));
   expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  expect(screen.getByTestId('snackbar')).toHaveTextContent('Escolha primeiro a UF');
   fireEvent.press(screen.getByRole('button', { name: 'UF' }));
   expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['MG', 'SP']);
 });

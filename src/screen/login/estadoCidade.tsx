@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageArea } from '../../global/messageArea';
+import { snackBarCentro } from '../../ui/snackBarHost';
 import { textosEstadoCidade as t } from '../../constants/textos';
 import { spacing } from '../../constants/theme';
 import { Cidade } from '../../objects/Cidade';
@@ -24,6 +25,8 @@ export interface OpcoesEstadoCidade {
 }
 
 export interface EstadoCidadePicker {
+  /** Says so when the city picker is tapped before a state is chosen. */
+  cidadeSemEstado(): void;
   estados: Estado[];
   estado: string | null;
   cidades: Cidade[];
@@ -33,6 +36,42 @@ export interface EstadoCidadePicker {
   escolhido: boolean;
   escolherEstado(v: string | null): void;
   escolherCidade(v: number | null): void;
+}
+
+/** The states' names by their letters: the back-end sends the letters alone. */
+const NOMES_DOS_ESTADOS: Record<string, string> = {
+  AC: 'Acre',
+  AL: 'Alagoas',
+  AP: 'Amapá',
+  AM: 'Amazonas',
+  BA: 'Bahia',
+  CE: 'Ceará',
+  DF: 'Distrito Federal',
+  ES: 'Espírito Santo',
+  GO: 'Goiás',
+  MA: 'Maranhão',
+  MT: 'Mato Grosso',
+  MS: 'Mato Grosso do Sul',
+  MG: 'Minas Gerais',
+  PA: 'Pará',
+  PB: 'Paraíba',
+  PR: 'Paraná',
+  PE: 'Pernambuco',
+  PI: 'Piauí',
+  RJ: 'Rio de Janeiro',
+  RN: 'Rio Grande do Norte',
+  RS: 'Rio Grande do Sul',
+  RO: 'Rondônia',
+  RR: 'Roraima',
+  SC: 'Santa Catarina',
+  SP: 'São Paulo',
+  SE: 'Sergipe',
+  TO: 'Tocantins',
+};
+
+function nomeDoEstado(uf: string | null): string[] {
+  const nome = uf === null ? undefined : NOMES_DOS_ESTADOS[uf.trim().toUpperCase()];
+  return nome === undefined ? [] : [nome];
 }
 
 /** The state list text of `getEstados`: a JSON list of states, or null when unusable. */
@@ -114,6 +153,9 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
     setEscolhido(true);
     setCidade(v);
   }, []);
+  const cidadeSemEstado = useCallback((): void => {
+    if (estado === null) snackBarCentro(t.escolhaOEstado, area);
+  }, [area, estado]);
 
   const iniciado = useRef(false);
   useEffect(() => {
@@ -138,7 +180,17 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
     );
   }, [area, _getCidades]);
 
-  return { estados, estado, cidades, cidade, carregandoCidades, escolhido, escolherEstado, escolherCidade };
+  return {
+    estados,
+    estado,
+    cidades,
+    cidade,
+    carregandoCidades,
+    escolhido,
+    escolherEstado,
+    escolherCidade,
+    cidadeSemEstado,
+  };
 }
 
 /** The row of the two pickers: state (2 parts), gap 10, city or its loading text (6 parts). */
@@ -147,7 +199,11 @@ export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.
     <Seletor<string | null>
       hint={t.uf}
       testID="picker-uf"
-      opcoes={picker.estados.map((e) => ({ label: e.estado ?? '', value: e.estado }))}
+      opcoes={picker.estados.map((e) => ({
+        label: e.estado ?? '',
+        value: e.estado,
+        nomes: nomeDoEstado(e.estado),
+      }))}
       valor={picker.estado}
       aoEscolher={picker.escolherEstado}
     />
@@ -159,6 +215,7 @@ export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.
       opcoes={picker.cidades.map((c) => ({ label: c.cidade ?? '', value: c.idcidade }))}
       valor={picker.cidade}
       aoEscolher={picker.escolherCidade}
+      aoAbrirVazio={picker.cidadeSemEstado}
     />
   );
   return (

@@ -176,6 +176,106 @@ test.each([
   },
 );
 
+test("pressed again, the unticked-terms message goes at once and the registration's answer shows", async () => {
+  await abrir();
+  preencher();
+  fireEvent.press(screen.getByRole('checkbox'));
+  await cadastrar();
+  expect(screen.getByTestId('snackbar')).toHaveTextContent('É necessário aceitar os termos para prosseguir!');
+  fireEvent.press(screen.getByRole('checkbox'));
+  act(() => jest.advanceTimersByTime(1000));
+  await cadastrar();
+  expect(screen.getByTestId('snackbar')).toHaveTextContent('Usuário cadastrado com sucesso!');
+});
+
+describe('a new password shorter than 8 characters', () => {
+  test.each([
+    ['abc', 'A senha deve ter pelo menos 8 caracteres'],
+    ['1234567', 'A senha deve ter pelo menos 8 caracteres'],
+    // 8 UTF-16 units, 7 characters
+    ['senha 😀', 'A senha deve ter pelo menos 8 caracteres'],
+    ['   abc  ', 'É necessário aceitar os termos para prosseguir!'],
+    ['12345678', 'É necessário aceitar os termos para prosseguir!'],
+  ])('%j: "%s", nothing is sent', async (senha, mensagem) => {
+    await abrir();
+    preencher();
+    fireEvent.changeText(campo('Senha'), senha);
+    fireEvent.changeText(campo('Repita a Senha'), senha);
+    // the terms unticked again: a password long enough gets to the next check
+    fireEvent.press(screen.getByRole('checkbox'));
+    await cadastrar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(mensagem);
+    expect(pedidos.filter((p) => p.tela !== 'getestados')).toEqual([]);
+  });
+
+  test('is checked after the blank fields and before the two passwords are compared', async () => {
+    await abrir();
+    preencher();
+    fireEvent.changeText(campo('Senha'), 'abc');
+    fireEvent.changeText(campo('Repita a Senha'), '');
+    await cadastrar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Campo confirma senha obrigatório');
+    fireEvent.changeText(campo('Repita a Senha'), 'outra');
+    await cadastrar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('A senha deve ter pelo menos 8 caracteres');
+  });
+});
+
+describe('the birth date and the document as the form reads them', () => {
+  const enviado = () => JSON.parse(pedidos.find((p) => p.tela === 'setpessoa')!.obj);
+
+  test.each([
+    ['31/02/1990'],
+    ['29/02/2023'],
+    ['00/01/1990'],
+    ['15/13/1990'],
+    ['15/07/19'],
+    ['01/01/1899'],
+    ['01/01/2999'],
+  ])('%s is refused with a message and nothing is sent', async (data) => {
+    await abrir();
+    preencher();
+    fireEvent.changeText(campo('Data de Nascimento'), data);
+    await cadastrar();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Data de nascimento inválida');
+    expect(pedidos.filter((p) => p.tela !== 'getestados')).toEqual([]);
+  });
+
+  test.each([
+    ['1990-03-15', '15/03/1990'],
+    ['29/02/2024', '29/02/2024'],
+  ])('%s pasted is sent as %s', async (colado, data) => {
+    await abrir();
+    preencher();
+    fireEvent.changeText(campo('Data de Nascimento'), colado);
+    await cadastrar();
+    expect(enviado().data_nascimento).toBe(data);
+  });
+
+  test('a pasted phone with the country code loses it', async () => {
+    await abrir();
+    preencher();
+    fireEvent.changeText(campo('Celular'), '+55 31 99999-8888');
+    fireEvent.changeText(campo('Telefone'), '+55 31 3333-4444');
+    await cadastrar();
+    expect(enviado()).toMatchObject({ tel_movel: '(31) 9 9999-8888', tel_fixo: '(31) 3333-4444' });
+  });
+
+  test.each([
+    ['12abc34501de35', '12.ABC.345/01DE-35', '12ABC34501DE35'],
+    ['11222333000181', '11.222.333/0001-81', '11.222.333/0001-81'],
+  ])("a company's CNPJ typed %s shows %s and goes as %s", async (digitado, mostrado, valor) => {
+    await abrir();
+    preencher();
+    fireEvent.press(screen.getByText('Pessoa Juridica'));
+    fireEvent.changeText(campo('CNPJ'), '');
+    for (const ch of digitado) fireEvent.changeText(campo('CNPJ'), campo('CNPJ').props.value + ch);
+    expect(campo('CNPJ').props.value).toBe(mostrado);
+    await cadastrar();
+    expect(enviado()).toMatchObject({ tipopessoa: 'PJ', cpf: valor, cnpj: valor });
+  });
+});
+
 test('the document links open the documents; one that does not open shows nothing', async () => {
   jest.mocked(openUrl).mockResolvedValue(false);
   await abrir();
@@ -226,8 +326,8 @@ describe('a registration accepted whose sign-in failed', () => {
     [
       'the password',
       async () => {
-        fireEvent.changeText(campo('Senha'), 'outra');
-        fireEvent.changeText(campo('Repita a Senha'), 'outra');
+        fireEvent.changeText(campo('Senha'), 'outra senha');
+        fireEvent.changeText(campo('Repita a Senha'), 'outra senha');
       },
     ],
     [

@@ -5,6 +5,8 @@ import { BotaoPrincipal, Cartao, FormularioRolavel } from '../../ui/campos';
 import {
   CampoDaPessoa,
   CartoesDaPessoa,
+  documentoDoRegistro,
+  nascimentoValido,
   primeiroObrigatorioVazio,
   type CampoComum,
 } from '../../ui/camposPessoa';
@@ -36,6 +38,9 @@ const CAMPOS_VAZIOS: CamposCadastro = {
   senha: '',
   confirmaSenha: '',
 };
+
+/** Fewest characters of a new password, as the password reset page asks. */
+const MIN_SENHA = 8;
 
 /** The fields that may not be blank, in the order they are checked. */
 const OBRIGATORIOS = ['nome', 'documento', 'email', 'senha', 'confirmaSenha'] as const;
@@ -99,6 +104,9 @@ export default function PageCadastro(): React.ReactElement {
   const checar = (): string | null => {
     const faltando = primeiroObrigatorioVazio(campos, OBRIGATORIOS);
     if (faltando !== null) return faltando;
+    if (campos.nascimento.trim() !== '' && !nascimentoValido(campos.nascimento)) return t.nascimentoInvalido;
+    // counted as typed, by characters (not UTF-16 units), as the reset page counts
+    if ([...senha].length < MIN_SENHA) return t.senhaCurta;
     if (senha.trim() !== confirma.trim()) return t.senhasDiferentes;
     if (!termos) return t.aceitarTermos;
     return null;
@@ -109,7 +117,7 @@ export default function PageCadastro(): React.ReactElement {
       idpessoa: 0,
       nomeRazaosocial: nome,
       tipopessoa: tipo,
-      cpf: doc,
+      cpf: documentoDoRegistro(tipo === 'PJ', doc),
       telFixo: campos.telefone,
       telMovel: campos.celular,
       dataNascimento: campos.nascimento,
@@ -125,13 +133,15 @@ export default function PageCadastro(): React.ReactElement {
       senha: passwordDigest(senha),
       complemento: '',
       url_img: null,
-      cnpj: doc,
+      cnpj: documentoDoRegistro(tipo === 'PJ', doc),
     });
 
   const cadastro = async (): Promise<void> => {
+    if (registration.busy) return;
+    const mensagens = area.press('cadastro');
     const falha = checar();
     if (falha !== null) {
-      snackBarCentro(falha, area);
+      snackBarCentro(falha, mensagens);
       return;
     }
     const login: LoginObject = {
@@ -140,7 +150,7 @@ export default function PageCadastro(): React.ReactElement {
       senha: passwordDigest(senha),
       lembrar: true,
     };
-    if (await registration.register(novaPessoa().toJson(), login)) {
+    if (await registration.register(novaPessoa().toJson(), login, mensagens)) {
       // the form stays beneath the home screen: no typed password is kept there
       setCampos((c) => ({ ...c, senha: '', confirmaSenha: '' }));
     }

@@ -4,6 +4,7 @@ import React from 'react';
 import { getUrlServidor } from '../../global/utils';
 import { post } from '../../platform/http';
 import { backendPorTela, type Pedido } from '../../testing/fakeBackend';
+import { handEmailToRecovery } from './recoveryEmail';
 import PageEsqueceu from './pageEsqueceu';
 
 jest.mock('@react-navigation/native', () => ({
@@ -42,4 +43,14 @@ test.each([
   expect(screen.getByTestId('snackbar')).toHaveTextContent(texto);
   expect(screen.getByText('ENVIAR')).toBeTruthy();
   expect(screen.getByPlaceholderText('Digite seu email').props.value).toBe('  ana@x.com ');
+});
+
+test('the e-mail typed on the login screen comes along, once', async () => {
+  backend(JSON.stringify({ situacao: 'ok' }));
+  handEmailToRecovery('ana@x.com');
+  const { unmount } = render(<PageEsqueceu />);
+  expect(screen.getByPlaceholderText('Digite seu email').props.value).toBe('ana@x.com');
+  unmount();
+  render(<PageEsqueceu />);
+  expect(screen.getByPlaceholderText('Digite seu email').props.value).toBe('');
 });

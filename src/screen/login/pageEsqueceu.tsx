@@ -7,12 +7,14 @@ import { ComMensagens, useMessageArea } from '../../ui/snackBarHost';
 import { espaco } from '../../global/styles';
 import { textosEsqueceu as t } from '../../constants/textos';
 import { spacing } from '../../constants/theme';
+import { takeHandedEmail } from './recoveryEmail';
 import { useRecovery } from './useRecovery';
 
 /** Asks the back-end to e-mail a password-recovery link. */
 export default function PageEsqueceu(): React.ReactElement {
   const area = useMessageArea();
-  const [email, setEmail] = useState('');
+  // the e-mail typed on the login screen comes along
+  const [email, setEmail] = useState(takeHandedEmail);
   const { busy, recuperar: pedir } = useRecovery(area);
   const recuperar = (): Promise<void> => pedir(email);
 

@@ -18,6 +18,7 @@ import { textosGerais, textosLogin as t } from '../../constants/textos';
 import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { passwordDigest } from '../../global/utils';
 import { useAppNavigation, type RootStackParamList } from '../../navigation/routes';
+import { handEmailToRecovery } from './recoveryEmail';
 import { useSignIn } from './useSignIn';
 
 const topo2 = require('../../../assets/images/topo2.jpg');
@@ -52,16 +53,17 @@ export default function PageLogin(): React.ReactElement {
 
   async function entrarComFormulario(): Promise<void> {
     if (busy) return;
+    const mensagens = area.press('login');
     const identificacao = email.trim();
     if (identificacao === '' || senha.trim() === '') {
-      snackBarCentro(t.preencha, area);
+      snackBarCentro(t.preencha, mensagens);
       return;
     }
     // A refusal keeps what was typed in the fields.
     const login = { acessa_plataforma: false as const, identificacao, senha: passwordDigest(senha), lembrar };
     // The form stays beneath the home screen: no typed password is kept there
     // (cleared after the home screen is drawn).
-    if (await signIn(login, lembrar)) startTransition(() => setSenha(''));
+    if (await signIn(login, lembrar, mensagens)) startTransition(() => setSenha(''));
   }
 
   return (
@@ -84,7 +86,10 @@ export default function PageLogin(): React.ReactElement {
               <Text
                 accessibilityRole="link"
                 style={s.esqueceu}
-                onPress={() => navigation.push('pageEsqueceu')}
+                onPress={() => {
+                  handEmailToRecovery(email.trim());
+                  navigation.push('pageEsqueceu');
+                }}
               >
                 {t.esqueceu}
               </Text>

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 
@@ -8,6 +8,7 @@ import Main from '../../main';
 import { PagePreLoginInStack } from '../../navigation/navigator';
 import type { RootStackParamList } from '../../navigation/routes';
 import PageLogin from './pageLogin';
+import PagePreLogin from './pagePreLogin';
 
 jest.mock('../../platform/prefs', () => ({
   prefs: { getItem: jest.fn(async () => null), setItem: jest.fn(), clear: jest.fn() },
@@ -72,4 +73,11 @@ describe('links', () => {
     for (const t of toques) fireEvent.press(await screen.findByText(t));
     expect(await screen.findByText(destino)).toBeOnTheScreen();
   });
+});
+
+test('a short window or the largest text scrolls the screen to its two buttons', () => {
+  render(<PagePreLogin abrir={() => {}} />);
+  const rolagem = within(screen.getByTestId('prelogin-rolagem'));
+  expect(rolagem.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
+  expect(rolagem.getByRole('button', { name: 'CRIAR CONTA' })).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imagensIniciais } from '../../global/imagensIniciais';
 import { espaco, Figura, FundoDoApp, ImagemCobrindo } from '../../global/styles';
@@ -28,7 +28,8 @@ export default function PagePreLogin({
   return (
     <View style={s.tela} testID="pagePreLogin">
       <FundoDoApp />
-      <View style={s.coluna}>
+      {/* Scrolls when the window is short or the text large, so the buttons can always be reached. */}
+      <ScrollView style={s.rolagem} contentContainerStyle={s.coluna} testID="prelogin-rolagem">
         <View style={s.logos}>
           <Figura source={logoOrlimar} style={s.logoOrlimar} accessibilityLabel={t.logoOrlimar} />
           <Figura source={logoMenor} style={s.logoMenor} accessibilityLabel={t.logoTravessol} />
@@ -62,7 +63,7 @@ export default function PagePreLogin({
             <Text style={s.botaoTexto}>{t.criarConta}</Text>
           </Pressable>
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -72,7 +73,8 @@ export default function PagePreLogin({
 // banner (1000 × 400) covers its box, 200 high.
 const s = StyleSheet.create({
   tela: { flex: 1, overflow: 'hidden' },
-  coluna: { flex: 1, paddingTop: 65, alignSelf: 'stretch' },
+  rolagem: { flex: 1 },
+  coluna: { flexGrow: 1, paddingTop: 65 },
   logos: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   logoOrlimar: { width: 50, height: 50 },
   logoMenor: { width: 120, height: 36 },

@@ -72,6 +72,36 @@ describe('typing to find an entry', () => {
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
   });
 
+  test.each([
+    ['são paulo', ['SP']],
+    ['Minas', ['MG']],
+    ['mg', ['MG']],
+    ['gerais', ['MG']],
+    // a name is found from the start of one of its words
+    ['inas', []],
+    ['rio', []],
+  ])("the state list finds %j by the state's name too: %j", async (texto, esperado) => {
+    await abrirComEstados();
+    fireEvent.press(screen.getByRole('button', { name: 'UF' }));
+    fireEvent.changeText(screen.getByTestId('picker-uf-filtro'), texto);
+    expect(itens()).toEqual(esperado);
+  });
+
+  test('the open list keeps the height it opened with while the filter narrows it', async () => {
+    await abrirCidades();
+    const caixa = () => [screen.getByTestId('picker-cidade-lista').props.style].flat(3);
+    const altura = () => Object.assign({}, ...caixa().filter(Boolean)).height;
+    fireEvent(screen.getByTestId('picker-cidade-lista'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 320 } },
+    });
+    fireEvent.changeText(screen.getByTestId('picker-cidade-filtro'), 'santos');
+    fireEvent(screen.getByTestId('picker-cidade-lista'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 320 } },
+    });
+    expect(itens()).toEqual(['Santos']);
+    expect(altura()).toBe(320);
+  });
+
   test('Enter picks a state, which loads its cities as a tap would', async () => {
     await abrirComEstados();
     fireEvent.press(screen.getByRole('button', { name: 'UF' }));

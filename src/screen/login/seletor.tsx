@@ -13,9 +13,10 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { textosEstadoCidade as t, textosGerais } from '../../constants/textos';
+import { textosEstadoCidade as t } from '../../constants/textos';
 import { colors, radius, spacing, typeScale } from '../../constants/theme';
 import { moveFocus } from '../../platform/foco';
+import { ColunaDoDialogo } from '../../ui/coluna';
 
 // The drop-down of the state and city pickers: the chosen entry (or the hint)
 // in a row that opens the list, with a filter field and keyboard choice.
@@ -23,6 +24,8 @@ import { moveFocus } from '../../platform/foco';
 export interface Opcao<V> {
   label: string;
   value: V;
+  /** other names the filter finds the entry by (a state's full name) */
+  nomes?: readonly string[];
 }
 
 /** Lower case without accents, so that "sao" finds "São Paulo". */
@@ -33,10 +36,18 @@ export function semAcentos(texto: string): string {
     .toLowerCase();
 }
 
-/** The entries whose label holds the typed text, accents and case ignored. */
+/**
+ * The entries whose label holds the typed text, or one of whose other names
+ * has a word starting with it ("sp" finds SP, not Espírito Santo), accents and
+ * case ignored.
+ */
 export function filtrarOpcoes<V>(opcoes: Opcao<V>[], filtro: string): Opcao<V>[] {
   const q = semAcentos(filtro.trim());
-  return q === '' ? opcoes : opcoes.filter((o) => semAcentos(o.label).includes(q));
+  if (q === '') return opcoes;
+  return opcoes.filter(
+    (o) =>
+      semAcentos(o.label).includes(q) || (o.nomes ?? []).some((n) => ` ${semAcentos(n)}`.includes(` ${q}`)),
+  );
 }
 
 /** Every entry row has this height, so that the list can scroll to the highlighted one. */
@@ -48,12 +59,15 @@ export function Seletor<V>({
   opcoes,
   valor,
   aoEscolher,
+  aoAbrirVazio,
   testID,
 }: {
   hint: string;
   opcoes: Opcao<V>[];
   valor: V | null;
   aoEscolher: (v: V) => void;
+  /** A tap on the picker while it has nothing to offer (the list stays closed). */
+  aoAbrirVazio?: () => void;
   testID: string;
 }): React.ReactElement {
   const [aberto, setAberto] = useState(false);
@@ -65,9 +79,15 @@ export function Seletor<V>({
   const lista = useRef<FlatList<Opcao<V>>>(null);
   const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
   const visiveis = filtrarOpcoes(opcoes, filtro);
+  // The open list keeps the height it opened with while the filter narrows it.
+  const [altura, setAltura] = useState<number | null>(null);
   const abrir = (): void => {
     Keyboard.dismiss();
-    if (opcoes.length === 0) return;
+    if (opcoes.length === 0) {
+      aoAbrirVazio?.();
+      return;
+    }
+    setAltura(null);
     setFiltro('');
     setDestaque(Math.max(0, escolhida ? opcoes.indexOf(escolhida) : 0));
     setAberto(true);
@@ -125,62 +145,64 @@ export function Seletor<V>({
         {...{ 'aria-label': hint }}
       >
         {/* The backdrop closes the list; it lies beside the list, not around it. */}
-        <View style={s.fundo}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setAberto(false)}
-            accessibilityRole="button"
-            accessibilityLabel={textosGerais.fechar}
-            testID={`${testID}-fechar`}
-          />
-          <View style={s.lista}>
-            <Text style={s.listaTitulo}>{hint}</Text>
-            <TextInput
-              value={filtro}
-              onChangeText={filtrar}
-              onKeyPress={tecla}
-              onSubmitEditing={() => escolher(visiveis[destaque])}
-              placeholder={t.filtrar}
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel={t.filtrarRotulo(hint)}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              spellCheck={false}
-              // a phone keeps the keyboard closed until the member taps the field
-              autoFocus={Platform.OS === 'web'}
-              testID={`${testID}-filtro`}
-              style={s.filtro}
-            />
-            {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
-            <FlatList
-              ref={lista}
-              accessibilityRole="menu"
-              data={visiveis}
-              keyExtractor={(_, i) => String(i)}
-              initialNumToRender={30}
-              keyboardShouldPersistTaps="handled"
-              getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
-              renderItem={({ item, index }) => (
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item.label}
-                  accessibilityState={{ selected: item === escolhida }}
-                  onPress={() => escolher(item)}
-                  style={[
-                    s.opcao,
-                    item === escolhida ? s.opcaoEscolhida : null,
-                    index === destaque ? s.opcaoDestaque : null,
-                  ]}
-                >
-                  <Text style={s.rotuloLista} numberOfLines={1}>
-                    {item.label}
-                  </Text>
-                </Pressable>
-              )}
-            />
+        <ColunaDoDialogo fechar={() => setAberto(false)} testID={`${testID}-fechar`}>
+          <View style={s.fundo} pointerEvents="box-none">
+            <View
+              style={[s.lista, altura === null ? null : { height: altura }]}
+              onLayout={(e) => {
+                const h = e.nativeEvent.layout.height;
+                if (altura === null && h > 0) setAltura(h);
+              }}
+              testID={`${testID}-lista`}
+            >
+              <Text style={s.listaTitulo}>{hint}</Text>
+              <TextInput
+                value={filtro}
+                onChangeText={filtrar}
+                onKeyPress={tecla}
+                onSubmitEditing={() => escolher(visiveis[destaque])}
+                placeholder={t.filtrar}
+                placeholderTextColor={colors.textMuted}
+                accessibilityLabel={t.filtrarRotulo(hint)}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                spellCheck={false}
+                // a phone keeps the keyboard closed until the member taps the field
+                autoFocus={Platform.OS === 'web'}
+                testID={`${testID}-filtro`}
+                style={s.filtro}
+              />
+              {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
+              <FlatList
+                ref={lista}
+                accessibilityRole="menu"
+                data={visiveis}
+                keyExtractor={(_, i) => String(i)}
+                initialNumToRender={30}
+                keyboardShouldPersistTaps="handled"
+                getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
+                renderItem={({ item, index }) => (
+                  <Pressable
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={item.label}
+                    accessibilityState={{ selected: item === escolhida }}
+                    onPress={() => escolher(item)}
+                    style={[
+                      s.opcao,
+                      item === escolhida ? s.opcaoEscolhida : null,
+                      index === destaque ? s.opcaoDestaque : null,
+                    ]}
+                  >
+                    <Text style={s.rotuloLista} numberOfLines={1}>
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                )}
+              />
+            </View>
           </View>
-        </View>
+        </ColunaDoDialogo>
       </Modal>
     </View>
   );
@@ -204,7 +226,6 @@ const s = StyleSheet.create({
   seta: { color: colors.textMuted, marginLeft: 4 },
   fundo: {
     flex: 1,
-    backgroundColor: colors.scrim,
     justifyContent: 'center',
     padding: spacing.xl,
   },

@@ -84,8 +84,9 @@ async function cadastrar(): Promise<void> {
   fireEvent.changeText(campo('Nome'), 'Ana');
   fireEvent.changeText(campo('CPF'), '12345678909');
   fireEvent.changeText(campo('Email'), 'ana@x.com');
-  fireEvent.changeText(campo('Senha'), 'segredo');
-  fireEvent.changeText(campo('Repita a Senha'), 'segredo');
+  // (registration takes a password of 8 characters or more)
+  fireEvent.changeText(campo('Senha'), 'segredo1');
+  fireEvent.changeText(campo('Repita a Senha'), 'segredo1');
   fireEvent.press(screen.getByRole('checkbox'));
   // Not awaited inside act: the press's handler waits for the answer, which the test gives later.
   fireEvent.press(screen.getByText('CADASTRAR'));

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { MessageArea } from '../../global/messageArea';
+import type { MessageQueue } from '../../global/messageArea';
 import { request } from '../../servers/request';
 
 export interface Recovery {
@@ -10,7 +10,7 @@ export interface Recovery {
 }
 
 /** The password-recovery request of the recovery screen; the screen stays as it is, whatever the outcome. */
-export function useRecovery(area: MessageArea): Recovery {
+export function useRecovery(area: MessageQueue): Recovery {
   const [busy, setBusy] = useState(false);
   // Enter in the field sends too.
   const running = useRef(false);
@@ -19,9 +19,11 @@ export function useRecovery(area: MessageArea): Recovery {
     async (email: string): Promise<void> => {
       if (running.current) return;
       running.current = true;
+      // a new press drops what the earlier ones showed or queued
+      const mensagens = area.press('recuperar');
       setBusy(true);
       try {
-        await request('recuperar', area, { identificacao: email.trim() });
+        await request('recuperar', mensagens, { identificacao: email.trim() });
       } finally {
         running.current = false;
         setBusy(false);

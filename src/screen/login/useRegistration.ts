@@ -10,8 +10,11 @@ import { useSignIn } from './useSignIn';
 
 export interface Registration {
   busy: boolean;
-  /** Registers the person, then signs in with `login` and remembers it. One request at a time; true when signed in. */
-  register(pessoa: JsonObject, login: LoginObject): Promise<boolean>;
+  /**
+   * Registers the person, then signs in with `login` and remembers it. One request at a time; true when signed in.
+   * Its messages go to `messages` (the press's own area) when given.
+   */
+  register(pessoa: JsonObject, login: LoginObject, messages?: MessageArea): Promise<boolean>;
 }
 
 /** The registration and the sign-in after it. */
@@ -26,17 +29,17 @@ export function useRegistration(area: MessageArea): Registration {
   const accepted = useRef<{ pessoa: string; login: LoginObject } | null>(null);
 
   const register = useCallback(
-    async (pessoa: JsonObject, login: LoginObject): Promise<boolean> => {
+    async (pessoa: JsonObject, login: LoginObject, messages: MessageArea = area): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
       try {
         const sent = JSON.stringify(pessoa);
-        if (accepted.current?.pessoa === sent) return await signIn(accepted.current.login, true);
+        if (accepted.current?.pessoa === sent) return await signIn(accepted.current.login, true, messages);
         accepted.current = null; // the form changed: a new registration
         setSending(true);
         let result;
         try {
-          result = await requestWhile(() => mounted.current, 'cadastrar', area, pessoa);
+          result = await requestWhile(() => mounted.current, 'cadastrar', messages, pessoa);
         } finally {
           if (mounted.current) setSending(false);
         }
@@ -46,7 +49,7 @@ export function useRegistration(area: MessageArea): Registration {
         globals.startSession(result.value);
         accepted.current = { pessoa: sent, login };
         // written always after a registration
-        return await signIn(login, true);
+        return await signIn(login, true, messages);
       } finally {
         running.current = false;
       }

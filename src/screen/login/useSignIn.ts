@@ -16,8 +16,9 @@ export interface SignIn {
    * when signed in. An answer that comes after the screen is gone (back
    * pressed while busy) changes nothing: no member installed, no record
    * written, no screen opened.
+   * Its messages go to `messages` (the press's own area) when given.
    */
-  signIn(login: LoginObject, remember: boolean): Promise<boolean>;
+  signIn(login: LoginObject, remember: boolean, messages?: MessageArea): Promise<boolean>;
 }
 
 /** The sign-in of the login and registration screens. */
@@ -28,12 +29,12 @@ export function useSignIn(area: MessageArea): SignIn {
   const running = useRef(false);
 
   const signIn = useCallback(
-    async (login: LoginObject, remember: boolean): Promise<boolean> => {
+    async (login: LoginObject, remember: boolean, messages: MessageArea = area): Promise<boolean> => {
       if (running.current || !mounted.current) return false;
       running.current = true;
       // The request goes out first; the busy state is drawn while it travels (web
       // bench, full CPU, median from the tap to the request: 5.6 ms the other way round, 1.1 ms so).
-      const pending = signInRequest(login, area, () => mounted.current);
+      const pending = signInRequest(login, messages, () => mounted.current);
       setBusy(true);
       let signedIn = false;
       try {

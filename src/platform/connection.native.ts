@@ -1,0 +1,3 @@
+export function onBackOnline(): () => void {
+  return () => undefined;
+}
