@@ -1,8 +1,7 @@
 import { senhaDigest } from './credentials';
-import { credentialKey, MSG_TENTATIVAS, proveCredential } from './protocol/admission';
+import { proveSignIn } from './protocol/accounts';
+import { MSG_TENTATIVAS } from './protocol/admission';
 import { email, refusal } from './protocol/input';
-import { pairKey } from './protocol/limits';
-import { accountByLogin } from './store/accounts';
 import { deleteAccount } from './protocol/deletion';
 import { escape, layout, type RecoveryContext } from './recovery';
 
@@ -63,19 +62,13 @@ export async function deletionSubmit(bodyText: string, c: RecoveryContext, clien
   const id = email(typed);
   if (!id) return again(400, MSG_INVALIDO);
   // Proved as the app's sign-in proves a password, under the same counts.
-  const proved = await proveCredential(c, client, senhaDigest(senha, c.salt), {
-    find: () => accountByLogin(c.db, id.key),
-    counts: (a) => [
-      { counter: c.guards.signinClient, key: client },
-      {
-        counter: c.guards.signinPair,
-        key: pairKey(credentialKey(id.key, a?.credencial), client),
-        onSuccess: 'reset',
-      },
-    ],
-    slowdown: { counter: c.throttle, key: id.key, free: c.guards.signinPair.max },
-    refused: refusal(MSG_INVALIDO, 'login'),
-  });
+  const proved = await proveSignIn(
+    c,
+    client,
+    id.key,
+    senhaDigest(senha, c.salt),
+    refusal(MSG_INVALIDO, 'login'),
+  );
   if ('refusal' in proved) {
     const code = proved.refusal.codErro;
     if (code === 'tentativas') return again(429, MSG_TENTATIVAS);

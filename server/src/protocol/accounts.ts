@@ -58,6 +58,34 @@ const MSG_CADASTROS = 'Muitos cadastros a partir deste endereço. Tente novament
 
 // --- operations -------------------------------------------------------------
 
+/**
+ * A password proved for the account of the e-mail `key`, as the sign-in proves it (also the
+ * public deletion page): wrong passwords count per client and per e-mail from that client (a
+ * new password starts afresh); those of every client together only slow the e-mail's sign-ins
+ * down.
+ */
+export function proveSignIn(
+  c: ProtocolContext,
+  client: string,
+  key: string,
+  digest: string,
+  refused: JsonObject,
+) {
+  return proveCredential(c, client, digest, {
+    find: () => accountByLogin(c.db, key),
+    counts: (a) => [
+      { counter: c.guards.signinClient, key: client },
+      {
+        counter: c.guards.signinPair,
+        key: pairKey(credentialKey(key, a?.credencial), client),
+        onSuccess: 'reset',
+      },
+    ],
+    slowdown: { counter: c.throttle, key, free: c.guards.signinPair.max },
+    refused,
+  });
+}
+
 export async function getusuario(obj: JsonObject, c: ProtocolContext, client: string): Promise<JsonObject> {
   const identificacao = text(obj, 'identificacao');
   const senha = text(obj, 'senha');
@@ -69,19 +97,7 @@ export async function getusuario(obj: JsonObject, c: ProtocolContext, client: st
   if (!id || !isDigest(senha)) return refusal(MSG_LOGIN, 'login');
   // Wrong passwords count per client and per e-mail from that client (a new password starts
   // afresh); those of every client together only slow the e-mail's sign-ins down.
-  const proved = await proveCredential(c, client, senha, {
-    find: () => accountByLogin(c.db, id.key),
-    counts: (a) => [
-      { counter: c.guards.signinClient, key: client },
-      {
-        counter: c.guards.signinPair,
-        key: pairKey(credentialKey(id.key, a?.credencial), client),
-        onSuccess: 'reset',
-      },
-    ],
-    slowdown: { counter: c.throttle, key: id.key, free: c.guards.signinPair.max },
-    refused: refusal(MSG_LOGIN, 'login'),
-  });
+  const proved = await proveSignIn(c, client, id.key, senha, refusal(MSG_LOGIN, 'login'));
   if ('refusal' in proved) return proved.refusal;
   const row = proved.member;
   if (row.ativo !== 1) return refusal('Usuário inativo.', 'inativo');
