@@ -75,6 +75,9 @@ test('from "Meus Dados": a wrong password is said in the dialog; the right one d
   ]);
   expect(pedidos.every((p) => p.method === 'POST' && p.url.startsWith('https://'))).toBe(true);
 
+  // The notice is the screen's, not its address's.
+  expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/entrar');
+
   // The account is gone: the login screen gets the unknown-member answer.
   const login = page.getByTestId('pageLogin').last();
   await login.getByPlaceholder('E-mail').fill(email);

@@ -10,13 +10,15 @@ import type { PessoaRetorno } from '../objects/Pessoa';
 //
 // `session` names the session: it changes at every sign-in and every sign-out,
 // so an answer can tell whether the session that asked for it is still the one
-// signed in (`sessionNow`, `stillSignedIn`).
+// signed in (`sessionNow`, `stillSignedIn`); `signedIn` says whether the session
+// now is a member's.
 
 export interface Globals {
   readonly configApp: ConfigApp;
   readonly globalPessoa: PessoaRetorno | null;
   readonly tokenUsuario: string | null;
   readonly session: number;
+  readonly signedIn: boolean;
 }
 
 /** Who a request was sent for: the session and its member's `idpessoa` when it left. */
@@ -39,6 +41,7 @@ let snapshot: Globals = freezeDeep({
   globalPessoa: null,
   tokenUsuario: null,
   session: 0,
+  signedIn: false,
 });
 const listeners = new Set<() => void>();
 
@@ -48,13 +51,13 @@ export const globals = {
     return snapshot;
   },
   /** Replaces the given values as a whole; the others stay, the session too. */
-  replace(change: Partial<Omit<Globals, 'session'>>): void {
+  replace(change: Partial<Omit<Globals, 'session' | 'signedIn'>>): void {
     snapshot = freezeDeep({ ...snapshot, ...change });
     for (const listener of listeners) listener();
   },
   /** A member signed in (or just registered): a new session with that member's record. */
   startSession(globalPessoa: PessoaRetorno): void {
-    snapshot = freezeDeep({ ...snapshot, globalPessoa, session: snapshot.session + 1 });
+    snapshot = freezeDeep({ ...snapshot, globalPessoa, session: snapshot.session + 1, signedIn: true });
     for (const listener of listeners) listener();
   },
   /**
@@ -63,7 +66,7 @@ export const globals = {
    * replaces it).
    */
   endSession(): void {
-    snapshot = freezeDeep({ ...snapshot, session: snapshot.session + 1 });
+    snapshot = freezeDeep({ ...snapshot, session: snapshot.session + 1, signedIn: false });
     for (const listener of listeners) listener();
   },
   /** Calls `listener` after every replace; returns the unsubscribe. */

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Linking, Platform, Text } from 'react-native';
 
 import { pathOf, ADDRESSES, screenOfPath, screenTitle, type AddressedScreen } from './addresses';
-import { globals } from '../global/globals';
+import { globals, sessionNow, stillSignedIn } from '../global/globals';
 import { pathOfLink, firstState, stateFor, linking, useLinking } from './linking';
 import type { RootStackParamList, RouteName } from './routes';
 import { PessoaRetorno } from '../objects/Pessoa';
@@ -41,12 +41,12 @@ const MEMBER = [
 ];
 
 function signIn(): void {
-  globals.replace({
-    globalPessoa: PessoaRetorno.fromJson({ situacao: 'ok', obj: { pessoa: { nome_razaosocial: 'Maria' } } }),
-  });
+  globals.startSession(
+    PessoaRetorno.fromJson({ situacao: 'ok', obj: { pessoa: { nome_razaosocial: 'Maria' } } }),
+  );
 }
 function signOut(): void {
-  globals.replace({ globalPessoa: null });
+  globals.endSession();
 }
 
 beforeEach(() => {
@@ -70,6 +70,14 @@ describe(`the linking configuration on ${Platform.OS}`, () => {
     // the start-up's own reading of the same table agrees
     expect(screenOfPath(path)).toBe(name);
     expect(screenOfPath(`${path}/?x=1#y`.replace('//', '/'))).toBe(name);
+  });
+
+  it('keeps a notice handed to the login screen out of its address', () => {
+    const state = {
+      index: 1,
+      routes: [{ name: 'Splash' }, { name: 'pageLogin', params: { aviso: 'Conta excluída.' } }],
+    };
+    expect(linking.getPathFromState!(state as never, options)).toBe('/entrar');
   });
 
   it('puts home beneath a member screen, the pre-login screen beneath a public one', () => {
@@ -256,6 +264,7 @@ describe(`a link the app was opened with on ${Platform.OS}`, () => {
     signIn();
     await mount(['Splash', 'pageHome']);
     const inside = nav.getRootState();
+    const askedAtHome = sessionNow();
     act(() =>
       nav.dispatch({
         type: 'RESET',
@@ -263,6 +272,9 @@ describe(`a link the app was opened with on ${Platform.OS}`, () => {
       }),
     );
     await act(async () => undefined);
+    // Leaving home that way (the browser's Back) ends the session: an answer to what
+    // home asked for no longer acts.
+    expect(stillSignedIn(askedAtHome)).toBe(false);
     // The browser's Forward puts the signed-in stack back as it was.
     act(() => nav.resetRoot(inside));
     await act(async () => undefined);

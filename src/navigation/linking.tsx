@@ -42,15 +42,9 @@ export const PREFIXES: readonly string[] = [SCHEME, ...(webHost ? [`https://${we
 
 // --- who is signed in ---------------------------------------------------------
 
-// The member in the session when the stack last lost its home screen (a sign-out
-// resets the stack to the pre-login screen). Until the next sign-in installs
-// another record, that member counts as signed out.
-let signedOut: unknown = null;
-
-/** Whether a member is signed in: a record installed since the last sign-out. */
+/** Whether a member is signed in: a session begun by a sign-in and not yet ended. */
 export function memberSignedIn(): boolean {
-  const person = globals.read().globalPessoa;
-  return person !== null && person !== signedOut;
+  return globals.read().signedIn;
 }
 
 const hasHome = (state: { routes: readonly { name: string }[] } | undefined) =>
@@ -101,6 +95,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState(state, options) {
     const top = state.routes[state.index ?? state.routes.length - 1];
     if (top === undefined || top.name === 'Splash') return '/';
+    // A notice handed to a screen is shown once; kept in the address, a reload or a
+    // shared address would carry it.
+    if (top.params !== undefined && 'aviso' in top.params) {
+      const { aviso: _shown, ...params } = top.params as Record<string, unknown>;
+      const routes = state.routes.map((r) => (r === top ? { ...r, params } : r));
+      return defaultPathFromState({ ...state, routes } as typeof state, options);
+    }
     return defaultPathFromState(state, options);
   },
   getActionFromState(state) {
@@ -221,7 +222,9 @@ export function useLinking(initial: FirstState, external?: RootNavigation) {
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
       if (!state) return;
-      if (hasHome(previous.current) && !hasHome(state)) signedOut = globals.read().globalPessoa;
+      // The stack losing its home screen (a sign-out, or the browser's Back from home)
+      // ends the session.
+      if (hasHome(previous.current) && !hasHome(state) && memberSignedIn()) globals.endSession();
       previous.current = state;
       // Signed in with a screen kept for afterwards: it opens over home, once.
       const top = state.routes[state.index];
