@@ -7,7 +7,7 @@ const comum = {
   setupFiles: ['./jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@noble|lossless-json))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|js-md5|lossless-json))',
   ],
 };
 const ignorados = ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/', '/.tmp/'];
@@ -29,11 +29,12 @@ const babel = (plataforma) => [
   },
 ];
 
+// js-md5's lite build is an ES module file (.mjs), which the presets' pattern leaves out.
 const telefone = (plataforma) => ({
   ...comum,
   displayName: plataforma,
   preset: `jest-expo/${plataforma}`,
-  transform: { '\\.[jt]sx?$': babel(plataforma) },
+  transform: { '\\.m?[jt]sx?$': babel(plataforma) },
   testPathIgnorePatterns: [...ignorados, '/scripts/', '\\.wire\\.test\\.ts$', '\\.property\\.test\\.ts$'],
 });
 
@@ -47,6 +48,7 @@ module.exports = {
       ...comum,
       displayName: 'node',
       preset: 'jest-expo',
+      transform: { '\\.mjs$': require('jest-expo/jest-preset').transform['\\.[jt]sx?$'] },
       testEnvironment: 'node',
       testMatch: emNode,
       testPathIgnorePatterns: [...ignorados, ...doNodeTest],

@@ -1,4 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
+import { createHash } from 'node:crypto';
 
 import { ConfigApp } from '../objects/ConfigApp';
 import { globals } from './globals';
@@ -74,7 +74,24 @@ describe('digests', () => {
   test('MD5 of UTF-8 bytes in lower-case hex', () => {
     expect(textToMd5('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
     expect(textToMd5('The quick brown fox jumps over the lazy dog')).toBe('9e107d9d372bb6826bd81d3542a419d6');
-    expect(textToMd5('ç')).toBe(Buffer.from(md5(Buffer.from('ç', 'utf8'))).toString('hex'));
+    expect(textToMd5('ç')).toBe(createHash('md5').update('ç', 'utf8').digest('hex'));
+  });
+
+  // The padding and the length field cross into another 64-byte block at these sizes.
+  test.each([
+    ['55 bytes', 'a'.repeat(55)],
+    ['56 bytes', 'a'.repeat(56)],
+    ['63 bytes', 'a'.repeat(63)],
+    ['64 bytes', 'a'.repeat(64)],
+    ['65 bytes', 'a'.repeat(65)],
+    ['119 bytes', 'b'.repeat(119)],
+    ['120 bytes', 'b'.repeat(120)],
+    ['two-byte characters across a block (66 bytes)', 'ç'.repeat(33)],
+    ['four-byte characters (120 bytes)', '😀'.repeat(30)],
+    ['a lone surrogate, written as U+FFFD', 'x\ud800y'],
+    ['1,000 bytes', 'senha '.repeat(166) + 'fim!'],
+  ])('MD5 of %s matches Node’s own', (_, texto) => {
+    expect(textToMd5(texto)).toBe(createHash('md5').update(texto, 'utf8').digest('hex'));
   });
 
   test('the password digest is MD5 of "*" + password + salt, never empty, password untrimmed', () => {

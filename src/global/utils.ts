@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { md5 } from 'js-md5/build/md5-lite.mjs';
 
 import { parseJson } from '../objects/decode';
 import { decodeBody, get, NoAnswerError } from '../platform/http';
@@ -111,9 +110,13 @@ export function getUrl(query: [string, string][]): string {
   return `https://${config.urlServidor}${path}?${q}`;
 }
 
-/** MD5 of the text's UTF-8 bytes, 32 lower-case hexadecimal digits. */
+/**
+ * MD5 of the text's UTF-8 bytes, 32 lower-case hexadecimal digits. From js-md5's
+ * lite build: the phones' bundle is 19 KB of Hermes bytecode smaller than with
+ * @noble/hashes, whose MD5 module also brings SHA-1 and RIPEMD-160.
+ */
 export function textToMd5(value: string): string {
-  return bytesToHex(md5(utf8Bytes(value)));
+  return md5.hex(utf8Bytes(value));
 }
 
 /** The password digest that the back-end stores and compares; the password is taken exactly as typed. */

@@ -1,21 +1,12 @@
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
-import { File, Paths } from 'expo-file-system';
-import { Platform } from 'react-native';
 
+import { depoisDaInstalacao } from './instalacao';
 import type { Prefs } from './prefs';
 import { USUARIO_LEMBRAR } from './prefsChaves';
 
 // The secure store cannot list or clear its entries, so the app keeps the names
 // it has written under a key of its own and removes them one by one on `clear`.
 export const CHAVES = 'travessol.chaves';
-
-/**
- * iOS keeps Keychain entries when the app is removed, so a new install could
- * sign the previous member straight in. The app's own files go with it: a
- * marker file in its documents folder tells a start after an install (no
- * marker yet) from any other.
- */
-export const MARCA_INSTALACAO = 'travessol.instalado';
 
 async function lerChaves(): Promise<string[]> {
   try {
@@ -34,19 +25,11 @@ async function apagarTudo(): Promise<void> {
   await deleteItemAsync(CHAVES);
 }
 
-/** The first start after an install on iOS begins with an empty store. */
-async function depoisDaInstalacao(): Promise<void> {
-  if (Platform.OS !== 'ios') return;
-  const marca = new File(Paths.document, MARCA_INSTALACAO);
-  if (marca.exists) return;
-  await apagarTudo();
-  marca.create();
-}
-
-// Writes and clears run one after another, so two writes never lose each
-// other's entry in the list of names; every read and write comes after the
-// check for a new install.
-const instalacao = depoisDaInstalacao().catch(() => undefined);
+// The first start after an install begins with an empty store. Writes and
+// clears run one after another, so two writes never lose each other's entry in
+// the list of names; every read and write comes after the check for a new
+// install.
+const instalacao = depoisDaInstalacao(apagarTudo).catch(() => undefined);
 let fila: Promise<unknown> = instalacao;
 function emOrdem<T>(job: () => Promise<T>): Promise<T> {
   const next = fila.then(job, job);
