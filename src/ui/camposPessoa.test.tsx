@@ -95,9 +95,12 @@ test.each<[TelaPessoa, boolean, CampoPessoa]>([
   ['dados', false, 'nascimento'],
   ['dados', false, 'celular'],
   ['dados', false, 'telefone'],
-])('%s (PJ %s): %s keeps the ordinary keyboard of the phones, set by keyboardType alone', (tela, pj, campo) => {
-  desenhar(tela, pj);
-  const campoTexto = screen.getByTestId(`${tela}-${campo}`);
-  expect(campoTexto.props.keyboardType).toBe('default');
-  expect(campoTexto.props.inputMode).toBeUndefined();
-});
+])(
+  '%s (PJ %s): %s keeps the ordinary keyboard of the phones, set by keyboardType alone',
+  (tela, pj, campo) => {
+    desenhar(tela, pj);
+    const campoTexto = screen.getByTestId(`${tela}-${campo}`);
+    expect(campoTexto.props.keyboardType).toBe('default');
+    expect(campoTexto.props.inputMode).toBeUndefined();
+  },
+);
