@@ -10,6 +10,9 @@ jest.mock('expo-linking', () => ({
   createURL: (path: string) => `travessol://${path}`,
 }));
 
+// The phones' network signal: the tests change it through src/testing/rede.ts.
+jest.mock('expo-network', () => require('./src/testing/rede').expoNetworkFalso);
+
 // The push module reaches for its native side as it is imported (and throws
 // under the Android preset): the app's push adapters get a quiet stand-in;
 // the push tests put their own in its place.

@@ -380,7 +380,7 @@ test('with the back-end unreachable the sign-in ends its busy state and shows th
   expect((await lerArmazenamento(page)).nomes).toEqual([]);
 });
 
-test('every account field tells the browser what it holds; e-mail fields are neither capitalised nor corrected', async ({
+test('every account field tells the browser what it holds and which keyboard the phones open; e-mail fields are neither capitalised nor corrected', async ({
   page,
 }) => {
   const EMAIL = { autocomplete: 'email', autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
@@ -402,15 +402,20 @@ test('every account field tells the browser what it holds; e-mail fields are nei
   await page.getByText('CRIAR CONTA').click();
   const cadastro = page.getByTestId('pageCadastro');
   const hint = (h: string) => cadastro.getByPlaceholder(h, { exact: true });
+  // The phones open their ordinary text keyboard for the document, the date and the phones too.
+  const TEXTO = { inputmode: 'text' };
   await conferir([
     [hint('Nome'), { autocomplete: 'name' }],
-    [hint('Data de Nascimento'), { autocomplete: 'bday' }],
-    [hint('Email'), EMAIL],
-    [hint('Celular'), { autocomplete: 'tel-national' }],
-    [hint('Telefone'), { autocomplete: 'tel-national' }],
+    [hint('CPF'), TEXTO],
+    [hint('Data de Nascimento'), { autocomplete: 'bday', ...TEXTO }],
+    [hint('Email'), { ...EMAIL, ...TEXTO }],
+    [hint('Celular'), { autocomplete: 'tel-national', ...TEXTO }],
+    [hint('Telefone'), { autocomplete: 'tel-national', ...TEXTO }],
     [hint('Senha'), { autocomplete: 'new-password', type: 'password' }],
     [hint('Repita a Senha'), { autocomplete: 'new-password', type: 'password' }],
   ]);
+  await cadastro.getByText('Pessoa Juridica').click();
+  await conferir([[hint('CNPJ'), TEXTO]]);
 
   await abrirLogin(page);
   await preencher(page, DEMO.email, DEMO.senha);
@@ -418,10 +423,11 @@ test('every account field tells the browser what it holds; e-mail fields are nei
   await page.getByTestId('menu-membro').click();
   await conferir([
     [page.getByTestId('dados-nome'), { autocomplete: 'name' }],
-    [page.getByTestId('dados-nascimento'), { autocomplete: 'bday' }],
-    [page.getByTestId('dados-email'), EMAIL],
-    [page.getByTestId('dados-celular'), { autocomplete: 'tel-national' }],
-    [page.getByTestId('dados-telefone'), { autocomplete: 'tel-national' }],
+    [page.getByTestId('dados-documento'), TEXTO],
+    [page.getByTestId('dados-nascimento'), { autocomplete: 'bday', ...TEXTO }],
+    [page.getByTestId('dados-email'), { ...EMAIL, ...TEXTO }],
+    [page.getByTestId('dados-celular'), { autocomplete: 'tel-national', ...TEXTO }],
+    [page.getByTestId('dados-telefone'), { autocomplete: 'tel-national', ...TEXTO }],
   ]);
 });
 

@@ -87,3 +87,53 @@ test('back online after failed loads, the screen on top asks again without a rel
   // the home screen beneath asks for nothing more
   expect([vezes('getnotificacoespopup'), vezes('getLiks')]).toEqual([2, 2]);
 });
+
+for (const [tela, abrir] of [
+  [
+    'registration',
+    async (page: import('@playwright/test').Page) => {
+      await page.goto('/');
+      await page.getByTestId('pagePreLogin').getByRole('button', { name: 'CRIAR CONTA' }).click();
+    },
+  ],
+  [
+    '"Meus Dados"',
+    async (page: import('@playwright/test').Page) => {
+      await entrar(page);
+      await page.getByTestId('home-menu').click();
+      await page.getByTestId('menu-membro').click();
+    },
+  ],
+] as const) {
+  test(`back online after the state list failed to load, ${tela} asks for it again without a reload`, async ({
+    page,
+    context,
+    allowErrors,
+  }) => {
+    allowErrors(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+    const pedidos = recordBackendRequests(page);
+    const vezes = () => pedidos.filter((p) => p.tela === 'getestados').length;
+    let cortado = true;
+    await page.route(isTela('getestados'), (route) =>
+      cortado ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await abrir(page);
+    await expect.poll(vezes).toBe(1);
+    const uf = page.getByRole('button', { name: 'UF', exact: true }).filter({ visible: true });
+    await uf.click();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await uf.click();
+    cortado = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(vezes).toBe(2);
+    await uf.click();
+    await expect(page.getByRole('menuitem', { name: 'SP', exact: true })).toBeVisible();
+    // once it has arrived, coming back online asks for nothing more
+    await page.keyboard.press('Escape');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(vezes()).toBe(2);
+  });
+}

@@ -1,9 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Response } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
+import { launch } from '../harness/backend';
+import { launchOptions } from '../harness/chromium';
 import { backend, expect, test } from './fixtures';
 
 // The reference back-end serves the web export as a production host would: the
@@ -212,4 +216,51 @@ test('the app loads 200 times in a row with no failed request', async ({ page })
     await page.waitForLoadState('networkidle');
   }
   expect(failed).toEqual([]);
+});
+
+test('on a slow link, four of the largest photos at once each arrive whole: a client that reads slowly keeps its answers', async ({
+  playwright,
+}) => {
+  test.setTimeout(3 * 60_000);
+  // A back-end of its own, with its default limits, serving four photos of the largest size it
+  // takes (5 MiB). They are more than the system takes of an answer at once (about 4 MB here), so
+  // the rest waits in the server while the browser reads.
+  const publico = mkdtempSync(join(tmpdir(), 'travessol-grandes-'));
+  const FOTO = 5 * 2 ** 20;
+  for (let i = 0; i < 4; i++) writeFileSync(join(publico, `foto${i}.jpg`), randomBytes(FOTO));
+  const servidor = await launch({ ports: { api: 0, image: -1, photo: -1 }, args: ['--public', publico] });
+  const navegador = await playwright.chromium.launch(launchOptions(servidor.ports));
+  try {
+    const page = await navegador.newPage({ ignoreHTTPSErrors: true });
+    await page.goto('https://localhost:8345/manifest.json');
+    // 4 Mbit/s shared by the four (about 125 KB/s each) and the CPU slowed 4 times: each is
+    // read steadily, yet for many seconds the system takes none of what waits in the server.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 100,
+      downloadThroughput: 500_000,
+      uploadThroughput: 500_000,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const recebidos = await page.evaluate(() =>
+      Promise.all(
+        [0, 1, 2, 3].map(async (i) => {
+          try {
+            return (await (await fetch(`/foto${i}.jpg`)).arrayBuffer()).byteLength;
+          } catch (e) {
+            return String(e);
+          }
+        }),
+      ),
+    );
+    expect(recebidos).toEqual([FOTO, FOTO, FOTO, FOTO]);
+    const log = readFileSync(join(servidor.data, 'server.log'), 'utf8');
+    expect(log).not.toContain('conexao_parada');
+  } finally {
+    await navegador.close();
+    await servidor.stop();
+    rmSync(publico, { recursive: true, force: true });
+  }
 });

@@ -27,7 +27,9 @@ export class ConnectionGate {
     private perNetwork: number,
     private behind: (client: string) => boolean = () => false,
     /** An answer that makes no progress (its client reads nothing) for this long closes its connection. */
-    private stallMs = 5000,
+    private stallMs = 60_000,
+    /** Told of each connection closed for a stalled answer: the bytes it had sent and still held. */
+    private onStalled: (sent: number, queued: number) => void = () => {},
   ) {
     this.timer = setInterval(() => this.closeStalled(), Math.min(1000, stallMs / 2));
     this.timer.unref();
@@ -36,6 +38,11 @@ export class ConnectionGate {
   /**
    * Connections whose answer has waited to be sent, with not one byte taken by the client, for
    * `stallMs`: each holds its answer in memory and a place among the connections, so they go.
+   * What waits here moves only when the system frees room in the connection's send buffer, and
+   * it does so in steps of a third of that buffer (megabytes on a fast link): a browser reading
+   * a large answer at 125 KB/s left it unchanged for over 5 s and was cut off mid-answer, so the
+   * limit outlasts such steps (and a mobile link's pauses) by far, as a web server's send
+   * timeout does.
    */
   private closeStalled(): void {
     const now = Date.now();
@@ -48,7 +55,10 @@ export class ConnectionGate {
         last.queued = queued;
         last.since = now;
       } else if (now - last.since >= this.stallMs) {
+        this.sending.delete(socket);
+        const sent = socket.bytesWritten;
         socket.destroy();
+        this.onStalled(sent, queued);
       }
     }
   }

@@ -173,6 +173,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     4 * o.maxConnectionsPerClient,
     (client) => hashes.behind(client),
     o.stallTimeoutMs,
+    (sent, queued) => log.write({ evento: 'conexao_parada', enviados: sent, pendentes: queued }),
   );
   let clients: TrustedProxies;
   try {

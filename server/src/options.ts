@@ -152,7 +152,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     maxConnectionsPerClient: o.maxConnectionsPerClient ?? 50,
     trustedProxies: o.trustedProxies ?? '',
     handshakeTimeoutMs: o.handshakeTimeoutMs ?? 10_000,
-    stallTimeoutMs: o.stallTimeoutMs ?? 5_000,
+    stallTimeoutMs: o.stallTimeoutMs ?? 60_000,
     headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
     stopTimeoutMs: o.stopTimeoutMs ?? 10_000,
@@ -418,7 +418,7 @@ const FLAGS: Flag[] = [
     name: 'stall-timeout',
     kind: 'seconds',
     key: 'stallTimeoutMs',
-    shown: '5',
+    shown: '60',
     help: 'segundos sem o cliente ler nada de uma resposta; depois a conexão é fechada',
   },
   {

@@ -500,6 +500,14 @@ test('slow readers: an answer its client reads nothing of closes the connection 
     // Past the stall limit the server has let them go: the client is served again.
     await sleep(2500);
     assert.equal((await h.request(estados)).json.situacao, 'ok');
+    // The operator sees each of them in the log: how much went out, how much was still waiting.
+    const parados = fs
+      .readFileSync(path.join(h.dataDir, 'server.log'), 'utf8')
+      .split('\n')
+      .filter((l) => l.includes('"conexao_parada"'))
+      .map((l) => JSON.parse(l) as { enviados: number; pendentes: number });
+    assert.equal(parados.length, 3);
+    for (const p of parados) assert.ok(p.pendentes > 0 && p.enviados < 8 * 2 ** 20, JSON.stringify(p));
     // A client that reads gets the whole file.
     assert.equal((await h.request('/grande.bin', { method: 'GET' })).body.length, 8 * 2 ** 20);
   } finally {

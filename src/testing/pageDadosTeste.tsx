@@ -23,7 +23,7 @@ jest.mock('../platform/http', () => ({
 jest.mock('../platform/picker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
+  useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn(), isFocused: () => true }),
 }));
 
 const pedidos: PedidoPendente[] = [];

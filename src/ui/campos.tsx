@@ -81,6 +81,21 @@ export interface CampoTextoProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/**
+ * The browser's `inputmode` for the keyboard a phone opens for `keyboardType`,
+ * so a phone's browser opens the same one. The phones keep `keyboardType`
+ * alone: React Native lets `inputMode` override it.
+ */
+const modoDoNavegador: Partial<Record<KeyboardTypeOptions, TextInputProps['inputMode']>> = {
+  default: 'text',
+  'email-address': 'email',
+  numeric: 'numeric',
+  'number-pad': 'numeric',
+  'decimal-pad': 'decimal',
+  'phone-pad': 'tel',
+  url: 'url',
+};
+
 /** A field label: grey, bold, left-aligned. */
 export function Rotulo({ texto, nativeID }: { texto: string; nativeID?: string }): React.ReactElement {
   return (
@@ -128,6 +143,7 @@ export function CampoTexto({
         autoCapitalize={password ? 'none' : undefined}
         {...(preenchimento ? dicasPreenchimento(preenchimento) : null)}
         keyboardType={keyboardType ?? 'default'}
+        inputMode={Platform.OS === 'web' ? modoDoNavegador[keyboardType ?? 'default'] : undefined}
         accessibilityLabel={label ?? hint}
         accessibilityLabelledBy={label !== undefined ? rotuloId : undefined}
         aria-labelledby={label !== undefined ? rotuloId : undefined}

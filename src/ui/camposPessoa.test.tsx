@@ -80,3 +80,27 @@ test('the cards come in order with their fields, and only the password hides wha
   expect(screen.getByTestId('cadastro-email').props.autoComplete).toBe('email');
   expect(screen.getByTestId('cadastro-senha').props.autoComplete).toBe('new-password');
 });
+
+// The browser is told the phones' keyboard through `inputMode`; on the phones
+// that prop would override `keyboardType`, so they must not get it.
+test.each<[TelaPessoa, boolean, CampoPessoa]>([
+  ['cadastro', false, 'documento'],
+  ['cadastro', true, 'documento'],
+  ['cadastro', false, 'nascimento'],
+  ['cadastro', false, 'celular'],
+  ['cadastro', false, 'telefone'],
+  ['cadastro', false, 'email'],
+  ['cadastro', false, 'senha'],
+  ['dados', false, 'documento'],
+  ['dados', false, 'nascimento'],
+  ['dados', false, 'celular'],
+  ['dados', false, 'telefone'],
+])(
+  '%s (PJ %s): %s keeps the ordinary keyboard of the phones, set by keyboardType alone',
+  (tela, pj, campo) => {
+    desenhar(tela, pj);
+    const campoTexto = screen.getByTestId(`${tela}-${campo}`);
+    expect(campoTexto.props.keyboardType).toBe('default');
+    expect(campoTexto.props.inputMode).toBeUndefined();
+  },
+);

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -46,8 +47,10 @@ export default function PageDados(): React.ReactElement {
   });
   const [campos, setCampos] = useState<Campos>(inicio.campos);
   const [dialogo, setDialogo] = useState(false);
+  const navigation = useNavigation();
   const picker = useStateAndCity(area, {
     preselecionar: { uf: inicio.uf, cidade: inicio.cidade },
+    isOnTop: () => navigation.isFocused(),
   });
   const pf = inicio.tipopessoa === 'PF';
 

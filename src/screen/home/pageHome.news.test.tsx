@@ -3,12 +3,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { textosGerais } from '../../constants/textos';
 import { Noticias } from '../../objects/Noticias';
 import { NoAnswerError } from '../../platform/http';
+import { caiEVolta } from '../../testing/rede';
 import {
   avancar,
+  SETE,
   larguraDoCarrossel,
   mockOpenUrl,
   mockPedidos,
   montar,
+  navRef,
   noticia,
   oculto,
   responderNoticias,
@@ -298,5 +301,68 @@ describe('pageHome', () => {
     expect(tamanho()).toBe(12);
     expect(screen.UNSAFE_queryByProps({ 'aria-hidden': true })).toBeNull();
     expect(screen.getByTestId('noticia-mensagem').props.numberOfLines).toBe(3);
+  });
+});
+
+describe('pageHome back online', () => {
+  const semRede = (p: Pick<Pendente<unknown>, 'reject'>) => p.reject(new NoAnswerError('sem rede'));
+  const destaques = (falha: boolean) =>
+    falha
+      ? semRede(mockPedidos.destaques[0])
+      : mockPedidos.destaques[0].resolve({ situacao: 'ok', listadestaques: SETE });
+  const noticias = (falha: boolean) =>
+    falha
+      ? semRede(mockPedidos.noticias[0])
+      : mockPedidos.noticias[0].resolve(new Noticias({ notificacoespopup: [noticia(0)] }));
+  const pedidos = () => [mockPedidos.destaques.length, mockPedidos.noticias.length];
+
+  it.each([
+    // highlights failed, news failed, requests of each after the network came back
+    [true, true, [2, 2]],
+    [true, false, [2, 1]],
+    [false, true, [1, 2]],
+    [false, false, [1, 1]],
+  ])(
+    'when the phone is back online, home asks again for what failed (highlights failed %s, news failed %s)',
+    async (falhaDestaques, falhaNoticias, depois) => {
+      montar();
+      await act(async () => {
+        destaques(falhaDestaques);
+        noticias(falhaNoticias);
+      });
+      await act(async () => caiEVolta());
+      expect(pedidos()).toEqual(depois);
+      if (falhaNoticias) {
+        await responderNoticias([noticia(0)]);
+        larguraDoCarrossel();
+        expect(titulos()).toContain('Título 0');
+      }
+      if (falhaDestaques) {
+        await act(async () => mockPedidos.destaques[1].resolve({ situacao: 'ok', listadestaques: SETE }));
+        expect(screen.getByText('Um')).toBeTruthy();
+      }
+      // Once both arrived, the network coming back asks for nothing.
+      await act(async () => caiEVolta());
+      expect(pedidos()).toEqual(depois);
+    },
+  );
+
+  it('asks nothing while another screen covers home, nor twice while the new ask is on its way', async () => {
+    montar();
+    await act(async () => {
+      destaques(true);
+      noticias(true);
+    });
+    fireEvent.press(screen.getByLabelText('Notificações'));
+    await act(async () => undefined);
+    await act(async () => caiEVolta());
+    expect(pedidos()).toEqual([1, 1]);
+    act(() => navRef.goBack());
+    await act(async () => undefined);
+    // back on top, the news asks again by itself (as after any covering screen)
+    expect(pedidos()).toEqual([1, 2]);
+    await act(async () => caiEVolta());
+    await act(async () => caiEVolta());
+    expect(pedidos()).toEqual([2, 2]);
   });
 });

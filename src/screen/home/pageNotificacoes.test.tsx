@@ -6,6 +6,7 @@ import { textosGerais } from '../../constants/textos';
 import { NotificacoesPush, Obj } from '../../objects/NotificacoesPush';
 import { NoAnswerError } from '../../platform/http';
 import type { Result } from '../../servers/result';
+import { caiEVolta } from '../../testing/rede';
 import PageNotificacoes from './pageNotificacoes';
 
 type Pendente = {
@@ -154,6 +155,30 @@ describe('pageNotificacoes', () => {
     expect(linhas()).toEqual([['T', 'M']]);
     expect(screen.queryByText('Tentar de novo')).toBeNull();
     expect(screen.queryByTestId('notificacoes-falha')).toBeNull();
+  });
+
+  it.each([
+    // the first load ends with, and whether the network coming back asks again
+    ['no answer', (p: Pendente) => p.reject(new NoAnswerError('sem rede')), true],
+    ['an answer that does not decode', (p: Pendente) => p.reject(new SyntaxError('json')), true],
+    ['a status other than 200', (p: Pendente) => p.resolve({ kind: 'failedStatus', status: 503 }), false],
+    ['the list', (p: Pendente) => p.resolve(new NotificacoesPush({ situacao: 'ok', obj: [] })), false],
+  ])('after %s, the phone back online asks again: %s', async (_n, fim, pedeDeNovo) => {
+    montar();
+    await act(async () => fim(mockPedidos[0]));
+    await act(async () => caiEVolta());
+    expect(mockPedidos).toHaveLength(pedeDeNovo ? 2 : 1);
+    if (!pedeDeNovo) return;
+    // one request at a time, and the rows once it is answered
+    await act(async () => caiEVolta());
+    expect(mockPedidos).toHaveLength(2);
+    await act(async () =>
+      mockPedidos[1].resolve(new NotificacoesPush({ situacao: 'ok', obj: [item('T', 'M', '')] })),
+    );
+    expect(linhas()).toEqual([['T', 'M']]);
+    expect(screen.queryByTestId('notificacoes-falha')).toBeNull();
+    await act(async () => caiEVolta());
+    expect(mockPedidos).toHaveLength(2);
   });
 
   it('reports a link that does not open, on this screen', async () => {

@@ -7,7 +7,7 @@ import { request } from '../../servers/request';
 
 /**
  * The home screen's highlight links, asked for once when it opens, and again
- * when the browser is back online after a load that got no usable answer, while
+ * when the device is back online after a load that got no usable answer, while
  * the screen is on top (`isOnTop`); a late answer is ignored.
  */
 export function useHighlights(area: MessageArea, isOnTop: () => boolean): Listadestaques[] {

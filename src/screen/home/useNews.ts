@@ -45,7 +45,7 @@ export type News = NewsState & {
  * yields no list (refusal, failure, no answer, bad format) ends the chain.
  * A load that fails before any answer was shown (no answer, a status other
  * than 200, an answer that does not decode) is tried again each time the home
- * screen comes back on top, and when the browser is back online while it is on
+ * screen comes back on top, and when the device is back online while it is on
  * top; there is never more than one request or timer.
  * The member may ask at any time (`atualizar`): the request under way, or a new
  * one in place of the waiting timer, answers it. `navigation` is the screen's,

@@ -26,7 +26,7 @@ const VAZIA: Lista = { titulos: [], mensagens: [], links: [] };
 
 /**
  * The push notifications that were sent, asked for when the screen opens, again
- * each time the member asks, and again when the browser is back online after a
+ * each time the member asks, and again when the device is back online after a
  * load without an answer while the screen is on top; one request at a time. A
  * load that fails keeps the rows already shown; a late answer (after the screen
  * closed) is ignored.

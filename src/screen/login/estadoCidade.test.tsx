@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { NoAnswerError } from '../../platform/http';
+import { caiEVolta } from '../../testing/rede';
+
 import {
   abrirComEstados,
   enviar,
@@ -160,5 +163,54 @@ describe('preselection (my-data screen)', () => {
     await responder(0, JSON.stringify({ situacao: 'ok' }));
     expect(mostrado('UF')).toBe('UF');
     expect(pedidos).toHaveLength(1);
+  });
+});
+
+describe('the state list back online', () => {
+  const estadosNaLista = (): string[] => {
+    fireEvent.press(screen.getByRole('button', { name: 'UF' }));
+    const lista = screen.queryAllByRole('menuitem').map((m) => m.props.accessibilityLabel as string);
+    fireEvent.press(screen.getByRole('button', { name: 'UF' }));
+    return lista;
+  };
+
+  test.each<[string, boolean, (i: number) => void]>([
+    ['no answer', true, (i) => pedidos[i].falhar(new NoAnswerError('sem rede'))],
+    ['an answer that does not decode', true, (i) => pedidos[i].responder('<html>erro</html>')],
+    [
+      'a refusal',
+      false,
+      (i) =>
+        pedidos[i].responder(JSON.stringify({ situacao: 'erro', dados: { msg: 'Estados indisponíveis' } })),
+    ],
+    ['the list', false, (i) => pedidos[i].responder(ESTADOS)],
+  ])('after %s, the network coming back asks again: %s', async (_n, pedeDeNovo, primeira) => {
+    render(<Host />);
+    await enviar();
+    await act(async () => primeira(0));
+    await act(async () => caiEVolta());
+    await enviar();
+    expect(pedidosDe('getestados')).toHaveLength(pedeDeNovo ? 2 : 1);
+    if (pedeDeNovo) {
+      // one ask at a time, and the answer fills the list
+      await act(async () => caiEVolta());
+      expect(pedidosDe('getestados')).toHaveLength(2);
+      await responder(1, ESTADOS);
+      expect(estadosNaLista()).toEqual(['MG', 'SP']);
+      await act(async () => caiEVolta());
+      expect(pedidosDe('getestados')).toHaveLength(2);
+    }
+  });
+
+  test('while another screen covers the form, a failed list waits', async () => {
+    let naFrente = false;
+    render(<Host opcoes={{ isOnTop: () => naFrente }} />);
+    await enviar();
+    await act(async () => pedidos[0].falhar(new NoAnswerError('sem rede')));
+    await act(async () => caiEVolta());
+    expect(pedidosDe('getestados')).toHaveLength(1);
+    naFrente = true;
+    await act(async () => caiEVolta());
+    expect(pedidosDe('getestados')).toHaveLength(2);
   });
 });

@@ -8,6 +8,7 @@ import { spacing } from '../../constants/theme';
 import { Cidade } from '../../objects/Cidade';
 import { list, obj, parseJson } from '../../objects/decode';
 import { Estado } from '../../objects/Estados';
+import { onBackOnline } from '../../platform/connection';
 import { request } from '../../servers/request';
 import { Seletor } from './seletor';
 
@@ -22,6 +23,8 @@ export interface PreselecaoEstadoCidade {
 export interface OpcoesEstadoCidade {
   /** my-data screen: once the state list has arrived, choose this state and city. */
   preselecionar?: PreselecaoEstadoCidade;
+  /** The screen is on top: a state list that failed to load is asked for again only then. */
+  isOnTop?: () => boolean;
 }
 
 export interface EstadoCidadePicker {
@@ -157,12 +160,14 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
     if (estado === null) snackBarCentro(t.escolhaOEstado, area);
   }, [area, estado]);
 
-  const iniciado = useRef(false);
+  // The state list, asked for once when the screen opens, and again when the
+  // device is back online after a load that got no answer, while the screen is on top.
   useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
+    let montado = true;
+    let emVoo = false;
+    let falhou = false;
     const chegou = (lista: Estado[] | null): void => {
-      if (lista === null) return;
+      if (!montado || lista === null) return;
       setEstados(lista);
       const { preselecionar } = opcoesRef.current;
       if (preselecionar) {
@@ -172,12 +177,30 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
         setCidade(lerIdCidade(preselecionar.cidade));
       }
     };
-    request('getEstados', area).then(
-      (result) => {
-        chegou(result?.kind === 'accepted' ? lerEstados(result.value) : null);
-      },
-      () => chegou(null),
-    );
+    const pede = (): void => {
+      emVoo = true;
+      falhou = false;
+      request('getEstados', area).then(
+        (result) => {
+          emVoo = false;
+          falhou =
+            result?.kind === 'noAnswer' || result?.kind === 'undecodable' || result?.kind === 'failedStatus';
+          chegou(result?.kind === 'accepted' ? lerEstados(result.value) : null);
+        },
+        () => {
+          emVoo = false;
+          falhou = true;
+        },
+      );
+    };
+    pede();
+    const paraLinha = onBackOnline(() => {
+      if (montado && falhou && !emVoo && (opcoesRef.current.isOnTop?.() ?? true)) pede();
+    });
+    return () => {
+      montado = false;
+      paraLinha();
+    };
   }, [area, _getCidades]);
 
   return {

@@ -9,7 +9,7 @@ import { prefs } from '../../platform/prefs';
 import { backendPorTela, type Pedido } from '../../testing/fakeBackend';
 import PageCadastro from './pageCadastro';
 
-const mockNav = { push: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
+const mockNav = { push: jest.fn(), canGoBack: () => true, goBack: jest.fn(), isFocused: () => true };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -90,7 +91,8 @@ function Radio({
 /** Account registration: the form, its checks, the registration and the sign-in after it. */
 export default function PageCadastro(): React.ReactElement {
   const area = useMessageArea();
-  const picker = useStateAndCity(area);
+  const navigation = useNavigation();
+  const picker = useStateAndCity(area, { isOnTop: () => navigation.isFocused() });
 
   const [tipo, setTipo] = useState<TipoPessoa>('PF');
   const [campos, setCampos] = useState<CamposCadastro>(CAMPOS_VAZIOS);
