@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { launch, root, type Backend } from '../harness/backend';
 import { launchOptions } from '../harness/chromium';
-import { DEMO, expect, temRegistroLembrado, test } from './fixtures';
+import { entrar, expect, temRegistroLembrado, test } from './fixtures';
 
 // The service worker of the web export (/sw.js): a repeat visit fetches nothing but
 // the worker's update check, the app starts with the network off, and a new export
@@ -108,6 +108,156 @@ test('the worker script is revalidated on every check, and the page allows it', 
     return { status: r.status, type: r.headers.get('content-type'), cache: r.headers.get('cache-control') };
   });
   expect(sw).toEqual({ status: 200, type: 'text/javascript; charset=utf-8', cache: 'no-cache' });
+  await ctx.close();
+  expect(erros).toEqual([]);
+});
+
+test('a repeat visit fetches nothing from the network but the worker update check', async () => {
+  const { ctx, erros } = await contexto();
+  const primeira = await ctx.newPage();
+  await primeira.goto('/');
+  await expect(preLogin(primeira)).toBeVisible();
+  await workerAtivo(primeira);
+  await primeira.close();
+
+  const desde = linhasDoLog();
+  const page = await ctx.newPage();
+  const daRede: string[] = [];
+  page.on('response', (r) => {
+    if (!r.fromServiceWorker()) daRede.push(new URL(r.url()).pathname);
+  });
+  page.on('requestfailed', (r) => daRede.push(`falhou ${r.url()}`));
+  await page.goto('/');
+  await expect(preLogin(page)).toBeVisible();
+  // the rest of the app's code is in once the navigator has taken over (the worker is asked for then)
+  await expect.poll(() => scriptsDaPagina(page)).toContainEqual(expect.stringMatching(/^screens-/));
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('head link[rel="manifest"]')).toHaveCount(1);
+  // The browser checks the worker for an update after a navigation it controls.
+  await expect.poll(() => pedidosAoServidor(desde), { timeout: 15_000 }).toContain('/sw.js');
+  await page.waitForTimeout(1000);
+  expect(pedidosAoServidor(desde)).toEqual(['/sw.js']);
+  expect(daRede).toEqual([]);
+  await ctx.close();
+  expect(erros).toEqual([]);
+});
+
+// The browser's own line for a request made with the network off.
+const SEM_REDE = /ERR_INTERNET_DISCONNECTED/;
+
+test('with the network off the app starts from the worker: the pre-login screen, at its own address and at inner ones', async () => {
+  const { ctx, erros } = await contexto();
+  const page = await ctx.newPage();
+  await page.goto('/');
+  await expect(preLogin(page)).toBeVisible();
+  await workerAtivo(page);
+
+  await ctx.setOffline(true);
+  const daRede: string[] = [];
+  page.on('response', (r) => {
+    if (!r.fromServiceWorker()) daRede.push(new URL(r.url()).pathname);
+  });
+  page.on('requestfailed', (r) => daRede.push(`falhou ${r.url()}`));
+  // Each visit waits for the rest of the app's code (the on-demand chunk) before the next.
+  const restoDoCodigo = () =>
+    expect.poll(() => scriptsDaPagina(page)).toContainEqual(expect.stringMatching(/^screens-/));
+  await page.reload();
+  await expect(preLogin(page)).toBeVisible();
+  await restoDoCodigo();
+  // The login screen is drawn by the on-demand chunk.
+  await page.goto('/entrar');
+  await expect(page.getByTestId('pageLogin').filter({ visible: true }).getByPlaceholder('Senha')).toBeVisible();
+  // A member's screen asks for the sign-in first, as online.
+  await page.goto('/meus-dados');
+  await expect(preLogin(page)).toBeVisible();
+  await restoDoCodigo();
+  expect(new URL(page.url()).pathname).toBe('/meus-dados');
+  expect(daRede).toEqual([]);
+  await ctx.close();
+  expect(erros).toEqual([]);
+});
+
+test('with the network off a remembered member is told there is no connection; online the same start signs in', async () => {
+  const { ctx, erros } = await contexto([SEM_REDE]);
+  const page = await ctx.newPage();
+  await entrar(page, { lembrar: true });
+  await workerAtivo(page);
+
+  await ctx.setOffline(true);
+  await page.goto('/');
+  await expect(
+    page.getByText('Falha ao ler dados do servidor! Verifique sua conexão com a internet.'),
+  ).toBeVisible();
+  await expect(preLogin(page)).toBeVisible();
+  await expect(page.getByTestId('pageHome')).toHaveCount(0);
+  // The record stays for the next start.
+  expect(await temRegistroLembrado(page)).toBe(true);
+
+  await ctx.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('pageHome').filter({ visible: true })).toBeVisible();
+  await ctx.close();
+  expect(erros).toEqual([]);
+});
+
+// The back-end's own addresses: pages, health, discovery, documents, photos and the
+// protocol. The worker answers none of them: online they come from the back-end, and
+// with the network off they fail as without a worker.
+const DO_SERVIDOR: { caminho: string; navegacao: boolean }[] = [
+  { caminho: '/excluir-conta', navegacao: true },
+  { caminho: '/redefinir-senha?token=abc', navegacao: true },
+  { caminho: '/saude', navegacao: true },
+  { caminho: '/tour/', navegacao: true },
+  { caminho: '/kmb_lobrea/termos_de_uso.pdf', navegacao: true },
+  { caminho: '/ajax?tela=GetVersaoMobileTeste&linkCompleto=true', navegacao: false },
+  { caminho: '/uploads/nenhuma.jpg', navegacao: false },
+  { caminho: '/kmbvloserver/kmbVloserver?tela=getestados&obj=%7B%7D', navegacao: false },
+];
+
+test("the back-end's own addresses are never answered by the worker", async () => {
+  const { ctx, erros } = await contexto([SEM_REDE, /status of 40[0-9]/]);
+  const page = await ctx.newPage();
+  await page.goto('/');
+  await expect(preLogin(page)).toBeVisible();
+  await workerAtivo(page);
+
+  // A navigation in a page of its own (a failed one leaves the browser's error page);
+  // a request from the app's page, which the worker controls.
+  const navegar = async (caminho: string) => {
+    const aba = await ctx.newPage();
+    try {
+      return await aba.goto(caminho).then(
+        (r) => (r!.fromServiceWorker() ? 'worker' : `rede ${r!.status()}`),
+        () => 'falhou',
+      );
+    } finally {
+      await aba.close();
+    }
+  };
+  const pedir = (caminho: string, navegacao: boolean) =>
+    navegacao
+      ? navegar(caminho)
+      : page.evaluate(
+          (c) =>
+            fetch(c, { method: c.includes('kmbVloserver') ? 'POST' : 'GET' }).then(
+              (r) => `rede ${r.status}`,
+              () => 'falhou',
+            ),
+          caminho,
+        );
+  const online: Record<string, string> = {};
+  for (const { caminho, navegacao } of DO_SERVIDOR) {
+    const r = await pedir(caminho, navegacao);
+    online[caminho] = r.startsWith('rede') ? 'rede' : r;
+  }
+  expect(online).toEqual(Object.fromEntries(DO_SERVIDOR.map((d) => [d.caminho, 'rede'])));
+
+  await ctx.setOffline(true);
+  const offline: Record<string, string> = {};
+  for (const { caminho, navegacao } of DO_SERVIDOR) {
+    offline[caminho] = await pedir(caminho, navegacao);
+  }
+  expect(offline).toEqual(Object.fromEntries(DO_SERVIDOR.map((d) => [d.caminho, 'falhou'])));
   await ctx.close();
   expect(erros).toEqual([]);
 });
