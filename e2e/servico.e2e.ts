@@ -261,3 +261,105 @@ test("the back-end's own addresses are never answered by the worker", async () =
   await ctx.close();
   expect(erros).toEqual([]);
 });
+
+/**
+ * A second export made from the one in `de`: every script under a new name (its
+ * hash turned around), the page and the first script naming the new ones, and its
+ * own service worker, as a new build with changed code would be.
+ */
+function segundaExportacao(de: string, para: string): void {
+  cpSync(de, para, { recursive: true });
+  const apagar = (pasta: string) => {
+    for (const e of readdirSync(pasta, { withFileTypes: true })) {
+      const p = join(pasta, e.name);
+      if (e.isDirectory()) apagar(p);
+      // the compressed copies and maps would be the first export's
+      else if (/\.(br|gz|map)$/.test(e.name) || e.name === 'sw.js') rmSync(p);
+    }
+  };
+  apagar(para);
+  const js = join(para, SCRIPTS);
+  const nomes = new Map<string, string>();
+  for (const n of readdirSync(js)) {
+    const m = /^(.*-)([0-9a-f]{32})\.js$/.exec(n);
+    if (m) nomes.set(n, `${m[1]}${[...m[2]].reverse().join('')}.js`);
+  }
+  expect(nomes.size, 'the export has hashed scripts').toBeGreaterThan(1);
+  const renomear = (texto: string) => {
+    for (const [velho, novo] of nomes) texto = texto.split(velho).join(novo);
+    return texto;
+  };
+  for (const [velho, novo] of nomes) {
+    writeFileSync(join(js, novo), renomear(readFileSync(join(js, velho), 'utf8')));
+    rmSync(join(js, velho));
+  }
+  writeFileSync(join(para, 'index.html'), renomear(readFileSync(join(para, 'index.html'), 'utf8')));
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), '--worker', para], {
+    encoding: 'utf8',
+  });
+  expect(r.status, r.stderr).toBe(0);
+}
+
+test('a new export is taken at the next start, whole: a running page and its reloads keep the old files', async () => {
+  test.setTimeout(90_000);
+  const b = join(mkdtempSync(join(dir, 'b-')), 'exportacao');
+  segundaExportacao(servida(), b);
+  const nomesB = readdirSync(join(b, SCRIPTS)).filter((n) => n.endsWith('.js')).sort();
+
+  const { ctx, erros } = await contexto();
+  const page = await ctx.newPage();
+  await page.goto('/');
+  await expect(preLogin(page)).toBeVisible();
+  await workerAtivo(page);
+  const nomesA = readdirSync(join(servida(), SCRIPTS)).filter((n) => n.endsWith('.js')).sort();
+  expect(nomesA).not.toEqual(nomesB);
+  const todosOsScripts = async (p: Page) => {
+    await expect.poll(() => scriptsDaPagina(p)).toHaveLength(nomesA.length);
+    return scriptsDaPagina(p);
+  };
+  expect(await todosOsScripts(page)).toEqual(nomesA);
+
+  // The back-end now serves B alone: A's files are gone from it.
+  renameSync(servida(), join(mkdtempSync(join(dir, 'a-')), 'exportacao'));
+  renameSync(b, servida());
+  const doServidor = await ctx.request.get(`https://127.0.0.1:${servidor.port}/${SCRIPTS}/${nomesA[0]}`);
+  expect(doServidor.status()).toBe(404);
+
+  // The page comes again: still A, from A's worker, which finds B and installs it beside.
+  await page.reload();
+  await expect(preLogin(page)).toBeVisible();
+  expect(await todosOsScripts(page)).toEqual(nomesA);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'),
+    )
+    .toBe('installed');
+  // B waits while a page of A is open: another reload, and the login screen, are still A's.
+  await page.reload();
+  await expect(preLogin(page)).toBeVisible();
+  expect(await todosOsScripts(page)).toEqual(nomesA);
+  await preLogin(page).click();
+  await expect(page.getByTestId('pageLogin').filter({ visible: true }).getByPlaceholder('Senha')).toBeVisible();
+  expect(await todosOsScripts(page)).toEqual(nomesA);
+
+  // The next start: every page of the app closed, then a new one. B is active and whole,
+  // and A's files are gone from the browser's store.
+  await page.close();
+  const nova = await ctx.newPage();
+  await nova.goto('/');
+  await expect(preLogin(nova)).toBeVisible();
+  expect(await todosOsScripts(nova)).toEqual(nomesB);
+  const guardados = await nova.evaluate(async () => {
+    const urls: string[] = [];
+    for (const nome of await caches.keys())
+      for (const r of await (await caches.open(nome)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+  for (const n of nomesB) expect(guardados).toContain(`/_expo/static/js/web/${n}`);
+  for (const n of nomesA) expect(guardados).not.toContain(`/_expo/static/js/web/${n}`);
+  expect(
+    await nova.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+  ).toBeNull();
+  await ctx.close();
+  expect(erros).toEqual([]);
+});
