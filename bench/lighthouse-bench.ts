@@ -69,7 +69,14 @@ interface Visit {
   bytes: number;
   /** bytes of the responses whose cache lifetime is under a day: they come again on a visit after that */
   shortLived: number;
-  requests: { url: string; status: number; bytes: number; cached: boolean; worker: boolean; encoding: string }[];
+  requests: {
+    url: string;
+    status: number;
+    bytes: number;
+    cached: boolean;
+    worker: boolean;
+    encoding: string;
+  }[];
   /** navigation → the text visible, ms */
   shownMs: number;
   /** what the browser took as the largest contentful paint */
@@ -194,7 +201,8 @@ async function visits(
         const r = seen.get(e.requestId);
         if (r) r.bytes = r.cached || r.worker ? 0 : e.encodedDataLength;
       });
-      const logLines = () => readFileSync(join(backend.data, 'server.log'), 'utf8').split('\n').filter(Boolean);
+      const logLines = () =>
+        readFileSync(join(backend.data, 'server.log'), 'utf8').split('\n').filter(Boolean);
       const logFrom = logLines().length;
       const reached = () =>
         logLines()
@@ -415,7 +423,7 @@ function workerSummary(
   return [
     '## Web build: repeat visit through the service worker',
     '',
-    `The visits of the repeat-visit figures above (one browser profile, a new launch of the browser each time, the certificate trusted by its key, CPU 4× slower), ${new Date().toISOString().slice(0, 10)}, and a fourth with the network off (Playwright's \`setOffline\`). "Reached the back-end" is every request its log holds for the visit (path and status), the worker's own included; "the page's own answers" are the page's requests as the browser reports them (CDP), an answer from the worker or the HTTP cache counting 0 bytes. Best practices: the Lighthouse runs of the section above; installability: Chromium's own check (\`Page.getInstallabilityErrors\`) on the first visit, since Lighthouse 12 has no installability audit any more.`,
+    `The visits of the repeat-visit figures in "Web build: Lighthouse and repeat visit" (one browser profile, a new launch of the browser each time, the certificate trusted by its key, CPU 4× slower), ${new Date().toISOString().slice(0, 10)}, and a fourth with the network off (Playwright's \`setOffline\`). "Reached the back-end" is every request its log holds for the visit (path and status), the worker's own included; "the page's own answers" are the page's requests as the browser reports them (CDP), an answer from the worker or the HTTP cache counting 0 bytes. Best practices: the Lighthouse runs of that section, in the same run; installability: Chromium's own check (\`Page.getInstallabilityErrors\`) on the first visit, since Lighthouse 12 has no installability audit any more.`,
     '',
     '| figure | app | target | met |',
     '|---|---|---|---|',

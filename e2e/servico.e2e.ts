@@ -69,7 +69,10 @@ const linhasDoLog = () =>
   readFileSync(join(servidor.data, 'server.log'), 'utf8').split('\n').filter(Boolean).length;
 
 const preLogin = (page: Page) =>
-  page.getByTestId('pagePreLogin').filter({ visible: true }).getByRole('button', { name: 'LOGIN', exact: true });
+  page
+    .getByTestId('pagePreLogin')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'LOGIN', exact: true });
 
 /** Waits until the page's worker is active (it registers once the first screens are in). */
 async function workerAtivo(page: Page): Promise<void> {
@@ -166,7 +169,9 @@ test('with the network off the app starts from the worker: the pre-login screen,
   await restoDoCodigo();
   // The login screen is drawn by the on-demand chunk.
   await page.goto('/entrar');
-  await expect(page.getByTestId('pageLogin').filter({ visible: true }).getByPlaceholder('Senha')).toBeVisible();
+  await expect(
+    page.getByTestId('pageLogin').filter({ visible: true }).getByPlaceholder('Senha'),
+  ).toBeVisible();
   // A member's screen asks for the sign-in first, as online.
   await page.goto('/meus-dados');
   await expect(preLogin(page)).toBeVisible();
@@ -304,14 +309,18 @@ test('a new export is taken at the next start, whole: a running page and its rel
   test.setTimeout(90_000);
   const b = join(mkdtempSync(join(dir, 'b-')), 'exportacao');
   segundaExportacao(servida(), b);
-  const nomesB = readdirSync(join(b, SCRIPTS)).filter((n) => n.endsWith('.js')).sort();
+  const nomesB = readdirSync(join(b, SCRIPTS))
+    .filter((n) => n.endsWith('.js'))
+    .sort();
 
   const { ctx, erros } = await contexto();
   const page = await ctx.newPage();
   await page.goto('/');
   await expect(preLogin(page)).toBeVisible();
   await workerAtivo(page);
-  const nomesA = readdirSync(join(servida(), SCRIPTS)).filter((n) => n.endsWith('.js')).sort();
+  const nomesA = readdirSync(join(servida(), SCRIPTS))
+    .filter((n) => n.endsWith('.js'))
+    .sort();
   expect(nomesA).not.toEqual(nomesB);
   const todosOsScripts = async (p: Page) => {
     await expect.poll(() => scriptsDaPagina(p)).toHaveLength(nomesA.length);
@@ -339,7 +348,9 @@ test('a new export is taken at the next start, whole: a running page and its rel
   await expect(preLogin(page)).toBeVisible();
   expect(await todosOsScripts(page)).toEqual(nomesA);
   await preLogin(page).click();
-  await expect(page.getByTestId('pageLogin').filter({ visible: true }).getByPlaceholder('Senha')).toBeVisible();
+  await expect(
+    page.getByTestId('pageLogin').filter({ visible: true }).getByPlaceholder('Senha'),
+  ).toBeVisible();
   expect(await todosOsScripts(page)).toEqual(nomesA);
 
   // The next start: every page of the app closed, then a new one. B is active and whole,

@@ -18,9 +18,8 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker.register(WORKER_URL).catch(() => undefined);
   };
-  const idle = (
-    globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }
-  ).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
   if (idle) idle(register, { timeout: 2000 });
   else setTimeout(register, 0);
 }
