@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +52,8 @@ test.afterAll(async () => {
 async function contexto(permitidos: RegExp[] = []): Promise<{ ctx: BrowserContext; erros: string[] }> {
   const ctx = await navegador.newContext({
     baseURL: APP,
+    // the other browser tests block the worker (playwright.config.ts); these are its own
+    serviceWorkers: 'allow',
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
   });
@@ -201,6 +212,17 @@ test('with the network off a remembered member is told there is no connection; o
   await ctx.setOffline(false);
   await page.reload();
   await expect(page.getByTestId('pageHome').filter({ visible: true })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // The sign-in, the highlights and the news went through the worker: it kept none of
+  // them, only files of the export.
+  const guardados = await page.evaluate(async () => {
+    const caminhos: string[] = [];
+    for (const nome of await caches.keys())
+      for (const r of await (await caches.open(nome)).keys()) caminhos.push(new URL(r.url).pathname);
+    return caminhos;
+  });
+  expect(guardados.length).toBeGreaterThan(0);
+  expect(guardados.filter((c) => !existsSync(join(servida(), c)))).toEqual([]);
   await ctx.close();
   expect(erros).toEqual([]);
 });
