@@ -62,6 +62,11 @@ export default defineConfig({
     baseURL: 'https://localhost:8345',
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
+    // The app registers a service worker once its first screens are in; once active it
+    // answers the app's files itself, past `page.route`, so a test that reloads would see
+    // the worker or not by timing. The worker's own tests (e2e/servico.e2e.ts) open
+    // contexts of their own that allow it.
+    serviceWorkers: 'block',
     launchOptions: launchOptions(ports),
     trace: 'retain-on-failure',
   },

@@ -69,13 +69,28 @@ interface Visit {
   bytes: number;
   /** bytes of the responses whose cache lifetime is under a day: they come again on a visit after that */
   shortLived: number;
-  requests: { url: string; status: number; bytes: number; cached: boolean; encoding: string }[];
+  requests: {
+    url: string;
+    status: number;
+    bytes: number;
+    cached: boolean;
+    worker: boolean;
+    encoding: string;
+  }[];
   /** navigation → the text visible, ms */
   shownMs: number;
   /** what the browser took as the largest contentful paint */
   lcp: string;
   /** the page's clock ahead of ours, hours (the visit a day later) */
   clockAheadH: number;
+  /** answers the page had from its service worker (no network) */
+  fromWorker: number;
+  /** what the service worker itself fetched (its update check, the files it keeps) */
+  workerRequests: { url: string; status: number; bytes: number }[];
+  /** every request that reached the back-end during the visit (its log), path and status */
+  reached: string[];
+  /** why Chromium would not offer to install the app (empty: installable); null when not asked */
+  installability: string[] | null;
 }
 
 // Notes, inside the page, the element of the largest contentful paint.
@@ -120,9 +135,10 @@ async function visits(
   url: string,
   text: string | null,
   backend: Backend,
-): Promise<{ first: Visit; again: Visit; dayLater: Visit | null }> {
+  withWorker: boolean,
+): Promise<{ first: Visit; again: Visit; dayLater: Visit | null; offline: Visit | null }> {
   const profile = mkdtempSync(join(tmpdir(), 'travessol-bench-repeat-'));
-  const visit = async (env: Record<string, string>): Promise<Visit> => {
+  const visit = async (env: Record<string, string>, offline = false): Promise<Visit> => {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
@@ -139,9 +155,28 @@ async function visits(
       await page.addInitScript(WATCH_LCP);
       const seen = new Map<
         string,
-        { url: string; status: number; bytes: number; cached: boolean; life: number; encoding: string }
+        {
+          url: string;
+          status: number;
+          bytes: number;
+          cached: boolean;
+          worker: boolean;
+          life: number;
+          encoding: string;
+        }
       >();
       const fromCache = new Set<string>();
+      const workerRequests: Visit['workerRequests'] = [];
+      context.on('requestfinished', (r) => {
+        if (!r.serviceWorker()) return;
+        void Promise.all([r.sizes(), r.response()]).then(([z, answer]) =>
+          workerRequests.push({
+            url: r.url(),
+            status: answer?.status() ?? 0,
+            bytes: z.responseHeadersSize + z.responseBodySize,
+          }),
+        );
+      });
       cdp.on('Network.responseReceived', (e) => {
         const h = Object.fromEntries(
           Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
@@ -151,6 +186,8 @@ async function visits(
           status: e.response.status,
           bytes: 0,
           cached: !!e.response.fromDiskCache || fromCache.has(e.requestId),
+          // an answer from the service worker does not reach the network
+          worker: !!e.response.fromServiceWorker,
           life: lifetime(h['cache-control']),
           encoding: h['content-encoding'] ?? '',
         });
@@ -162,17 +199,54 @@ async function visits(
       });
       cdp.on('Network.loadingFinished', (e) => {
         const r = seen.get(e.requestId);
-        if (r) r.bytes = r.cached ? 0 : e.encodedDataLength;
+        if (r) r.bytes = r.cached || r.worker ? 0 : e.encodedDataLength;
       });
+      const logLines = () =>
+        readFileSync(join(backend.data, 'server.log'), 'utf8').split('\n').filter(Boolean);
+      const logFrom = logLines().length;
+      const reached = () =>
+        logLines()
+          .slice(logFrom)
+          .map((l) => JSON.parse(l) as { caminho?: string; status?: number | string })
+          .filter((l) => l.caminho !== undefined)
+          .map((l) => `${l.caminho} ${l.status}`);
+      if (offline) await context.setOffline(true);
       const shownMs = await openAndWaitShown(page, url);
       // Whatever the page fetches once it shows (the rest of the app) counts too.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
+      // With a service worker: the first visit until it is active (the files it keeps are
+      // in), a repeat visit until its update check, which the browser makes a moment
+      // after a navigation the worker answered.
+      if (withWorker && !offline) {
+        const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+        if (controlled) {
+          const until = Date.now() + 20_000;
+          while (Date.now() < until && !reached().some((r) => r.startsWith('/sw.js ')))
+            await page.waitForTimeout(200);
+        } else
+          await page.waitForFunction(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+            null,
+            { timeout: 60_000, polling: 200 },
+          );
+        await page.waitForTimeout(500);
+      }
       const lcp = await page.evaluate(() => (window as unknown as { __lcp?: string }).__lcp ?? '(none)');
+      const installability = offline
+        ? null
+        : await cdp
+            .send('Page.getInstallabilityErrors')
+            .then((r) => r.installabilityErrors.map((e) => e.errorId))
+            .catch(() => null);
       const requests = [...seen.values()];
       const clockAheadH = ((await page.evaluate(() => Date.now())) - Date.now()) / 3_600_000;
       return {
         clockAheadH,
+        fromWorker: requests.filter((r) => r.worker).length,
+        installability,
+        reached: reached(),
+        workerRequests: [...workerRequests],
         bytes: requests.reduce((a, r) => a + r.bytes, 0),
         shortLived: requests.filter((r) => r.life < oneDay).reduce((a, r) => a + r.bytes, 0),
         requests,
@@ -188,7 +262,9 @@ async function visits(
     const again = await visit({});
     const lib = fakeTimeLibrary();
     const dayLater = lib ? await visit({ LD_PRELOAD: lib, FAKETIME: '+1d', DONT_FAKE_MONOTONIC: '1' }) : null;
-    return { first, again, dayLater };
+    // The network off: with a worker the app starts; without one the browser shows its error page.
+    const offline = await visit({}, true).catch(() => null);
+    return { first, again, dayLater, offline };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -199,8 +275,8 @@ async function main(): Promise<void> {
     const appUrl = `https://127.0.0.1:${app.port}/`;
     const baseUrl = `https://127.0.0.1:${base.port}/`;
 
-    const appVisits = await visits(appUrl, 'LOGIN', app);
-    const baseVisits = await visits(baseUrl, null, base);
+    const appVisits = await visits(appUrl, 'LOGIN', app, true);
+    const baseVisits = await visits(baseUrl, null, base, false);
     console.log(`repeat visits: app ${appVisits.again.bytes} B, baseline ${baseVisits.again.bytes} B`);
     const appRuns: Run[] = [];
     const baseRuns: Run[] = [];
@@ -221,6 +297,10 @@ async function main(): Promise<void> {
         );
       }
     }
+    writeFileSync(
+      join(root, 'bench', 'results', 'lighthouse-worker.md'),
+      workerSummary(appVisits, baseVisits.offline, appRuns).join('\n') + '\n',
+    );
     writeFileSync(
       join(root, 'bench', 'results', 'lighthouse.md'),
       summary({
@@ -322,6 +402,46 @@ function summary(f: Figures): string[] {
   return lines;
 }
 
+function workerSummary(
+  app: { first: Visit; again: Visit; dayLater: Visit | null; offline: Visit | null },
+  baseOffline: Visit | null,
+  appRuns: Run[],
+): string[] {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const kept = app.first.workerRequests.filter((r) => new URL(r.url).pathname !== '/sw.js');
+  const bp = stats(appRuns.map((r) => r.categories['best-practices'] ?? NaN));
+  const inst = app.first.installability;
+  // The target: the worker's update check, and at most the page itself (the browser may
+  // ask for it beside the worker's answer while the worker starts).
+  const onlyChecks = (v: Visit) =>
+    v.reached.some((r) => r.startsWith('/sw.js ')) &&
+    v.reached.every((r) => r.startsWith('/sw.js ') || r.startsWith('/ '));
+  // the page's requests to the back-end (its data: pictures are no request)
+  const fetched = (v: Visit) => v.requests.filter((r) => r.url.startsWith('http')).length;
+  const row = (v: Visit) =>
+    `${v.reached.map((r) => `\`${r}\``).join(', ') || 'nothing'}; the page's own answers: ${kb(v.bytes)} on the wire, ${v.fromWorker} of ${fetched(v)} from the worker`;
+  return [
+    '## Web build: repeat visit through the service worker',
+    '',
+    `The visits of the repeat-visit figures in "Web build: Lighthouse and repeat visit" (one browser profile, a new launch of the browser each time, the certificate trusted by its key, CPU 4× slower), ${new Date().toISOString().slice(0, 10)}, and a fourth with the network off (Playwright's \`setOffline\`). "Reached the back-end" is every request its log holds for the visit (path and status), the worker's own included; "the page's own answers" are the page's requests as the browser reports them (CDP), an answer from the worker or the HTTP cache counting 0 bytes. Best practices: the Lighthouse runs of that section, in the same run; installability: Chromium's own check (\`Page.getInstallabilityErrors\`) on the first visit, since Lighthouse 12 has no installability audit any more.`,
+    '',
+    '| figure | app | target | met |',
+    '|---|---|---|---|',
+    `| first visit: the page's own answers | ${kb(app.first.bytes)} (${app.first.requests.length} answers) | | |`,
+    `| first visit: what the worker fetched to keep, after the first screens | ${kb(kept.reduce((a, r) => a + r.bytes, 0))} (${kept.length} files) | | |`,
+    `| repeat visit at once: reached the back-end | ${row(app.again)} | the worker's update check (and the page's revalidation) only | ${onlyChecks(app.again) ? 'yes' : 'no'} |`,
+    app.dayLater
+      ? `| repeat visit a day later: reached the back-end | ${row(app.dayLater)} | the same | ${onlyChecks(app.dayLater) ? 'yes' : 'no'} |`
+      : '| repeat visit a day later | not measured: libfaketime (Debian package `faketime`) is not installed | | |',
+    `| repeat visit: "LOGIN" visible | ${app.again.shownMs.toFixed(0)} ms | | |`,
+    `| network off: "LOGIN" visible | ${app.offline ? `${app.offline.shownMs.toFixed(0)} ms, ${app.offline.fromWorker} of ${fetched(app.offline)} answers from the worker` : "not drawn (the browser's error page)"} | drawn | ${app.offline ? 'yes' : 'no'} |`,
+    `| network off, blank Expo app (no worker) | ${baseOffline ? 'drawn' : "the browser's error page"} | | |`,
+    `| best-practices score | ${fmtStats(bp, 0)} | 100 | ${bp.min === 100 ? 'yes' : 'no'} |`,
+    `| installable (Chromium's check) | ${inst === null ? 'not asked' : inst.length ? `no: ${inst.join(', ')}` : 'yes, no errors'} | yes | ${inst !== null && inst.length === 0 ? 'yes' : 'no'} |`,
+    '',
+  ];
+}
+
 /** Bytes of a visit's answers by kind (first script, on-demand chunks, pictures, the rest). */
 function sent(v: Visit): string {
   const kinds = new Map<string, number>();
@@ -342,7 +462,7 @@ function sent(v: Visit): string {
 function statuses(v: Visit): string {
   const n = new Map<string, number>();
   for (const r of v.requests) {
-    const k = r.cached ? 'cache' : String(r.status);
+    const k = r.worker ? 'worker' : r.cached ? 'cache' : String(r.status);
     n.set(k, (n.get(k) ?? 0) + 1);
   }
   return [...n.entries()].map(([k, c]) => `${c}× ${k}`).join(', ');

@@ -28,9 +28,14 @@ export const CHROMIUM_ARGS = [
 export const hostRules = (p: Ports): string =>
   `--host-resolver-rules=MAP localhost:8345 127.0.0.1:${p.api}, MAP localhost:8245 127.0.0.1:${p.image}, MAP localhost:443 127.0.0.1:${p.photo}`;
 
-/** Launch options for a headless Chromium that reaches the back-end on `ports`. */
+/**
+ * Launch options for a headless Chromium that reaches the back-end on `ports`. The
+ * back-end's certificate is self-signed: a context's `ignoreHTTPSErrors` lets pages
+ * load, but Chromium registers a service worker only when the flag says so ("An
+ * unknown error occurred when fetching the script" otherwise).
+ */
 export const launchOptions = (ports: Ports) => ({
   executablePath: chromiumPath(),
   headless: true,
-  args: [...CHROMIUM_ARGS, hostRules(ports)],
+  args: [...CHROMIUM_ARGS, '--ignore-certificate-errors', hostRules(ports)],
 });

@@ -149,10 +149,72 @@ function withCompileHints(dir) {
   }
 }
 
+// The service worker (written by Workbox from the finished export): it keeps the page,
+// its scripts and pictures, so a repeat visit needs nothing from the network but the
+// worker's own update check, and the app starts offline. A new export's worker waits
+// until no page of the old one is open (Workbox's default: no skipWaiting, no
+// clientsClaim), so a running page keeps its own export's files and the next start
+// takes the new one whole. Navigations to the app's own addresses (src/navigation/
+// addresses.json) get the kept page; every other address (the back-end's API, its
+// pages, documents and photos) goes to the network untouched.
+const WORKER = 'sw.js';
+const ADDRESSES = 'src/navigation/addresses.json';
+
+/** The inner addresses of the app's screens ("/entrar", "/meus-dados", …), as one pattern. */
+function appAddresses() {
+  const paths = Object.values(JSON.parse(readFileSync(join(root, ADDRESSES), 'utf8'))).filter(Boolean);
+  const escaped = paths.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+  return new RegExp(`^/(?:${escaped.join('|')})/?(?:\\?.*)?$`);
+}
+
+/** Writes the service worker into `dir`; answers how many files it keeps and their bytes. */
+async function writeWorker(dir) {
+  const { generateSW } = (await import('workbox-build')).default;
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    // the page, every script, every picture and font of the app, the manifest and its icons
+    globPatterns: [
+      'index.html',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{png,jpg,jpeg,webp,gif,svg,ttf,otf,woff,woff2}',
+      'manifest.json',
+      'icons/*.png',
+    ],
+    swDest: join(dir, WORKER),
+    // Names that carry their content's hash are kept under their own address; the page
+    // and the manifest under a revision of their content.
+    dontCacheBustURLsMatching: /(^_expo\/static\/|\.[0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$)/,
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [appAddresses()],
+    // one script for the worker: its update check is one request
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  console.log(`service worker: ${count} files kept, ${(size / 1024).toFixed(0)} KB`);
+}
+
 /** Writes the icon and the first screens' pictures into the export's index.html. */
 function inlineIntoPage(dir) {
   const page = join(dir, 'index.html');
   writeFileSync(page, withPictures(withFavicon(readFileSync(page, 'utf8'))));
+}
+
+// `--worker DIR`: only writes the service worker of another export folder (the browser
+// test of an update makes a second export from the first).
+const workerAt = process.argv.indexOf('--worker');
+if (workerAt >= 0) {
+  const dir = process.argv[workerAt + 1];
+  if (!dir || !existsSync(join(dir, 'index.html'))) {
+    console.error('usage: node scripts/export-web.mjs --worker DIR');
+    process.exit(2);
+  }
+  await writeWorker(dir);
+  process.exit(0);
 }
 
 const built = join(root, 'dist', 'index.html');
@@ -160,6 +222,7 @@ const force = process.argv.includes('--force');
 if (
   !force &&
   existsSync(built) &&
+  existsSync(join(root, 'dist', WORKER)) &&
   statSync(built).mtimeMs > Math.max(...sources.map((s) => newest(join(root, s))))
 ) {
   // An export made before the compressed copies existed gets them now.
@@ -196,7 +259,13 @@ try {
   if (status === 0) {
     inlineIntoPage(join(root, out));
     withCompileHints(join(root, out));
-    compressAll(join(root, out));
+    try {
+      await writeWorker(join(root, out));
+      compressAll(join(root, out));
+    } catch (e) {
+      console.error(e);
+      status = 1;
+    }
   }
   if (status === 0) {
     const old = join(root, `dist.old-${process.pid}`);

@@ -18,6 +18,7 @@ import type { RouteName } from './navigation/routes';
 import { readRememberedRecord, useStartup, type EarlyStart, type LoadSignIn } from './navigation/startup';
 import { prefs } from './platform/prefs';
 import { push } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { removeStartScreenFromPage, startScreenDrawnByPage } from './platform/startPage';
 import PagePreLogin, { type DestinoPreLogin } from './screen/login/pagePreLogin';
 import Splash from './splash';
@@ -185,6 +186,15 @@ function App(): React.ReactElement {
     // A failure is not shown: a tap on a button loads it again.
     preloadScreens().then(takeOver, () => {});
   }, [decided, Ready, waitForBanner, takeOver]);
+
+  // The service worker fetches every file of the app: only once the first screens and
+  // the rest of the code are in, so that it takes nothing from the first visit.
+  const workerAsked = useRef(false);
+  useEffect(() => {
+    if (!Ready || workerAsked.current) return;
+    workerAsked.current = true;
+    registerServiceWorker();
+  }, [Ready]);
 
   // A tap before the navigator is ready: the screen opens as soon as its code is here.
   const openBeforeNavigator = useCallback(
