@@ -1,0 +1,350 @@
+// Web benchmark: how fast the app answers a tap once it is open. Each tap is
+// timed as Interaction to Next Paint times it: the browser's Event Timing
+// `event` entries (durationThreshold 16), grouped by interactionId, the longest
+// entry of the tap's interactions (input → handlers → the next frame painted).
+// CPU slowed 4× through CDP, against the reference back-end with its seed data
+// (the demo member lives in Minas Gerais, whose city list has 853 cities).
+// Baseline: a copy of the blank Expo app in bench/baseline/ with one button that
+// changes a text, exported with the same tools and timed the same way.
+// Writes bench/results/web-taps.md.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { launch, root, type Backend } from '../harness/backend';
+import { launchOptions } from '../harness/chromium';
+import { exportWeb, fmtStats, stats } from './lib';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU = 4;
+/** Taps of the blank app's button per run; the run's figure is their median. */
+const BASE_TAPS = 5;
+const DEMO = { email: 'demo@travessol.com.br', senha: 'Travessol2026' };
+/** Each tap at most this many times the blank app's, and never over the web's "good" line. */
+const ALVO = { ratio: 2, ms: 200 };
+/** Event Timing reports nothing shorter: a tap with no entry took less. */
+const THRESHOLD = 16;
+/** How long a tap's entries are waited for. */
+const WAIT_MS = 10_000;
+
+/** The blank app with one button that changes a text (the rest as in bench/baseline/App.tsx). */
+const BASELINE_APP = `import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <View style={styles.container}>
+      <Text testID="texto">{taps === 0 ? 'Open up App.tsx to start working on your app!' : 'Tapped ' + taps + ' times'}</Text>
+      <Pressable accessibilityRole="button" onPress={() => setTaps((n) => n + 1)} style={styles.button} testID="botao">
+        <Text>Tap</Text>
+      </Pressable>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: { marginTop: 16, paddingVertical: 12, paddingHorizontal: 24, backgroundColor: '#ddd' },
+});
+`;
+
+/** Exports the blank app with its button (a copy of bench/baseline/), compressed like the others. */
+function exportBaselineWithButton(): string {
+  const src = join(root, 'bench', '.tmp', 'baseline-toque');
+  const out = join(root, 'bench', '.tmp', 'baseline-toque-dist');
+  rmSync(src, { recursive: true, force: true });
+  rmSync(out, { recursive: true, force: true });
+  cpSync(join(root, 'bench', 'baseline'), src, { recursive: true });
+  writeFileSync(join(src, 'App.tsx'), BASELINE_APP);
+  const b = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: src,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (b.status !== 0) throw new Error('web export of the baseline with a button failed');
+  const c = spawnSync('node', ['scripts/export-web.mjs', '--compress', out], { cwd: root, stdio: 'inherit' });
+  if (c.status !== 0) throw new Error('compressing the baseline export failed');
+  return out;
+}
+
+// Keeps every Event Timing entry of an interaction the page sees, from its start.
+const OBSERVE = `(() => {
+  window.__eventos = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.interactionId)
+        window.__eventos.push({
+          id: e.interactionId,
+          name: e.name,
+          start: e.startTime,
+          duration: e.duration,
+          delay: e.processingStart - e.startTime,
+          processing: e.processingEnd - e.processingStart,
+        });
+  }).observe({ type: 'event', durationThreshold: ${THRESHOLD}, buffered: true });
+})();`;
+
+interface Entry {
+  id: number;
+  name: string;
+  start: number;
+  duration: number;
+  delay: number;
+  processing: number;
+}
+
+/** One tap's figure: the longest interaction, and where its time went. */
+interface Tap {
+  /** ms; THRESHOLD when the browser reported no entry (the tap took less). */
+  ms: number;
+  below: boolean;
+  delay: number;
+  processing: number;
+  /** From the end of the handlers to the frame painted. */
+  presentation: number;
+}
+
+/**
+ * Runs `act` (the tap) and returns its interaction's duration: entries that
+ * started after the call, grouped by interactionId, the longest group's longest.
+ */
+async function timeTap(page: Page, act: () => Promise<void>): Promise<Tap> {
+  const t0 = await page.evaluate(() => performance.now());
+  await act();
+  // An interaction's entries are queued once its next frame has been painted, which
+  // a long task delays: wait for them (none within the wait: the tap took under the
+  // threshold), then a little longer for the rest of its events.
+  const read = () =>
+    page.evaluate(
+      (since) => (window as unknown as { __eventos: Entry[] }).__eventos.filter((e) => e.start >= since),
+      t0,
+    );
+  let entries = await read();
+  for (const deadline = Date.now() + WAIT_MS; entries.length === 0 && Date.now() < deadline; ) {
+    await page.waitForTimeout(100);
+    entries = await read();
+  }
+  await page.waitForTimeout(300);
+  entries = await read();
+  let worst: Entry | null = null;
+  for (const e of entries) if (!worst || e.duration > worst.duration) worst = e;
+  if (!worst) return { ms: THRESHOLD, below: true, delay: 0, processing: 0, presentation: 0 };
+  return {
+    ms: worst.duration,
+    below: false,
+    delay: worst.delay,
+    processing: worst.processing,
+    presentation: worst.duration - worst.delay - worst.processing,
+  };
+}
+
+/** The page is idle: two frames, then a pause with no long task of the page's own. */
+async function settle(page: Page, ms = 1000): Promise<void> {
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+const TAPS = [
+  'LOGIN on the pre-login screen',
+  'opening the side menu',
+  'opening the notifications',
+  'opening my data (side menu → member)',
+  'opening the city list (853 cities)',
+  'typing a letter in the city filter',
+  '"Salvar" on my data',
+  'a carousel swipe',
+] as const;
+type TapName = (typeof TAPS)[number];
+
+async function newPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  return { page, close: () => context.close() };
+}
+
+/** The blank app's button tapped BASE_TAPS times; the median of their figures. */
+async function baselineRun(browser: Browser, url: string): Promise<Tap[]> {
+  const { page, close } = await newPage(browser);
+  try {
+    await page.goto(url);
+    const botao = page.getByTestId('botao');
+    await botao.waitFor();
+    await settle(page);
+    const taps: Tap[] = [];
+    for (let i = 1; i <= BASE_TAPS; i++) {
+      taps.push(await timeTap(page, () => botao.click()));
+      await page.getByText(`Tapped ${i} times`).waitFor();
+      await settle(page, 300);
+    }
+    return taps;
+  } finally {
+    await close();
+  }
+}
+
+/** One member's path through the app, each tap of TAPS timed on its way. */
+async function appRun(browser: Browser): Promise<Map<TapName, Tap>> {
+  const { page, close } = await newPage(browser);
+  const out = new Map<TapName, Tap>();
+  const time = async (name: TapName, act: () => Promise<void>) => out.set(name, await timeTap(page, act));
+  try {
+    await page.goto('https://localhost:8345/');
+    const preLogin = page.getByTestId('pagePreLogin').getByText('LOGIN', { exact: true });
+    await preLogin.waitFor();
+    // The rest of the app's code is fetched once the pre-login screen is drawn: a
+    // member reads the screen before the tap.
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    await time('LOGIN on the pre-login screen', () => preLogin.click());
+    const login = page.getByTestId('pageLogin').last();
+    await login.getByPlaceholder('E-mail').fill(DEMO.email);
+    await login.getByPlaceholder('Senha').fill(DEMO.senha);
+    await login.getByText('LOGIN', { exact: true }).click();
+    const home = page.getByTestId('pageHome').last();
+    await home.getByTestId('noticia-titulo').first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+
+    const menu = home.getByRole('button', { name: 'Menu' });
+    await menu.waitFor();
+    await time('opening the side menu', () => menu.click());
+    await page.getByTestId('menu-lateral').waitFor();
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-lateral').waitFor({ state: 'detached' });
+    await settle(page);
+
+    const notificacoes = home.getByRole('button', { name: 'Notificações' });
+    await time('opening the notifications', () => notificacoes.click());
+    const telaNotificacoes = page.getByTestId('pageNotificacoes');
+    await telaNotificacoes.waitFor();
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    await telaNotificacoes.getByTestId('appbar-back').click();
+    await page.getByTestId('pageNotificacoes').waitFor({ state: 'detached' });
+    await settle(page);
+
+    await menu.click();
+    const membro = page.getByTestId('menu-membro');
+    await membro.waitFor();
+    await settle(page);
+    await time('opening my data (side menu → member)', () => membro.click());
+    // Its lists: the states, then the 853 cities of the member's state, the member's own chosen.
+    const cidade = page.getByTestId('picker-cidade');
+    await page.getByTestId('picker-cidade-valor').getByText('Belo Horizonte').waitFor({ timeout: 60_000 });
+    await settle(page);
+
+    await time('opening the city list (853 cities)', () => cidade.click());
+    const filtro = page.getByTestId('picker-cidade-filtro');
+    await filtro.waitFor();
+    await settle(page);
+    await time('typing a letter in the city filter', () => page.keyboard.press('b'));
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('picker-cidade-lista').waitFor({ state: 'detached' });
+    await settle(page);
+
+    const salvar = page.getByTestId('dados-salvar');
+    await time('"Salvar" on my data', () => salvar.click());
+    await page.getByText('Usuário alterado com sucesso! ').waitFor({ timeout: 60_000 });
+    await settle(page);
+    await page.getByTestId('pageDados').getByTestId('appbar-back').click();
+    await page.getByTestId('pageDados').waitFor({ state: 'detached' });
+    await settle(page);
+
+    // Last: after a mouse swipe of the carousel headless Chromium draws this page at
+    // one or two frames a second (long animation frames of about 1 s without any
+    // script), which would hold back the next paint of every tap after it.
+    const caixa = (await home.getByTestId('carrossel').boundingBox())!;
+    const y = caixa.y + caixa.height / 2;
+    await time('a carousel swipe', async () => {
+      await page.mouse.move(caixa.x + caixa.width * 0.7, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(caixa.x + caixa.width * (0.7 - 0.05 * i), y);
+      await page.mouse.up();
+    });
+
+    return out;
+  } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  const dirs = exportWeb();
+  const baselineDir = exportBaselineWithButton();
+  const backends: Backend[] = [];
+  try {
+    const app = await launch({ ports: { image: 0, photo: 0 }, args: ['--dist', dirs.app] });
+    backends.push(app);
+    const base = await launch({ args: ['--dist', baselineDir] });
+    backends.push(base);
+    const browser = await chromium.launch(launchOptions(app.ports));
+    const appRuns: Map<TapName, Tap>[] = [];
+    const baseRuns: Tap[][] = [];
+    try {
+      await appRun(browser); // warm-up: certificate, the back-end's caches
+      for (let i = 0; i < RUNS; i++) {
+        // Alternate, so drift of a shared machine hits both alike.
+        baseRuns.push(await baselineRun(browser, `https://127.0.0.1:${base.port}/`));
+        appRuns.push(await appRun(browser));
+        console.log(`run ${i + 1}: baseline ${baseRuns.at(-1)!.map((t) => t.ms).join(', ')} ms; app ${JSON.stringify(Object.fromEntries([...appRuns.at(-1)!].map(([k, v]) => [k, v.ms])))}`);
+      }
+    } finally {
+      await browser.close();
+    }
+    write(appRuns, baseRuns);
+  } finally {
+    await Promise.all(backends.map((b) => b.stop()));
+  }
+}
+
+function write(appRuns: Map<TapName, Tap>[], baseRuns: Tap[][]): void {
+  const baseOfRun = baseRuns.map((taps) => stats(taps.map((t) => t.ms)).median);
+  const base = stats(baseOfRun);
+  const baseBelow = baseRuns.flat().filter((t) => t.below).length;
+  const rows = TAPS.map((name) => {
+    const taps = appRuns.map((r) => r.get(name)!);
+    const ms = stats(taps.map((t) => t.ms));
+    const ratio = stats(taps.map((t, i) => t.ms / baseOfRun[i]));
+    const met = ratio.median <= ALVO.ratio && ms.max <= ALVO.ms;
+    const below = taps.filter((t) => t.below).length;
+    const parts = taps.filter((t) => !t.below);
+    const where = parts.length
+      ? `${stats(parts.map((t) => t.delay)).median.toFixed(0)} / ${stats(parts.map((t) => t.processing)).median.toFixed(0)} / ${stats(parts.map((t) => t.presentation)).median.toFixed(0)} ms`
+      : '';
+    return `| ${name} | ${fmtStats(ms, 0, ' ms')}${below ? ` (${below} under ${THRESHOLD} ms)` : ''} | ${fmtStats(ratio)} | ${where} | ${met ? 'yes' : 'no'} |`;
+  });
+  const lines = [
+    '## Web build: every tap',
+    '',
+    `Runs: ${RUNS} of each build, alternating, after one warm-up run of the app; ${cpus().length} cores, headless Chromium at 390×844, CPU slowed ${CPU}× (CDP \`Emulation.setCPUThrottlingRate\`), ${new Date().toISOString().slice(0, 10)}. A tap is timed as Interaction to Next Paint times it: the browser's Event Timing \`event\` entries (\`durationThreshold: ${THRESHOLD}\`) that start after the tap is sent, grouped by \`interactionId\`, and the longest entry of them: from the input to the next frame painted after its handlers. An interaction with no entry took under ${THRESHOLD} ms and counts as ${THRESHOLD}. Baseline: a copy of the blank Expo app of \`bench/baseline/\` with one button that changes a text, exported with the same tools and served by a back-end of its own; each run taps it ${BASE_TAPS} times and takes their median (${fmtStats(base, 0, ' ms')} over the runs${baseBelow ? `; ${baseBelow} taps under ${THRESHOLD} ms` : ''}). The app runs one member's path against the reference back-end's seed data, each step once per run: the pre-login screen's "LOGIN" once the rest of the app's code has loaded; after signing in and the home screen's news, the side menu's button; the notifications' button; my data from the side menu (the demo member lives in Minas Gerais, so the screen then loads the state list and the 853 cities of that state); the city picker, with its 853 entries; the letter "b" typed in its filter; "Salvar"; back on the home screen, a swipe of the carousel (mouse down, eight moves over 40 % of its width, up), last because after it headless Chromium draws the page at one or two frames a second (long animation frames of about 1 s that run no script), which would delay the next paint of any tap after it. Each figure's ratio is to the blank app's tap of the same run; the target is a median at most ${ALVO.ratio}× and no run over ${ALVO.ms} ms.`,
+    '',
+    `| tap | app (min / median / max) | ratio to the blank app's tap | input delay / handlers / to the paint (medians) | met (≤ ${ALVO.ratio}×, ≤ ${ALVO.ms} ms) |`,
+    '|---|---|---|---|---|',
+    `| blank app: a button that changes a text | ${fmtStats(base, 0, ' ms')} | 1 | | |`,
+    ...rows,
+  ];
+  writeFileSync(join(root, 'bench', 'results', 'web-taps.md'), lines.join('\n') + '\n');
+  console.log(lines.join('\n'));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
