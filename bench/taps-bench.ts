@@ -72,6 +72,8 @@ function exportBaselineWithButton(): string {
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
   });
+  // The copy goes at once: Jest would find a second package of the same name in the repo.
+  rmSync(src, { recursive: true, force: true });
   if (b.status !== 0) throw new Error('web export of the baseline with a button failed');
   const c = spawnSync('node', ['scripts/export-web.mjs', '--compress', out], { cwd: root, stdio: 'inherit' });
   if (c.status !== 0) throw new Error('compressing the baseline export failed');
@@ -262,8 +264,8 @@ async function appRun(browser: Browser): Promise<Map<TapName, Tap>> {
     await time('"Salvar" on my data', () => salvar.click());
     await page.getByText('Usuário alterado com sucesso! ').waitFor({ timeout: 60_000 });
     await settle(page);
-    await page.getByTestId('pageDados').getByTestId('appbar-back').click();
-    await page.getByTestId('pageDados').waitFor({ state: 'detached' });
+    await page.getByTestId('appbar-back').last().click();
+    await salvar.waitFor({ state: 'detached' });
     await settle(page);
 
     // Last: after a mouse swipe of the carousel headless Chromium draws this page at

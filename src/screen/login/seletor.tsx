@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -36,18 +36,31 @@ export function semAcentos(texto: string): string {
     .toLowerCase();
 }
 
+/** An entry with its label and other names already without accents, for the filter. */
+interface Indexada<V> {
+  opcao: Opcao<V>;
+  label: string;
+  /** each other name after a blank, so that a word's start is a blank before it */
+  nomes: string[];
+}
+
+function indexar<V>(opcoes: Opcao<V>[]): Indexada<V>[] {
+  return opcoes.map((opcao) => ({
+    opcao,
+    label: semAcentos(opcao.label),
+    nomes: (opcao.nomes ?? []).map((n) => ` ${semAcentos(n)}`),
+  }));
+}
+
 /**
  * The entries whose label holds the typed text, or one of whose other names
  * has a word starting with it ("sp" finds SP, not Espírito Santo), accents and
  * case ignored.
  */
-export function filtrarOpcoes<V>(opcoes: Opcao<V>[], filtro: string): Opcao<V>[] {
+function filtrarOpcoes<V>(indice: Indexada<V>[], filtro: string): Opcao<V>[] {
   const q = semAcentos(filtro.trim());
-  if (q === '') return opcoes;
-  return opcoes.filter(
-    (o) =>
-      semAcentos(o.label).includes(q) || (o.nomes ?? []).some((n) => ` ${semAcentos(n)}`.includes(` ${q}`)),
-  );
+  if (q === '') return indice.map((i) => i.opcao);
+  return indice.filter((i) => i.label.includes(q) || i.nomes.some((n) => n.includes(` ${q}`))).map((i) => i.opcao);
 }
 
 /** Every entry row has this height, so that the list can scroll to the highlighted one. */
@@ -78,7 +91,11 @@ export function Seletor<V>({
   const [destaque, setDestaque] = useState(0);
   const lista = useRef<FlatList<Opcao<V>>>(null);
   const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
-  const visiveis = filtrarOpcoes(opcoes, filtro);
+  // Each entry's names lose their accents once per list, not on every letter typed
+  // (853 cities: web bench, CPU 4× slower, a letter typed to the next frame painted
+  // went from 96 ms to BEFORE_AFTER).
+  const indice = useMemo(() => indexar(opcoes), [opcoes]);
+  const visiveis = useMemo(() => filtrarOpcoes(indice, filtro), [indice, filtro]);
   // The open list keeps the height it opened with while the filter narrows it.
   const [altura, setAltura] = useState<number | null>(null);
   const abrir = (): void => {
