@@ -115,6 +115,8 @@ interface Tap {
   processing: number;
   /** From the end of the handlers to the frame painted. */
   presentation: number;
+  /** When the tap's input came (performance.now() in the page; before the tap when no entry came). */
+  start: number;
 }
 
 /**
@@ -141,8 +143,9 @@ async function timeTap(page: Page, act: () => Promise<void>): Promise<Tap> {
   entries = await read();
   let worst: Entry | null = null;
   for (const e of entries) if (!worst || e.duration > worst.duration) worst = e;
-  if (!worst) return { ms: THRESHOLD, below: true, delay: 0, processing: 0, presentation: 0 };
+  if (!worst) return { ms: THRESHOLD, below: true, delay: 0, processing: 0, presentation: 0, start: t0 };
   return {
+    start: Math.min(...entries.map((e) => e.start)),
     ms: worst.duration,
     below: false,
     delay: worst.delay,
@@ -199,6 +202,9 @@ async function baselineRun(browser: Browser, url: string): Promise<Tap[]> {
 }
 
 /** One member's path through the app, each tap of TAPS timed on its way. */
+/** Per run: the letter typed in the city filter → the frame in which the narrowed list is drawn. */
+const narrowed: number[] = [];
+
 async function appRun(browser: Browser): Promise<Map<TapName, Tap>> {
   const { page, close } = await newPage(browser);
   const out = new Map<TapName, Tap>();
@@ -254,7 +260,22 @@ async function appRun(browser: Browser): Promise<Map<TapName, Tap>> {
     const filtro = page.getByTestId('picker-cidade-filtro');
     await filtro.waitFor();
     await settle(page);
+    // The frame in which every entry drawn holds the letter: the list has narrowed.
+    await page.evaluate(`(() => {
+      window.__narrowedAt = undefined;
+      const lista = document.querySelector('[data-testid="picker-cidade-lista"]');
+      const plain = (t) => t.normalize('NFD').replace(/[\\u0300-\\u036f]/g, '').toLowerCase();
+      function tick() {
+        const items = [...lista.querySelectorAll('[role="menuitem"]')];
+        if (items.length && items.every((el) => plain(el.textContent || '').includes('b'))) window.__narrowedAt = performance.now();
+        else requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    })()`);
     await time('typing a letter in the city filter', () => page.keyboard.press('b'));
+    await page.waitForFunction(() => (window as unknown as { __narrowedAt?: number }).__narrowedAt !== undefined);
+    const narrowedAt = await page.evaluate(() => (window as unknown as { __narrowedAt: number }).__narrowedAt);
+    narrowed.push(narrowedAt - out.get('typing a letter in the city filter')!.start);
     await settle(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('picker-cidade-lista').waitFor({ state: 'detached' });
@@ -301,6 +322,7 @@ async function main(): Promise<void> {
     const baseRuns: Tap[][] = [];
     try {
       await appRun(browser); // warm-up: certificate, the back-end's caches
+      narrowed.length = 0;
       for (let i = 0; i < RUNS; i++) {
         // Alternate, so drift of a shared machine hits both alike.
         baseRuns.push(await baselineRun(browser, `https://127.0.0.1:${base.port}/`));
@@ -317,30 +339,36 @@ async function main(): Promise<void> {
 }
 
 function write(appRuns: Map<TapName, Tap>[], baseRuns: Tap[][]): void {
-  const baseOfRun = baseRuns.map((taps) => stats(taps.map((t) => t.ms)).median);
-  const base = stats(baseOfRun);
-  const baseBelow = baseRuns.flat().filter((t) => t.below).length;
+  // Each of the app's taps is the first of its kind in a fresh page, so the like
+  // for like is the blank app's first tap; its later taps are reported beside it.
+  const first = baseRuns.map((taps) => taps[0].ms);
+  const later = baseRuns.map((taps) => stats(taps.slice(1).map((t) => t.ms)).median);
+  const laterBelow = baseRuns.flatMap((taps) => taps.slice(1)).filter((t) => t.below).length;
+  const laterCount = baseRuns.length * (BASE_TAPS - 1);
   const rows = TAPS.map((name) => {
     const taps = appRuns.map((r) => r.get(name)!);
     const ms = stats(taps.map((t) => t.ms));
-    const ratio = stats(taps.map((t, i) => t.ms / baseOfRun[i]));
+    const ratio = stats(taps.map((t, i) => t.ms / first[i]));
+    const ratioLater = stats(taps.map((t, i) => t.ms / later[i]));
     const met = ratio.median <= ALVO.ratio && ms.max <= ALVO.ms;
     const below = taps.filter((t) => t.below).length;
     const parts = taps.filter((t) => !t.below);
     const where = parts.length
       ? `${stats(parts.map((t) => t.delay)).median.toFixed(0)} / ${stats(parts.map((t) => t.processing)).median.toFixed(0)} / ${stats(parts.map((t) => t.presentation)).median.toFixed(0)} ms`
       : '';
-    return `| ${name} | ${fmtStats(ms, 0, ' ms')}${below ? ` (${below} under ${THRESHOLD} ms)` : ''} | ${fmtStats(ratio)} | ${where} | ${met ? 'yes' : 'no'} |`;
+    return `| ${name} | ${fmtStats(ms, 0, ' ms')}${below ? ` (${below} under ${THRESHOLD} ms)` : ''} | ${fmtStats(ratio)} | ${fmtStats(ratioLater)} | ${where} | ${met ? 'yes' : 'no'} |`;
   });
   const lines = [
     '## Web build: every tap',
     '',
-    `Runs: ${RUNS} of each build, alternating, after one warm-up run of the app; ${cpus().length} cores, headless Chromium at 390×844, CPU slowed ${CPU}× (CDP \`Emulation.setCPUThrottlingRate\`), ${new Date().toISOString().slice(0, 10)}. A tap is timed as Interaction to Next Paint times it: the browser's Event Timing \`event\` entries (\`durationThreshold: ${THRESHOLD}\`) that start after the tap is sent, grouped by \`interactionId\`, and the longest entry of them: from the input to the next frame painted after its handlers. An interaction with no entry took under ${THRESHOLD} ms and counts as ${THRESHOLD}. Baseline: a copy of the blank Expo app of \`bench/baseline/\` with one button that changes a text, exported with the same tools and served by a back-end of its own; each run taps it ${BASE_TAPS} times and takes their median (${fmtStats(base, 0, ' ms')} over the runs${baseBelow ? `; ${baseBelow} taps under ${THRESHOLD} ms` : ''}). The app runs one member's path against the reference back-end's seed data, each step once per run: the pre-login screen's "LOGIN" once the rest of the app's code has loaded; after signing in and the home screen's news, the side menu's button; the notifications' button; my data from the side menu (the demo member lives in Minas Gerais, so the screen then loads the state list and the 853 cities of that state); the city picker, with its 853 entries; the letter "b" typed in its filter; "Salvar"; back on the home screen, a swipe of the carousel (mouse down, eight moves over 40 % of its width, up), last because after it headless Chromium draws the page at one or two frames a second (long animation frames of about 1 s that run no script), which would delay the next paint of any tap after it. Each figure's ratio is to the blank app's tap of the same run; the target is a median at most ${ALVO.ratio}× and no run over ${ALVO.ms} ms.`,
+    `Runs: ${RUNS} of each build, alternating, after one warm-up run of the app; ${cpus().length} cores, headless Chromium at 390×844, CPU slowed ${CPU}× (CDP \`Emulation.setCPUThrottlingRate\`), ${new Date().toISOString().slice(0, 10)}. A tap is timed as Interaction to Next Paint times it: the browser's Event Timing \`event\` entries (\`durationThreshold: ${THRESHOLD}\`) that start after the tap is sent, grouped by \`interactionId\`, and the longest entry of them: from the input to the next frame painted after its handlers (an interaction with no entry within ${WAIT_MS / 1000} s took under ${THRESHOLD} ms and counts as ${THRESHOLD}). Baseline: a copy of the blank Expo app of \`bench/baseline/\` with one button that changes a text, exported with the same tools, served by a back-end of its own and tapped ${BASE_TAPS} times per run in a fresh page. The app runs one member's path in a fresh page per run against the reference back-end's seed data, each step once: the pre-login screen's "LOGIN" once the rest of the app's code has loaded; after signing in and the home screen's news, the side menu's button; the notifications' button; my data from the side menu (the demo member lives in Minas Gerais, so the screen then loads the state list and the 853 cities of that state); the city picker, with its 853 entries; the letter "b" typed in its filter; "Salvar"; back on the home screen, a swipe of the carousel (mouse down, eight moves over 40 % of its width, up), last because after it headless Chromium draws the page at one or two frames a second (long animation frames of about 1 s that run no script), which would delay the next paint of any tap after it. Each of the app's taps is the first of its kind in its page, so its ratio is to the blank app's first tap of the same run (the target: a median at most ${ALVO.ratio}× and no run over ${ALVO.ms} ms); the ratio to the blank app's later taps is beside it, where ${laterBelow} of ${laterCount} were under ${THRESHOLD} ms and count as ${THRESHOLD}. The split of the longest entry is input delay (to its handlers), its handlers, and the rest to the paint (React's commit when the event's own update is rendered after it, style, layout, paint).`,
     '',
-    `| tap | app (min / median / max) | ratio to the blank app's tap | input delay / handlers / to the paint (medians) | met (≤ ${ALVO.ratio}×, ≤ ${ALVO.ms} ms) |`,
-    '|---|---|---|---|---|',
-    `| blank app: a button that changes a text | ${fmtStats(base, 0, ' ms')} | 1 | | |`,
+    `| tap | app (min / median / max) | ratio to the blank app's first tap | ratio to its later taps | input delay / handlers / to the paint (medians) | met (≤ ${ALVO.ratio}×, ≤ ${ALVO.ms} ms) |`,
+    '|---|---|---|---|---|---|',
+    `| blank app: its first tap on a button that changes a text | ${fmtStats(stats(first), 0, ' ms')} | 1 | | | |`,
+    `| blank app: its later taps (median of ${BASE_TAPS - 1} per run) | ${fmtStats(stats(later), 0, ' ms')} | | 1 | | |`,
     ...rows,
+    `| of which: the letter typed → the frame in which the city list has narrowed to entries that hold it (a frame callback that reads the drawn entries) | ${fmtStats(stats(narrowed), 0, ' ms')} | | | | |`,
   ];
   writeFileSync(join(root, 'bench', 'results', 'web-taps.md'), lines.join('\n') + '\n');
   console.log(lines.join('\n'));

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -60,7 +60,9 @@ function indexar<V>(opcoes: Opcao<V>[]): Indexada<V>[] {
 function filtrarOpcoes<V>(indice: Indexada<V>[], filtro: string): Opcao<V>[] {
   const q = semAcentos(filtro.trim());
   if (q === '') return indice.map((i) => i.opcao);
-  return indice.filter((i) => i.label.includes(q) || i.nomes.some((n) => n.includes(` ${q}`))).map((i) => i.opcao);
+  return indice
+    .filter((i) => i.label.includes(q) || i.nomes.some((n) => n.includes(` ${q}`)))
+    .map((i) => i.opcao);
 }
 
 /** Every entry row has this height, so that the list can scroll to the highlighted one. */
@@ -91,11 +93,15 @@ export function Seletor<V>({
   const [destaque, setDestaque] = useState(0);
   const lista = useRef<FlatList<Opcao<V>>>(null);
   const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
-  // Each entry's names lose their accents once per list, not on every letter typed
-  // (853 cities: web bench, CPU 4× slower, a letter typed to the next frame painted
-  // went from 96 ms to BEFORE_AFTER).
+  // A letter typed shows in the field at once; the list narrows in a second
+  // render that the next letter interrupts, from each entry's names without
+  // accents, made once per list (853 cities: web bench, CPU 4× slower, a letter
+  // typed to the next frame painted went from BEFORE_AFTER).
   const indice = useMemo(() => indexar(opcoes), [opcoes]);
-  const visiveis = useMemo(() => filtrarOpcoes(indice, filtro), [indice, filtro]);
+  const filtroDaLista = useDeferredValue(filtro);
+  const visiveis = useMemo(() => filtrarOpcoes(indice, filtroDaLista), [indice, filtroDaLista]);
+  // Enter and the arrow keys act on what the field holds, also before the list has caught up.
+  const atuais = (): Opcao<V>[] => (filtroDaLista === filtro ? visiveis : filtrarOpcoes(indice, filtro));
   // The open list keeps the height it opened with while the filter narrows it.
   const [altura, setAltura] = useState<number | null>(null);
   const abrir = (): void => {
@@ -109,11 +115,14 @@ export function Seletor<V>({
     setDestaque(Math.max(0, escolhida ? opcoes.indexOf(escolhida) : 0));
     setAberto(true);
   };
-  const escolher = (item: Opcao<V> | undefined): void => {
-    if (!item) return;
-    setAberto(false);
-    aoEscolher(item.value);
-  };
+  const escolher = useCallback(
+    (item: Opcao<V> | undefined): void => {
+      if (!item) return;
+      setAberto(false);
+      aoEscolher(item.value);
+    },
+    [aoEscolher],
+  );
   const filtrar = (texto: string): void => {
     setFiltro(texto);
     setDestaque(0);
@@ -121,9 +130,10 @@ export function Seletor<V>({
   };
   const tecla = (e: NativeSyntheticEvent<TextInputKeyPressEventData>): void => {
     const passo = e.nativeEvent.key === 'ArrowDown' ? 1 : e.nativeEvent.key === 'ArrowUp' ? -1 : 0;
-    if (passo === 0 || visiveis.length === 0) return;
+    const entradas = atuais();
+    if (passo === 0 || entradas.length === 0) return;
     e.preventDefault?.(); // the caret stays where it is
-    const i = Math.min(visiveis.length - 1, Math.max(0, destaque + passo));
+    const i = Math.min(entradas.length - 1, Math.max(0, destaque + passo));
     setDestaque(i);
     lista.current?.scrollToIndex({ index: i, viewPosition: 0.5, animated: false });
   };
@@ -177,7 +187,7 @@ export function Seletor<V>({
                 value={filtro}
                 onChangeText={filtrar}
                 onKeyPress={tecla}
-                onSubmitEditing={() => escolher(visiveis[destaque])}
+                onSubmitEditing={() => escolher(atuais()[destaque])}
                 placeholder={t.filtrar}
                 placeholderTextColor={colors.textMuted}
                 accessibilityLabel={t.filtrarRotulo(hint)}
@@ -191,31 +201,12 @@ export function Seletor<V>({
                 style={s.filtro}
               />
               {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
-              <FlatList
-                ref={lista}
-                accessibilityRole="menu"
-                data={visiveis}
-                keyExtractor={(_, i) => String(i)}
-                initialNumToRender={30}
-                keyboardShouldPersistTaps="handled"
-                getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
-                renderItem={({ item, index }) => (
-                  <Pressable
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={item.label}
-                    accessibilityState={{ selected: item === escolhida }}
-                    onPress={() => escolher(item)}
-                    style={[
-                      s.opcao,
-                      item === escolhida ? s.opcaoEscolhida : null,
-                      index === destaque ? s.opcaoDestaque : null,
-                    ]}
-                  >
-                    <Text style={s.rotuloLista} numberOfLines={1}>
-                      {item.label}
-                    </Text>
-                  </Pressable>
-                )}
+              <ListaDeOpcoes
+                lista={lista}
+                opcoes={visiveis}
+                escolhida={escolhida}
+                destaque={destaque}
+                escolher={escolher}
               />
             </View>
           </View>
@@ -224,6 +215,52 @@ export function Seletor<V>({
     </View>
   );
 }
+
+interface ListaProps<V> {
+  lista: React.RefObject<FlatList<Opcao<V>> | null>;
+  opcoes: Opcao<V>[];
+  escolhida: Opcao<V> | undefined;
+  destaque: number;
+  escolher: (item: Opcao<V>) => void;
+}
+
+/** The entries, drawn again only when they or the chosen or highlighted one change (not on every letter). */
+const ListaDeOpcoes = React.memo(function ListaDeOpcoesRender<V>({
+  lista,
+  opcoes,
+  escolhida,
+  destaque,
+  escolher,
+}: ListaProps<V>): React.ReactElement {
+  return (
+    <FlatList
+      ref={lista}
+      accessibilityRole="menu"
+      data={opcoes}
+      keyExtractor={(_, i) => String(i)}
+      initialNumToRender={30}
+      keyboardShouldPersistTaps="handled"
+      getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
+      renderItem={({ item, index }) => (
+        <Pressable
+          accessibilityRole="menuitem"
+          accessibilityLabel={item.label}
+          accessibilityState={{ selected: item === escolhida }}
+          onPress={() => escolher(item)}
+          style={[
+            s.opcao,
+            item === escolhida ? s.opcaoEscolhida : null,
+            index === destaque ? s.opcaoDestaque : null,
+          ]}
+        >
+          <Text style={s.rotuloLista} numberOfLines={1}>
+            {item.label}
+          </Text>
+        </Pressable>
+      )}
+    />
+  );
+}) as <V>(props: ListaProps<V>) => React.ReactElement;
 
 /** Entry labels: regular weight, letter spacing 1. */
 const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: typeScale.body, color: colors.text } as const;
