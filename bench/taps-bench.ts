@@ -135,14 +135,21 @@ async function timeTap(page: Page, act: () => Promise<void>): Promise<Tap> {
       t0,
     );
   let entries = await read();
-  for (const deadline = Date.now() + WAIT_MS; entries.length === 0 && Date.now() < deadline; ) {
+  for (const deadline = Date.now() + WAIT_MS; entries.length === 0 && Date.now() < deadline;) {
     await page.waitForTimeout(100);
     entries = await read();
   }
   await page.waitForTimeout(300);
   entries = await read();
   let worst: Entry | null = null;
-  for (const e of entries) if (!worst || e.duration > worst.duration) worst = e;
+  // An interaction's events share its duration: the split is read off the one whose handlers took longest.
+  for (const e of entries)
+    if (
+      !worst ||
+      e.duration > worst.duration ||
+      (e.duration === worst.duration && e.processing > worst.processing)
+    )
+      worst = e;
   if (!worst) return { ms: THRESHOLD, below: true, delay: 0, processing: 0, presentation: 0, start: t0 };
   return {
     start: Math.min(...entries.map((e) => e.start)),
@@ -173,7 +180,10 @@ const TAPS = [
 type TapName = (typeof TAPS)[number];
 
 async function newPage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   await page.addInitScript(OBSERVE);
   const cdp = await context.newCDPSession(page);
@@ -273,8 +283,12 @@ async function appRun(browser: Browser): Promise<Map<TapName, Tap>> {
       requestAnimationFrame(tick);
     })()`);
     await time('typing a letter in the city filter', () => page.keyboard.press('b'));
-    await page.waitForFunction(() => (window as unknown as { __narrowedAt?: number }).__narrowedAt !== undefined);
-    const narrowedAt = await page.evaluate(() => (window as unknown as { __narrowedAt: number }).__narrowedAt);
+    await page.waitForFunction(
+      () => (window as unknown as { __narrowedAt?: number }).__narrowedAt !== undefined,
+    );
+    const narrowedAt = await page.evaluate(
+      () => (window as unknown as { __narrowedAt: number }).__narrowedAt,
+    );
     narrowed.push(narrowedAt - out.get('typing a letter in the city filter')!.start);
     await settle(page);
     await page.keyboard.press('Escape');
@@ -327,7 +341,14 @@ async function main(): Promise<void> {
         // Alternate, so drift of a shared machine hits both alike.
         baseRuns.push(await baselineRun(browser, `https://127.0.0.1:${base.port}/`));
         appRuns.push(await appRun(browser));
-        console.log(`run ${i + 1}: baseline ${baseRuns.at(-1)!.map((t) => t.ms).join(', ')} ms; app ${JSON.stringify(Object.fromEntries([...appRuns.at(-1)!].map(([k, v]) => [k, v.ms])))}`);
+        console.log(
+          `run ${i + 1}: baseline ${baseRuns
+            .at(-1)!
+            .map((t) => t.ms)
+            .join(
+              ', ',
+            )} ms; app ${JSON.stringify(Object.fromEntries([...appRuns.at(-1)!].map(([k, v]) => [k, v.ms])))}`,
+        );
       }
     } finally {
       await browser.close();
