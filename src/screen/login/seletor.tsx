@@ -96,7 +96,8 @@ export function Seletor<V>({
   // A letter typed shows in the field at once; the list narrows in a second
   // render that the next letter interrupts, from each entry's names without
   // accents, made once per list (853 cities: web bench, CPU 4× slower, a letter
-  // typed to the next frame painted went from BEFORE_AFTER).
+  // typed to the next frame painted, median of
+  // 3 runs before and 5 after on a shared machine: 96 ms before, 72 ms after).
   const indice = useMemo(() => indexar(opcoes), [opcoes]);
   const filtroDaLista = useDeferredValue(filtro);
   const visiveis = useMemo(() => filtrarOpcoes(indice, filtroDaLista), [indice, filtroDaLista]);
