@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageArea } from '../../global/messageArea';
@@ -195,20 +195,15 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
 
 /** The row of the two pickers: state (2 parts), gap 10, city or its loading text (6 parts). */
 export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.ReactElement {
-  // The entries change only with the lists, so the picker's filter index is built once per list.
-  const opcoesEstados = useMemo(
-    () => picker.estados.map((e) => ({ label: e.estado ?? '', value: e.estado, nomes: nomeDoEstado(e.estado) })),
-    [picker.estados],
-  );
-  const opcoesCidades = useMemo(
-    () => picker.cidades.map((c) => ({ label: c.cidade ?? '', value: c.idcidade })),
-    [picker.cidades],
-  );
   const _listaEstados = (): React.ReactElement => (
     <Seletor<string | null>
       hint={t.uf}
       testID="picker-uf"
-      opcoes={opcoesEstados}
+      opcoes={picker.estados.map((e) => ({
+        label: e.estado ?? '',
+        value: e.estado,
+        nomes: nomeDoEstado(e.estado),
+      }))}
       valor={picker.estado}
       aoEscolher={picker.escolherEstado}
     />
@@ -217,7 +212,7 @@ export function EstadoCidade({ picker }: { picker: EstadoCidadePicker }): React.
     <Seletor<number | null>
       hint={t.cidade}
       testID="picker-cidade"
-      opcoes={opcoesCidades}
+      opcoes={picker.cidades.map((c) => ({ label: c.cidade ?? '', value: c.idcidade }))}
       valor={picker.cidade}
       aoEscolher={picker.escolherCidade}
       aoAbrirVazio={picker.cidadeSemEstado}

@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -36,33 +36,18 @@ export function semAcentos(texto: string): string {
     .toLowerCase();
 }
 
-/** An entry with its label and other names already without accents, for the filter. */
-interface Indexada<V> {
-  opcao: Opcao<V>;
-  label: string;
-  /** each other name after a blank, so that a word's start is a blank before it */
-  nomes: string[];
-}
-
-function indexar<V>(opcoes: Opcao<V>[]): Indexada<V>[] {
-  return opcoes.map((opcao) => ({
-    opcao,
-    label: semAcentos(opcao.label),
-    nomes: (opcao.nomes ?? []).map((n) => ` ${semAcentos(n)}`),
-  }));
-}
-
 /**
  * The entries whose label holds the typed text, or one of whose other names
  * has a word starting with it ("sp" finds SP, not Espírito Santo), accents and
  * case ignored.
  */
-function filtrarOpcoes<V>(indice: Indexada<V>[], filtro: string): Opcao<V>[] {
+export function filtrarOpcoes<V>(opcoes: Opcao<V>[], filtro: string): Opcao<V>[] {
   const q = semAcentos(filtro.trim());
-  if (q === '') return indice.map((i) => i.opcao);
-  return indice
-    .filter((i) => i.label.includes(q) || i.nomes.some((n) => n.includes(` ${q}`)))
-    .map((i) => i.opcao);
+  if (q === '') return opcoes;
+  return opcoes.filter(
+    (o) =>
+      semAcentos(o.label).includes(q) || (o.nomes ?? []).some((n) => ` ${semAcentos(n)}`.includes(` ${q}`)),
+  );
 }
 
 /** Every entry row has this height, so that the list can scroll to the highlighted one. */
@@ -93,16 +78,7 @@ export function Seletor<V>({
   const [destaque, setDestaque] = useState(0);
   const lista = useRef<FlatList<Opcao<V>>>(null);
   const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
-  // A letter typed shows in the field at once; the list narrows in a second
-  // render that the next letter interrupts, from each entry's names without
-  // accents, made once per list (853 cities: web bench, CPU 4× slower, a letter
-  // typed to the next frame painted, median of
-  // 3 runs before and 5 after on a shared machine: 96 ms before, 72 ms after).
-  const indice = useMemo(() => indexar(opcoes), [opcoes]);
-  const filtroDaLista = useDeferredValue(filtro);
-  const visiveis = useMemo(() => filtrarOpcoes(indice, filtroDaLista), [indice, filtroDaLista]);
-  // Enter and the arrow keys act on what the field holds, also before the list has caught up.
-  const atuais = (): Opcao<V>[] => (filtroDaLista === filtro ? visiveis : filtrarOpcoes(indice, filtro));
+  const visiveis = filtrarOpcoes(opcoes, filtro);
   // The open list keeps the height it opened with while the filter narrows it.
   const [altura, setAltura] = useState<number | null>(null);
   const abrir = (): void => {
@@ -116,14 +92,11 @@ export function Seletor<V>({
     setDestaque(Math.max(0, escolhida ? opcoes.indexOf(escolhida) : 0));
     setAberto(true);
   };
-  const escolher = useCallback(
-    (item: Opcao<V> | undefined): void => {
-      if (!item) return;
-      setAberto(false);
-      aoEscolher(item.value);
-    },
-    [aoEscolher],
-  );
+  const escolher = (item: Opcao<V> | undefined): void => {
+    if (!item) return;
+    setAberto(false);
+    aoEscolher(item.value);
+  };
   const filtrar = (texto: string): void => {
     setFiltro(texto);
     setDestaque(0);
@@ -131,10 +104,9 @@ export function Seletor<V>({
   };
   const tecla = (e: NativeSyntheticEvent<TextInputKeyPressEventData>): void => {
     const passo = e.nativeEvent.key === 'ArrowDown' ? 1 : e.nativeEvent.key === 'ArrowUp' ? -1 : 0;
-    const entradas = atuais();
-    if (passo === 0 || entradas.length === 0) return;
+    if (passo === 0 || visiveis.length === 0) return;
     e.preventDefault?.(); // the caret stays where it is
-    const i = Math.min(entradas.length - 1, Math.max(0, destaque + passo));
+    const i = Math.min(visiveis.length - 1, Math.max(0, destaque + passo));
     setDestaque(i);
     lista.current?.scrollToIndex({ index: i, viewPosition: 0.5, animated: false });
   };
@@ -188,7 +160,7 @@ export function Seletor<V>({
                 value={filtro}
                 onChangeText={filtrar}
                 onKeyPress={tecla}
-                onSubmitEditing={() => escolher(atuais()[destaque])}
+                onSubmitEditing={() => escolher(visiveis[destaque])}
                 placeholder={t.filtrar}
                 placeholderTextColor={colors.textMuted}
                 accessibilityLabel={t.filtrarRotulo(hint)}
@@ -202,12 +174,31 @@ export function Seletor<V>({
                 style={s.filtro}
               />
               {visiveis.length === 0 ? <Text style={s.nada}>{t.nenhumaOpcao}</Text> : null}
-              <ListaDeOpcoes
-                lista={lista}
-                opcoes={visiveis}
-                escolhida={escolhida}
-                destaque={destaque}
-                escolher={escolher}
+              <FlatList
+                ref={lista}
+                accessibilityRole="menu"
+                data={visiveis}
+                keyExtractor={(_, i) => String(i)}
+                initialNumToRender={30}
+                keyboardShouldPersistTaps="handled"
+                getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
+                renderItem={({ item, index }) => (
+                  <Pressable
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={item.label}
+                    accessibilityState={{ selected: item === escolhida }}
+                    onPress={() => escolher(item)}
+                    style={[
+                      s.opcao,
+                      item === escolhida ? s.opcaoEscolhida : null,
+                      index === destaque ? s.opcaoDestaque : null,
+                    ]}
+                  >
+                    <Text style={s.rotuloLista} numberOfLines={1}>
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                )}
               />
             </View>
           </View>
@@ -216,52 +207,6 @@ export function Seletor<V>({
     </View>
   );
 }
-
-interface ListaProps<V> {
-  lista: React.RefObject<FlatList<Opcao<V>> | null>;
-  opcoes: Opcao<V>[];
-  escolhida: Opcao<V> | undefined;
-  destaque: number;
-  escolher: (item: Opcao<V>) => void;
-}
-
-/** The entries, drawn again only when they or the chosen or highlighted one change (not on every letter). */
-const ListaDeOpcoes = React.memo(function ListaDeOpcoesRender<V>({
-  lista,
-  opcoes,
-  escolhida,
-  destaque,
-  escolher,
-}: ListaProps<V>): React.ReactElement {
-  return (
-    <FlatList
-      ref={lista}
-      accessibilityRole="menu"
-      data={opcoes}
-      keyExtractor={(_, i) => String(i)}
-      initialNumToRender={30}
-      keyboardShouldPersistTaps="handled"
-      getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
-      renderItem={({ item, index }) => (
-        <Pressable
-          accessibilityRole="menuitem"
-          accessibilityLabel={item.label}
-          accessibilityState={{ selected: item === escolhida }}
-          onPress={() => escolher(item)}
-          style={[
-            s.opcao,
-            item === escolhida ? s.opcaoEscolhida : null,
-            index === destaque ? s.opcaoDestaque : null,
-          ]}
-        >
-          <Text style={s.rotuloLista} numberOfLines={1}>
-            {item.label}
-          </Text>
-        </Pressable>
-      )}
-    />
-  );
-}) as <V>(props: ListaProps<V>) => React.ReactElement;
 
 /** Entry labels: regular weight, letter spacing 1. */
 const rotulo = { fontWeight: '400', letterSpacing: 1, fontSize: typeScale.body, color: colors.text } as const;
