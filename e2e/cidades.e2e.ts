@@ -53,9 +53,7 @@ test.describe('the filter finds a city of the 853 by its name, with or without a
   }
 });
 
-test('Enter right after the last letter picks the first city that holds the text, before the list has narrowed', async ({
-  page,
-}) => {
+test('Enter right after the last letter picks the first city that holds the text', async ({ page }) => {
   await abrirCidades(page);
   await page.keyboard.type('wenceslau');
   await page.keyboard.press('Enter');
