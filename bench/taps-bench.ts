@@ -397,13 +397,22 @@ function write(appRuns: Map<TapName, Tap>[], baseRuns: Tap[][]): void {
   console.log(lines.join('\n'));
 }
 
+/** Where the time of a tap that can be over its target goes (the handlers column: React's render and commit). */
+const WHY: Partial<Record<string, string>> = {
+  'opening the side menu': "The side menu is mounted each time it opens, in the click's handlers.",
+  'opening my data (side menu → member)':
+    "My data's first pass (app bar, photo, three cards of fields) is rendered in the click's handlers, with the side menu's closing.",
+  'typing a letter in the city filter':
+    "The drawn rows of the city list are rendered again for the new letter in the key's handlers.",
+};
+
 /** What was made lighter, and what each tap over its target spends its time on. */
 function notes(over: string[]): string[] {
   return [
     'Made lighter: my data draws its top (photo, personal, contact and work cards) in the tap\'s frame and its address card, "Salvar" and the account deletion, below the fold, in a second pass (`src/screen/home/pageDados.tsx`), as the home screen already does with its lower panels. The city list was virtualised already (a FlatList of fixed-height rows: about 30 of the 853 are drawn when it opens). Tried for the city filter and left out: normalising each entry\'s names once per list instead of on every letter gained nothing measurable (96 ms median before and after, 3 runs each); narrowing the list in a deferred render (the letter shows at once, the list a frame later) brought the letter to 64–72 ms (medians of two runs of 5), but an existing browser test reads the list as soon as the letter is typed.',
     '',
     over.length
-      ? `**Not met: ${over.join('; ')}.** Each of these draws a new screen or overlay in the tap's own frame: React's render and commit of my data (its first pass) or of the side menu, which is mounted each time it opens, inside the click's handlers (the handlers column). None is over ${ALVO.ms} ms at ${CPU}× CPU. Against the blank app's later taps, about ${THRESHOLD} ms (Event Timing gives durations in steps of 8 ms), no tap that draws a new screen could stay within ${ALVO.ratio}×.`
+      ? `**Not met: ${over.join('; ')}.** ${over.map((o) => WHY[o] ?? '').join(' ')} None is over ${ALVO.ms} ms at ${CPU}× CPU. Against the blank app's later taps, about ${THRESHOLD} ms (Event Timing gives durations in steps of 8 ms), no tap that draws a new screen could stay within ${ALVO.ratio}×.`
       : 'Every tap met its target.',
   ];
 }

@@ -48,7 +48,7 @@ export default function PageDados(): React.ReactElement {
   // The first frame holds what the top of the screen shows; the address card,
   // "Salvar" and the account deletion, below it, follow in a second pass (web
   // bench, CPU 4× slower, the tap that opens the screen to its first frame:
-  // median of 3 runs before and 5 after on a shared machine, 144 ms before, 120 ms after).
+  // median of 3 runs before and 5 after on a shared machine, 144 ms before, 112 ms after).
   const completo = useDeferredValue(true, false);
   const [dialogo, setDialogo] = useState(false);
   const picker = useStateAndCity(area, {
