@@ -60,6 +60,21 @@ describe('typing to find an entry', () => {
     expect(itens()).toHaveLength(5);
   });
 
+  test("after another state's cities arrive the filter finds them, not the earlier state's", async () => {
+    await abrirCidades();
+    fireEvent.changeText(screen.getByTestId('picker-cidade-filtro'), 'sao');
+    expect(itens()).toEqual(['São José dos Campos', 'São Paulo']);
+    fireEvent(screen.getByTestId('picker-cidade-fechar'), 'press');
+    await escolher('UF', 'MG');
+    await responder(2, cidadesDe([3106200, 'Belo Horizonte'], [3162500, 'São João del-Rei']));
+    fireEvent.press(screen.getByRole('button', { name: 'Cidade' }));
+    const filtro = screen.getByTestId('picker-cidade-filtro');
+    fireEvent.changeText(filtro, 'sao');
+    expect(itens()).toEqual(['São João del-Rei']);
+    fireEvent.changeText(filtro, 'BELO');
+    expect(itens()).toEqual(['Belo Horizonte']);
+  });
+
   test('arrow keys move through the filtered entries and Enter picks one', async () => {
     await abrirCidades();
     const filtro = screen.getByTestId('picker-cidade-filtro');
