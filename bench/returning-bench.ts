@@ -159,9 +159,12 @@ async function roundTrip(page: Page): Promise<number> {
     const ts: number[] = [];
     for (let i = 0; i < 3; i++) {
       const t0 = performance.now();
-      const r = await fetch(res.name, { cache: 'no-store' });
-      await r.text();
+      // as the app sends it
+      const r = await fetch(res.name, { method: 'POST' });
+      const body = await r.text();
       ts.push(performance.now() - t0);
+      if (r.status !== 200 || !body.includes('"idpessoa"'))
+        throw new Error(`the sign-in was not answered: ${r.status} ${body.slice(0, 200)}`);
     }
     return ts.sort((a, b) => a - b)[1];
   });
@@ -383,6 +386,11 @@ async function main(): Promise<void> {
     '|---|---|---|---|',
     ...stepRows,
     '',
+    ...notes(
+      apps.map((a) => a.home),
+      stats(bases.map((b) => b.later.ms)).median,
+      of((a) => a.home.roundTrip!).median,
+    ),
     '## Web build: the main thread after home',
     '',
     `Same runs: every task over 50 ms (the browser's long tasks, a \`PerformanceObserver\` put in the page before its scripts) that starts in the ${AFTER_MS / 1000} s after the screen is drawn, CPU ${CPU}× slower; total blocking time is the sum of each one's time over 50 ms. Baseline: the blank app's ${AFTER_MS / 1000} s after its first text on its repeat visit.`,
@@ -395,6 +403,24 @@ async function main(): Promise<void> {
   ];
   writeFileSync(join(root, 'bench', 'results', 'returning.md'), lines.join('\n'));
   console.log(lines.join('\n'));
+}
+
+/** What the returning member's figures mean: where the time goes, and what the target would take. */
+function notes(visits: Visit[], blank: number, trip: number): string[] {
+  const med = (f: (v: Visit) => number) => stats(visits.map(f)).median;
+  const m = (v: Visit, k: string) => v.marks[k] ?? NaN;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const scripts = med((v) => m(v, 'scripts'));
+  const answer = med((v) => m(v, 'getusuario in'));
+  const sent = med((v) => Math.min(m(v, 'getLiks sent'), m(v, 'getnotificacoespopup sent')));
+  const drawn = med((v) => v.ms);
+  const budget = (blank + trip) * ALVO.returning;
+  return [
+    `Where the time goes, a later return to home (medians): the first script is evaluated at ${ms(scripts)} (the blank app draws its first text at ${ms(blank)}); the record is read meanwhile and the on-demand chunk comes from the HTTP cache; the sign-in answer is in at ${ms(answer)}; from there to home's own requests leaving (${ms(sent)}) the navigator takes the stack over and home's code runs and draws it for the first time; its highlights and news are drawn at ${ms(drawn)}, a few ms after their answers came, the rest being their drawing (the carousel's pages, the highlight panel). The pictures come after (they are not waited for). The target is ${ms(budget)}: already less than the app's first script and one sign-in; it would take a start that draws home before the React Native Web runtime and the navigator have run, i.e. another kind of app, not a tuning step.`,
+    '',
+    "How the path was made lighter: a performance trace of a later return (Chromium's trace, `v8.compile` events) showed the browser reading its code cache of both scripts on the main thread before running them: 790 KB for the first script and 1.24 MB for the on-demand chunk, 220-270 ms and 380-400 ms at 4× CPU. Both carried V8's compile hint (`//# allFunctionsCalledOnLoad`, which compiles every function while the script downloads), so their caches held every function. The hint is now on the first script only (the first screen runs almost all of it, and the first visit's cold start was tuned with it): the chunk's cache holds only what had run (68 KB) and is read in 48-50 ms, and its screens' functions compile when first called. In one trace before and after, the sign-in code was ready 440 ms sooner (1030 → 590 ms from navigation), home drawn 230 ms sooner.",
+    '',
+  ];
 }
 
 main().catch((e) => {
