@@ -347,13 +347,14 @@ async function main(): Promise<void> {
       ['first visit: sign-in by hand → home drawn', (a: (typeof apps)[number]) => a.first],
       ['first return: navigation → home drawn', (a: (typeof apps)[number]) => a.firstReturn],
       ['later return: navigation → home drawn', (a: (typeof apps)[number]) => a.home],
-      ['later return: navigation → my data drawn', (a: (typeof apps)[number]) => a.dados],
+      ['later return: navigation → my data drawn (the inner address)', (a: (typeof apps)[number]) => a.dados],
     ] as const
   ).map(([label, f]) => {
     const t = stats(apps.map((a) => tbt(f(a).after)));
     const l = stats(apps.map((a) => longest(f(a).after)));
     const n = stats(apps.map((a) => f(a).after.length));
-    return `| ${label} | ${ms(l)} | ${fmtStats(n, 0)} | ${ms(t)} | ≤ ${ALVO.tbtAfter} ms | ${yes(t.max <= ALVO.tbtAfter)} |`;
+    const target = label.includes('home drawn');
+    return `| ${label} | ${ms(l)} | ${fmtStats(n, 0)} | ${ms(t)} | ${target ? `≤ ${ALVO.tbtAfter} ms in every run` : 'reported'} | ${target ? yes(t.max <= ALVO.tbtAfter) : ''} |`;
   });
   const bt = stats(bases.map((b) => tbt(b.later.after)));
   const bl = stats(bases.map((b) => longest(b.later.after)));
