@@ -315,14 +315,20 @@ async function main(): Promise<void> {
       (v) => m(v, 'chunk in') - m(v, 'chunk sent'),
     ],
     [
-      '→ the sign-in request sent (after the record and the chunk)',
+      "→ the chunk's code run, the sign-in's code ready (after the record and the chunk)",
       (v) =>
-        m(v, 'getusuario sent') - Math.max(m(v, 'scripts'), m(v, 'travessol:record-read'), m(v, 'chunk in')),
+        m(v, 'travessol:sign-in-code') -
+        Math.max(m(v, 'scripts'), m(v, 'travessol:record-read'), m(v, 'chunk in')),
     ],
+    ['→ the sign-in request sent', (v) => m(v, 'getusuario sent') - m(v, 'travessol:sign-in-code')],
     ['the sign-in: request sent → answer in', (v) => m(v, 'getusuario in') - m(v, 'getusuario sent')],
     [
-      "→ home's requests sent",
-      (v) => Math.min(m(v, 'getLiks sent'), m(v, 'getnotificacoespopup sent')) - m(v, 'getusuario in'),
+      '→ the answer decoded, the member installed',
+      (v) => m(v, 'travessol:signed-in') - m(v, 'getusuario in'),
+    ],
+    [
+      "→ home's requests sent (the navigator takes over, home's code runs and draws it a first time)",
+      (v) => Math.min(m(v, 'getLiks sent'), m(v, 'getnotificacoespopup sent')) - m(v, 'travessol:signed-in'),
     ],
     [
       "home's requests: sent → both in",
