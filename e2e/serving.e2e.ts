@@ -159,7 +159,7 @@ test('a page without its pictures draws the files; with the banner never coming 
   await expect(page.getByPlaceholder('Senha')).toBeVisible();
 });
 
-test('the first script starts with the compile hint and the on-demand chunk does not, and each source map still names the line of each text', async ({
+test('every script of the app starts with the compile hint, and its source map still names the line of each text', async ({
   page,
   request,
 }) => {
@@ -181,10 +181,7 @@ test('the first script starts with the compile hint and the on-demand chunk does
   for (const url of scripts) {
     const path = new URL(url).pathname;
     const code = await (await request.get(`${backend}${path}`, { ignoreHTTPSErrors: true })).text();
-    // A returning member's browser reads a hinted script's whole code cache on the
-    // main thread: only the first script, which the first screen runs almost all of, has it.
-    const first = path.split('/').pop()!.startsWith('index-');
-    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), url).toBe(first);
+    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), url).toBe(true);
     const map = (await (
       await request.get(`${backend}${path}.map`, { ignoreHTTPSErrors: true })
     ).json()) as RawSourceMap;

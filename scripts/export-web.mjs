@@ -129,19 +129,14 @@ function withFavicon(html) {
 // V8's explicit compile hint: a script whose first line is this comment has all its
 // functions compiled while it downloads, off the main thread, instead of each one on
 // the main thread when it is first called (the first screens call most of the first
-// script). Other engines read a comment. The first script only: on a later visit the
-// browser's code cache of a hinted script holds every one of its functions, and it
-// reads that cache on the main thread before the script runs. For the on-demand
-// chunk (every screen past the first two) that read took 380-400 ms at 4× CPU on a
-// returning member's start, against 50 ms without the hint, whose cache holds only
-// what had run (`bench/returning-bench.ts`).
+// script). Other engines read a comment.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Puts the compile hint at the top of the first script of the export; its source map gains the empty line. */
+/** Puts the compile hint at the top of every script of the export; each source map gains the empty line. */
 function withCompileHints(dir) {
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
   if (!existsSync(scripts)) return;
-  for (const name of readdirSync(scripts).filter((n) => /^index-.*\.js$/.test(n))) {
+  for (const name of readdirSync(scripts).filter((n) => n.endsWith('.js'))) {
     const path = join(scripts, name);
     const code = readFileSync(path, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;
