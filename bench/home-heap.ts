@@ -8,6 +8,10 @@
 //   The same clock calls run on the pre-login screen (no timers of its own) as a
 //   control for what the page clock itself keeps, and the older figure (heap
 //   after one round over the heap after the first refresh) is kept next to it;
+// - an hour: the home screen in front for an hour of its 4-minute news refresh
+//   (15 refreshes, autoplay running, the page clock); the heap after the hour
+//   over the heap after its first round, target <= 1.05, with the same clock
+//   calls on the pre-login screen as its control;
 // - frames: the frame times of the carousel's 800 ms autoplay move, measured
 //   with requestAnimationFrame in real time (target: median <= 16.7 ms, no frame
 //   over 50 ms), next to the idle frame interval measured on the same page.
@@ -27,6 +31,8 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const REFRESHES = 100;
 const MOVES = 1000;
 const REFRESH_MS = 240_000;
+/** An hour of the home screen's news refresh. */
+const HOUR_REFRESHES = 3_600_000 / REFRESH_MS;
 const AUTOPLAY_MS = 4000;
 /** The longest single clock advance: under the app's 30 s no-answer limit. */
 const STEP_MS = 20_000;
@@ -82,54 +88,61 @@ async function heapFigures(
   return { first, warm, end };
 }
 
+/** A signed-in home screen under the page clock, with the clock steps that wait for the news requests. */
+async function homeUnderClock(browser: Browser) {
+  const { context, page } = await phonePage(browser);
+  // News requests sent and ended. The clock never runs on past a request in
+  // flight: it moves in steps shorter than the app's 30 s no-answer limit and
+  // waits for the answer in between, or the limit would fire in fake time
+  // before the real answer came and end the refresh chain.
+  let sent = 0;
+  let ended = 0;
+  let failed = 0;
+  const isNews = (url: string) => new URL(url).searchParams.get('tela') === 'getnotificacoespopup';
+  page.on('request', (r) => {
+    if (isNews(r.url())) sent++;
+  });
+  page.on('requestfinished', (r) => {
+    if (isNews(r.url())) ended++;
+  });
+  page.on('requestfailed', (r) => {
+    if (isNews(r.url())) {
+      ended++;
+      failed++;
+    }
+  });
+  await page.clock.install();
+  await signIn(page);
+  const cdp = await context.newCDPSession(page);
+  const step = async (ms: number) => {
+    await page.clock.runFor(ms);
+    const t0 = Date.now();
+    while (ended < sent) {
+      if (Date.now() - t0 > 30_000) throw new Error('a news request got no answer');
+      await page.waitForTimeout(5);
+    }
+    if (failed > 0) throw new Error('a news request failed');
+    // Let an answer be decoded and applied, and the page draw, before the clock moves on.
+    await page.waitForTimeout(20);
+  };
+  const advance = async (ms: number) => {
+    for (let done = 0; done < ms; done += STEP_MS) await step(Math.min(STEP_MS, ms - done));
+  };
+  /** Runs the clock on until the next news refresh has been answered. */
+  const refresh = async () => {
+    const want = ended + 1;
+    for (let done = 0; ended < want; done += STEP_MS) {
+      if (done > 2 * REFRESH_MS) throw new Error('a news refresh did not come');
+      await step(STEP_MS);
+    }
+  };
+  return { context, page, cdp, advance, refresh };
+}
+
 /** One run of the heap figure on the home screen. */
 async function heapRun(browser: Browser): Promise<HeapFigures> {
-  const { context, page } = await phonePage(browser);
+  const { context, page, cdp, advance, refresh } = await homeUnderClock(browser);
   try {
-    // News requests sent and ended. The clock never runs on past a request in
-    // flight: it moves in steps shorter than the app's 30 s no-answer limit and
-    // waits for the answer in between, or the limit would fire in fake time
-    // before the real answer came and end the refresh chain.
-    let sent = 0;
-    let ended = 0;
-    let failed = 0;
-    const isNews = (url: string) => new URL(url).searchParams.get('tela') === 'getnotificacoespopup';
-    page.on('request', (r) => {
-      if (isNews(r.url())) sent++;
-    });
-    page.on('requestfinished', (r) => {
-      if (isNews(r.url())) ended++;
-    });
-    page.on('requestfailed', (r) => {
-      if (isNews(r.url())) {
-        ended++;
-        failed++;
-      }
-    });
-    await page.clock.install();
-    await signIn(page);
-    const cdp = await context.newCDPSession(page);
-    const step = async (ms: number) => {
-      await page.clock.runFor(ms);
-      const t0 = Date.now();
-      while (ended < sent) {
-        if (Date.now() - t0 > 30_000) throw new Error('a news request got no answer');
-        await page.waitForTimeout(5);
-      }
-      if (failed > 0) throw new Error('a news request failed');
-      // Let an answer be decoded and applied, and the page draw, before the clock moves on.
-      await page.waitForTimeout(20);
-    };
-    const advance = async (ms: number) => {
-      for (let done = 0; done < ms; done += STEP_MS) await step(Math.min(STEP_MS, ms - done));
-    };
-    const refresh = async () => {
-      const want = ended + 1;
-      for (let done = 0; ended < want; done += STEP_MS) {
-        if (done > 2 * REFRESH_MS) throw new Error('a news refresh did not come');
-        await step(STEP_MS);
-      }
-    };
     const cobrir = async () => {
       await page.getByTestId('home-notificacoes').click();
       await page.getByTestId('pageNotificacoes').waitFor();
@@ -178,6 +191,48 @@ async function controlRun(browser: Browser): Promise<HeapFigures> {
       await advance(MOVES * AUTOPLAY_MS);
     };
     return await heapFigures(cdp, refresh, round);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The heap after the first 4-minute round and after an hour of them (both after forced GCs). */
+type HourFigures = { first: number; hour: number };
+
+/**
+ * One hour on the home screen, in front, autoplay running: the heap after its
+ * first news refresh (4 minutes) and after the 15th (an hour).
+ */
+async function hourRun(browser: Browser): Promise<HourFigures> {
+  const { context, cdp, refresh } = await homeUnderClock(browser);
+  try {
+    await refresh();
+    const first = await heapAfterGc(cdp);
+    for (let i = 1; i < HOUR_REFRESHES; i++) await refresh();
+    return { first, hour: await heapAfterGc(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The hour's control: the same clock calls on the pre-login screen. */
+async function hourControlRun(browser: Browser): Promise<HourFigures> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.clock.install();
+    await page.goto('https://localhost:8345/');
+    await page.getByTestId('pagePreLogin').getByText('LOGIN', { exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const round = async () => {
+      for (let done = 0; done < REFRESH_MS; done += STEP_MS) {
+        await page.clock.runFor(STEP_MS);
+        await page.waitForTimeout(20);
+      }
+    };
+    await round();
+    const first = await heapAfterGc(cdp);
+    for (let i = 1; i < HOUR_REFRESHES; i++) await round();
+    return { first, hour: await heapAfterGc(cdp) };
   } finally {
     await context.close();
   }
@@ -237,6 +292,8 @@ async function main(): Promise<void> {
   const heaps: HeapFigures[] = [];
   const controls: HeapFigures[] = [];
   const frames: Awaited<ReturnType<typeof frameRun>>[] = [];
+  const hours: HourFigures[] = [];
+  const hourControls: HourFigures[] = [];
   const line = (h: HeapFigures) =>
     `round 2 / round 1 ${(h.end / h.warm).toFixed(3)}, round 1 / first refresh ${(h.warm / h.first).toFixed(3)}`;
   try {
@@ -245,6 +302,13 @@ async function main(): Promise<void> {
       console.log(`heap run ${i + 1}: ${line(heaps[i])}`);
       controls.push(await controlRun(browser));
       console.log(`control run ${i + 1}: ${line(controls[i])}`);
+    }
+    for (let i = 0; i < RUNS; i++) {
+      hours.push(await hourRun(browser));
+      hourControls.push(await hourControlRun(browser));
+      console.log(
+        `hour run ${i + 1}: after an hour / after the first round ${(hours[i].hour / hours[i].first).toFixed(3)} (control ${(hourControls[i].hour / hourControls[i].first).toFixed(3)})`,
+      );
     }
     for (let i = 0; i < RUNS; i++) {
       frames.push(await frameRun(browser));
@@ -262,6 +326,9 @@ async function main(): Promise<void> {
   const ctl = stats(controls.map((h) => h.end / h.warm));
   const ctlOld = stats(controls.map((h) => h.warm / h.first));
   const mb = (f: (h: HeapFigures) => number) => stats(heaps.map((h) => f(h) / 2 ** 20));
+  const hourRatio = stats(hours.map((h) => h.hour / h.first));
+  const hourCtl = stats(hourControls.map((h) => h.hour / h.first));
+  const hourMb = (f: (h: HourFigures) => number) => stats(hours.map((h) => f(h) / 2 ** 20));
   const med = stats(frames.map((f) => f.median));
   const max = stats(frames.map((f) => f.max));
   const idle = stats(frames.map((f) => f.idle));
@@ -270,7 +337,7 @@ async function main(): Promise<void> {
   const lines = [
     '## Home screen: heap under refreshes and autoplay, carousel frame times',
     '',
-    `Runs: ${RUNS} each, ${cpus().length} cores, headless Chromium, ${new Date().toISOString().slice(0, 10)}. Heap: \`Runtime.getHeapUsage\` after 5 forced GCs (\`HeapProfiler.collectGarbage\`), read through one CDP session per page. One round: ${REFRESHES} news refreshes with the notifications screen on top, then ${MOVES} autoplay moves on the home screen, all under the page clock. The page runs a warm-up round and then a second round; the figure is the heap after the second round over the heap after the first, so the code V8 compiles while the page warms up is not counted as growth. Control: the same clock calls on the pre-login screen (no timers of its own). The older figure, heap after one round over the heap after the first refresh, also counts the code compiled during the warm-up and is kept for comparison. Heap snapshots of round 2 (taken while investigating, not by this script) showed the growth left there is compiled code (optimized code and its deoptimization data); the app's JS objects, closures, arrays and strings stayed flat. Frames: \`requestAnimationFrame\` intervals while the carousel's pages move in one 800 ms autoplay move, in real time; baseline: the idle frame interval of the same page just before the move.`,
+    `Runs: ${RUNS} each, ${cpus().length} cores, headless Chromium, ${new Date().toISOString().slice(0, 10)}. Heap: \`Runtime.getHeapUsage\` after 5 forced GCs (\`HeapProfiler.collectGarbage\`), read through one CDP session per page. An hour: the member stays on the home screen, in front with its autoplay running, while the page clock runs on in steps of 20 s (each waits for a news request in flight) through ${HOUR_REFRESHES} of its ${REFRESH_MS / 60_000}-minute news refreshes; the figure is the heap after the 15th refresh over the heap after the first (the first round: the first ${REFRESH_MS / 60_000} minutes, in which the page compiles the code of the refresh and of the carousel's moves), with the same clock calls on the pre-login screen as its control. The longer figure, one round: ${REFRESHES} news refreshes with the notifications screen on top, then ${MOVES} autoplay moves on the home screen, all under the page clock. The page runs a warm-up round and then a second round; the figure is the heap after the second round over the heap after the first, so the code V8 compiles while the page warms up is not counted as growth. Control: the same clock calls on the pre-login screen (no timers of its own). The older figure, heap after one round over the heap after the first refresh, also counts the code compiled during the warm-up and is kept for comparison. Heap snapshots of round 2 (taken while investigating, not by this script) showed the growth left there is compiled code (optimized code and its deoptimization data); the app's JS objects, closures, arrays and strings stayed flat. Frames: \`requestAnimationFrame\` intervals while the carousel's pages move in one 800 ms autoplay move, in real time; baseline: the idle frame interval of the same page just before the move.`,
     '',
     '| figure | min / median / max | target | met |',
     '|---|---|---|---|',
@@ -290,6 +357,18 @@ async function main(): Promise<void> {
     )} | | |`,
     `| heap after round 2 | ${fmtStats(
       mb((h) => h.end),
+      2,
+      ' MB',
+    )} | | |`,
+    `| an hour on the home screen (${HOUR_REFRESHES} news refreshes, autoplay running): heap after the hour / after its first round | ${fmtStats(hourRatio, 3)} | <= 1.05 | ${yes(hourRatio.max <= 1.05)} |`,
+    `| control (pre-login screen, the same clock calls): after the hour / after its first round | ${fmtStats(hourCtl, 3)} | | |`,
+    `| heap after the hour's first round | ${fmtStats(
+      hourMb((h) => h.first),
+      2,
+      ' MB',
+    )} | | |`,
+    `| heap after the hour | ${fmtStats(
+      hourMb((h) => h.hour),
       2,
       ' MB',
     )} | | |`,

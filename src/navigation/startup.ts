@@ -21,9 +21,18 @@ type SignIn = (login: LoginObject, area: MessageQueue) => Promise<SignInOutcome>
 /** Where the sign-in's code comes from: at hand on the phones, a chunk of its own in the browser. */
 export type LoadSignIn = () => Promise<SignIn>;
 
+/** A user-timing mark, read by the returning member's benchmark (`bench/returning-bench.ts`). */
+const mark = (name: string): void => {
+  globalThis.performance?.mark?.(`travessol:${name}`);
+};
+
 /** Reads the remembered record; a store that cannot be read holds no record we could use. */
 export function readRememberedRecord(): Promise<string | null> {
-  return prefs.getItem(USUARIO_LEMBRAR).catch(() => null);
+  mark('record-read-start');
+  return prefs
+    .getItem(USUARIO_LEMBRAR)
+    .catch(() => null)
+    .finally(() => mark('record-read'));
 }
 
 /**
@@ -57,9 +66,11 @@ export async function decideFirstScreen(
   let signedIn = false;
   try {
     const signIn = await loadSignIn();
+    mark('sign-in-code');
     // shows what the member reads of the outcome itself
     const outcome = await signIn(record as LoginObject, area);
     signedIn = outcome === 'signedIn';
+    mark('signed-in');
     // A record the back-end refuses (its password changed elsewhere) would be
     // refused again at every start and count against the address's limit of
     // wrong passwords: it goes. Without an answer, or with a status other than
