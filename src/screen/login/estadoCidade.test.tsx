@@ -214,3 +214,32 @@ describe('the state list back online', () => {
     expect(pedidosDe('getestados')).toHaveLength(2);
   });
 });
+
+describe('the city list back online', () => {
+  test('a stored city whose list got no answer: the list is asked for again and the city stays chosen', async () => {
+    await abrirComEstados({ preselecionar: { uf: 'MG', cidade: '3118601' } });
+    await act(async () => pedidos[1].falhar(new NoAnswerError('sem rede')));
+    await act(async () => caiEVolta());
+    await enviar();
+    expect(pedidosDe('getcidades')).toEqual(['{"estado":"MG"}', '{"estado":"MG"}']);
+    await responder(2, MG);
+    expect(mostrado('Cidade')).toBe('Contagem');
+    // answered: nothing more to ask
+    await act(async () => caiEVolta());
+    expect(pedidosDe('getcidades')).toHaveLength(2);
+  });
+
+  test.each<[string, () => Promise<void>, number]>([
+    ['another state picked since', () => escolher('UF', 'SP'), 2],
+    ['the failed list answered with a refusal', async () => undefined, 1],
+  ])('only the latest load that got no answer is asked again: %s', async (_n, depois, total) => {
+    await abrirComEstados();
+    await escolher('UF', 'MG');
+    if (total === 1) await responder(1, JSON.stringify({ situacao: 'erro', dados: { msg: 'Indisponível' } }));
+    else await act(async () => pedidos[1].falhar(new NoAnswerError('sem rede')));
+    await depois();
+    await act(async () => caiEVolta());
+    await enviar();
+    expect(pedidosDe('getcidades')).toHaveLength(total);
+  });
+});

@@ -106,6 +106,10 @@ function lerIdCidade(text: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** A load that got no answer, or none that decodes: worth asking again once back online. */
+const semResposta = (kind: string | undefined): boolean =>
+  kind === 'noAnswer' || kind === 'undecodable' || kind === 'failedStatus';
+
 /** The lists, the choices and the loads of the state and city pickers of one screen. */
 export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = {}): EstadoCidadePicker {
   const [estados, setEstados] = useState<Estado[]>([]);
@@ -122,25 +126,43 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
     opcoesRef.current = opcoes;
   });
 
-  const _getCidades = useCallback(
-    (uf: string | null): void => {
+  // The latest city load that got no answer (or none that decodes), to be asked
+  // again when the device is back online.
+  const cidadesFalhou = useRef<{ pedido: number; uf: string | null } | null>(null);
+
+  // `limpar`: a state picked, so the city chosen goes; a load asked again keeps it.
+  const carregarCidades = useCallback(
+    (uf: string | null, limpar: boolean): void => {
       const pedido = ++ultimoPedido.current;
-      setCidade(null);
+      cidadesFalhou.current = null;
+      if (limpar) setCidade(null);
       setCidades([]);
       setCarregandoCidades(true);
-      const fim = (lista: Cidade[]): void => {
+      const fim = (lista: Cidade[], falhou: boolean): void => {
         if (pedido !== ultimoPedido.current) return;
+        cidadesFalhou.current = falhou ? { pedido, uf } : null;
         setCidades(lista);
         setCarregandoCidades(false);
       };
       request('getCidades', area, uf).then(
         (result) => {
-          fim(result?.kind === 'accepted' ? lerCidades(result.value) : []);
+          fim(result?.kind === 'accepted' ? lerCidades(result.value) : [], semResposta(result?.kind));
         },
-        () => fim([]),
+        () => fim([], true),
       );
     },
     [area],
+  );
+  const _getCidades = useCallback((uf: string | null): void => carregarCidades(uf, true), [carregarCidades]);
+
+  useEffect(
+    () =>
+      onBackOnline(() => {
+        const falhou = cidadesFalhou.current;
+        if (falhou === null || falhou.pedido !== ultimoPedido.current) return;
+        if (opcoesRef.current.isOnTop?.() ?? true) carregarCidades(falhou.uf, false);
+      }),
+    [carregarCidades],
   );
 
   const escolherEstado = useCallback(
@@ -161,7 +183,8 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
   }, [area, estado]);
 
   // The state list, asked for once when the screen opens, and again when the
-  // device is back online after a load that got no answer, while the screen is on top.
+  // device is back online after a load that got no answer, while the screen is on top
+  // (the city list likewise, above).
   useEffect(() => {
     let montado = true;
     let emVoo = false;
@@ -183,8 +206,7 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
       request('getEstados', area).then(
         (result) => {
           emVoo = false;
-          falhou =
-            result?.kind === 'noAnswer' || result?.kind === 'undecodable' || result?.kind === 'failedStatus';
+          falhou = semResposta(result?.kind);
           chegou(result?.kind === 'accepted' ? lerEstados(result.value) : null);
         },
         () => {
