@@ -172,19 +172,24 @@ async function heapRun(browser: Browser): Promise<HeapFigures> {
  * The control: the same page clock calls on the pre-login screen, which has no
  * timers, so whatever grows there is the page clock's (and the browser's) own.
  */
-async function controlRun(browser: Browser): Promise<HeapFigures> {
+async function preLoginUnderClock(browser: Browser) {
   const { context, page } = await phonePage(browser);
+  await page.clock.install();
+  await page.goto('https://localhost:8345/');
+  await page.getByTestId('pagePreLogin').getByText('LOGIN', { exact: true }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  const advance = async (ms: number) => {
+    for (let done = 0; done < ms; done += STEP_MS) {
+      await page.clock.runFor(Math.min(STEP_MS, ms - done));
+      await page.waitForTimeout(20);
+    }
+  };
+  return { context, cdp, advance };
+}
+
+async function controlRun(browser: Browser): Promise<HeapFigures> {
+  const { context, cdp, advance } = await preLoginUnderClock(browser);
   try {
-    await page.clock.install();
-    await page.goto('https://localhost:8345/');
-    await page.getByTestId('pagePreLogin').getByText('LOGIN', { exact: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    const advance = async (ms: number) => {
-      for (let done = 0; done < ms; done += STEP_MS) {
-        await page.clock.runFor(Math.min(STEP_MS, ms - done));
-        await page.waitForTimeout(20);
-      }
-    };
     const refresh = () => advance(REFRESH_MS);
     const round = async (refreshes: number) => {
       for (let i = 0; i < refreshes; i++) await refresh();
@@ -217,18 +222,9 @@ async function hourRun(browser: Browser): Promise<HourFigures> {
 
 /** The hour's control: the same clock calls on the pre-login screen. */
 async function hourControlRun(browser: Browser): Promise<HourFigures> {
-  const { context, page } = await phonePage(browser);
+  const { context, cdp, advance } = await preLoginUnderClock(browser);
   try {
-    await page.clock.install();
-    await page.goto('https://localhost:8345/');
-    await page.getByTestId('pagePreLogin').getByText('LOGIN', { exact: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    const round = async () => {
-      for (let done = 0; done < REFRESH_MS; done += STEP_MS) {
-        await page.clock.runFor(STEP_MS);
-        await page.waitForTimeout(20);
-      }
-    };
+    const round = () => advance(REFRESH_MS);
     await round();
     const first = await heapAfterGc(cdp);
     for (let i = 1; i < HOUR_REFRESHES; i++) await round();
