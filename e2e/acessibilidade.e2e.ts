@@ -105,12 +105,12 @@ test('the account screens have no serious or critical axe finding', async ({ pag
 
   await page.goto('/');
   await page.getByText('CRIAR CONTA').click();
-  await expect(page.getByRole('button', { name: 'UF', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^UF(: .+)?$/ })).toBeVisible();
   await conferir(page, 'registration, person');
   await page.getByRole('radio', { name: 'Pessoa Juridica' }).click();
   await expect(page.getByPlaceholder('CNPJ', { exact: true })).toBeVisible();
   await conferir(page, 'registration, company');
-  await page.getByRole('button', { name: 'UF', exact: true }).click();
+  await page.getByRole('button', { name: /^UF(: .+)?$/ }).click();
   await expect(page.getByRole('menuitem').first()).toBeVisible();
   await conferir(page, 'registration, state list open');
 });
@@ -138,6 +138,10 @@ test('home, side menu, notifications and my data have no serious or critical axe
   await page.getByTestId('menu-membro').click();
   await expect(page.getByTestId('dados-nome')).toBeVisible();
   await conferir(page, 'my data');
+  // the address card, its pickers showing the member's state and city
+  await page.getByTestId('picker-cidade').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('picker-uf-valor')).toHaveText('MG');
+  await conferir(page, 'my data, the address card in view');
   await page.getByTestId('foto-perfil').click();
   await expect(page.getByTestId('dialogo-foto')).toBeVisible();
   await conferir(page, 'my data with the photo dialog open');

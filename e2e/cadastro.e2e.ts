@@ -18,7 +18,7 @@ const snack = (page: Page) => page.getByTestId('snackbar');
 
 /** Picks an entry of the state or city picker. */
 async function escolher(page: Page, hint: 'UF' | 'Cidade', label: string): Promise<void> {
-  await page.getByRole('button', { name: hint, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${hint}(: .+)?$`) }).click();
   await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 
@@ -219,7 +219,7 @@ test('typing in an open picker filters it, accents and case ignored; arrow keys 
 }) => {
   const pedidos = recordBackendRequests(page);
   await abrirCadastro(page);
-  await page.getByRole('button', { name: 'UF', exact: true }).click();
+  await page.getByRole('button', { name: /^UF(: .+)?$/ }).click();
   await page.keyboard.type('sp');
   await expect(page.getByRole('menuitem')).toHaveText(['SP']);
   await expect(page.getByRole('menuitem').getByText('SP', { exact: true })).toBeVisible();
@@ -228,7 +228,7 @@ test('typing in an open picker filters it, accents and case ignored; arrow keys 
   await expect(page.getByText('Carregando cidades...')).toHaveCount(0);
   expect(pedidos.filter((p) => p.tela === 'getcidades').map((p) => p.obj)).toEqual(['{"estado":"SP"}']);
 
-  await page.getByRole('button', { name: 'Cidade', exact: true }).click();
+  await page.getByRole('button', { name: /^Cidade(: .+)?$/ }).click();
   await page.keyboard.type('SAO');
   const achadas = await page.getByRole('menuitem').allTextContents();
   expect(achadas).toContain('São Paulo');
@@ -249,7 +249,7 @@ test('typing in an open picker filters it, accents and case ignored; arrow keys 
   await expect(page.getByTestId('picker-cidade-valor')).toHaveText('São Paulo');
 
   // from the top of the whole list: two steps down, one up, Enter
-  await page.getByRole('button', { name: 'Cidade', exact: true }).click();
+  await page.getByRole('button', { name: /^Cidade(: .+)?$/ }).click();
   await page.keyboard.type('sao');
   const segunda = (await page.getByRole('menuitem').allTextContents())[1];
   for (const k of ['ArrowDown', 'ArrowDown', 'ArrowUp']) await page.keyboard.press(k);
@@ -288,7 +288,7 @@ test('with the back-end down, registration and recovery end their busy state wit
   errors,
 }) => {
   await abrirCadastro(page);
-  await expect(page.getByRole('button', { name: 'UF', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^UF(: .+)?$/ })).toBeVisible();
   const esquecerErros = await backendParado(page, errors);
   await campo(page, 'Nome').fill('Ana');
   await campo(page, 'CPF').pressSequentially('52998224725');
@@ -318,13 +318,13 @@ test('the pickers: "Cidade" before a state says to choose one; the state list fi
   page,
 }) => {
   await abrirCadastro(page);
-  await expect(page.getByRole('button', { name: 'UF', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^UF(: .+)?$/ })).toBeVisible();
   // (a picker with nothing to offer says it is disabled, and still answers a tap)
-  await page.getByRole('button', { name: 'Cidade', exact: true }).click({ force: true });
+  await page.getByRole('button', { name: /^Cidade(: .+)?$/ }).click({ force: true });
   await expect(snack(page)).toHaveText('Escolha primeiro a UF');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'UF', exact: true }).click();
+  await page.getByRole('button', { name: /^UF(: .+)?$/ }).click();
   const lista = page.getByTestId('picker-uf-lista');
   await expect(page.getByRole('menuitem', { name: 'MG', exact: true })).toBeVisible();
   const antes = (await lista.boundingBox())!;

@@ -75,11 +75,11 @@ test.describe('in a wide window', () => {
     await page.mouse.click(100, 400);
     await expect(page.getByTestId('dialogo-foto')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'UF', exact: true }).click();
+    await page.getByRole('button', { name: /^UF(: .+)?$/ }).click();
     await expect(page.getByRole('menuitem', { name: 'MG', exact: true })).toBeVisible();
     await naColuna(await page.getByTestId('picker-uf-lista').boundingBox(), 'state list');
     await page.getByRole('menuitem', { name: 'MG', exact: true }).click();
-    await page.getByRole('button', { name: 'Cidade', exact: true }).click();
+    await page.getByRole('button', { name: /^Cidade(: .+)?$/ }).click();
     await expect(page.getByTestId('picker-cidade-lista')).toBeVisible();
     await naColuna(await page.getByTestId('picker-cidade-lista').boundingBox(), 'city list');
     await page.mouse.click(100, 400);

@@ -119,7 +119,7 @@ for (const [tela, abrir] of [
     );
     await abrir(page);
     await expect.poll(vezes).toBe(1);
-    const uf = page.getByRole('button', { name: 'UF', exact: true }).filter({ visible: true });
+    const uf = page.getByRole('button', { name: /^UF(: .+)?$/ }).filter({ visible: true });
     await uf.click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
     await uf.click();

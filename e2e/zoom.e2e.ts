@@ -150,7 +150,7 @@ test('before sign-in: the pre-login, login, registration and recovery screens an
   await topo(page, 'pageLogin').getByText('Cadastre-se').click();
   const cadastro = topo(page, 'pageCadastro');
   await alcancaTudo(page, cadastro, 'registration');
-  await cadastro.getByRole('button', { name: 'UF', exact: true }).click();
+  await cadastro.getByRole('button', { name: /^UF(: .+)?$/ }).click();
   const lista = page.getByRole('menu').filter({ visible: true }).last().locator('xpath=..');
   await alcancaTudo(page, lista, 'state list');
 });

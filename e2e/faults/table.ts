@@ -146,7 +146,7 @@ async function pickerVazio(page: Page, id: 'picker-uf' | 'picker-cidade', hint: 
 }
 
 async function escolher(page: Page, hint: 'UF' | 'Cidade', label: string): Promise<void> {
-  await page.getByRole('button', { name: hint, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${hint}(: .+)?$`) }).click();
   await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 

@@ -115,10 +115,11 @@ export function Seletor<V>({
       <Pressable
         ref={botao}
         accessibilityRole="button"
-        accessibilityLabel={hint}
-        // the chosen entry is read after the name: a value on phones, a description on the web
+        // The chosen entry is read after the name: a value on phones; in the browser,
+        // which has no value for a button, it joins the name, so that the name holds
+        // the text the button shows (a voice command says what it sees).
+        accessibilityLabel={escolhida && Platform.OS === 'web' ? `${hint}: ${escolhida.label}` : hint}
         accessibilityValue={escolhida && Platform.OS !== 'web' ? { text: escolhida.label } : undefined}
-        {...{ 'aria-describedby': escolhida ? `${testID}-valor` : undefined }}
         accessibilityState={{ expanded: aberto, disabled: opcoes.length === 0 }}
         aria-expanded={aberto}
         aria-disabled={opcoes.length === 0}
@@ -126,15 +127,12 @@ export function Seletor<V>({
         style={s.seletor}
         testID={testID}
       >
-        <Text
-          style={[s.rotuloOpcao, escolhida ? null : s.hint]}
-          numberOfLines={1}
-          nativeID={`${testID}-valor`}
-          testID={`${testID}-valor`}
-        >
+        <Text style={[s.rotuloOpcao, escolhida ? null : s.hint]} numberOfLines={1} testID={`${testID}-valor`}>
           {escolhida ? escolhida.label : hint}
         </Text>
-        <Text style={s.seta}>{'▾'}</Text>
+        <Text style={s.seta} aria-hidden>
+          {'▾'}
+        </Text>
       </Pressable>
       <Modal
         visible={aberto}
