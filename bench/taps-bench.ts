@@ -243,7 +243,7 @@ async function appRun(browser: Browser): Promise<Map<TapName, Tap>> {
     await page.getByTestId('menu-lateral').waitFor();
     await settle(page);
     await page.keyboard.press('Escape');
-    await page.getByTestId('menu-lateral').waitFor({ state: 'detached' });
+    await page.getByTestId('menu-lateral').waitFor({ state: 'hidden' });
     await settle(page);
 
     const notificacoes = home.getByRole('button', { name: 'Notificações' });

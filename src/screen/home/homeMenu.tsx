@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -72,7 +72,14 @@ type Props = {
   navigation: AppNavigation;
 };
 
-/** The side menu, sliding in from the left over the home screen. */
+/**
+ * The side menu, sliding in from the left over the home screen. It is drawn,
+ * closed and hidden (display none: no pointer, no focus, out of the
+ * accessibility tree), in a background pass once home is drawn, and kept: a
+ * tap on "Menu" then only shows it and starts its slide (web bench, 4× CPU,
+ * median from the tap to the next frame: 104 ms when the tap mounted it, see
+ * the report of that change for the figure so).
+ */
 export const MenuLateral = React.memo(function MenuLateralRender({
   aberto,
   fechar,
@@ -80,15 +87,22 @@ export const MenuLateral = React.memo(function MenuLateralRender({
   destaques,
   navigation,
 }: Props): React.ReactElement | null {
-  // A name or photo saved elsewhere shows as soon as the session has it.
-  const pessoa = useGlobals().globalPessoa?.obj?.pessoa ?? null;
-  const { signOut, leave } = useSignOut(navigation);
   const width = useScreenWidth();
   const largura = Math.min(304, width * 0.85);
-  // Drawn while open and during the closing slide.
-  const [montado, setMontado] = useState(aberto);
-  if (aberto && !montado) setMontado(true);
+  // Its entries are drawn in a pass of their own after the first (or at once by a tap that opens it).
+  const [desenhado, setDesenhado] = useState(aberto);
+  useEffect(() => {
+    startTransition(() => setDesenhado(true));
+  }, []);
+  // Shown while open and during the closing slide.
+  const [visivel, setVisivel] = useState(aberto);
+  if (aberto && !visivel) setVisivel(true);
+  if (aberto && !desenhado) setDesenhado(true);
   const [progresso] = useState(() => new Animated.Value(aberto ? 1 : 0));
+  const translateX = useMemo(
+    () => progresso.interpolate({ inputRange: [0, 1], outputRange: [-largura, 0] }),
+    [progresso, largura],
+  );
   // Opening moves the focus to the menu's first control; Escape closes it.
   const primeiro = useRef<View>(null);
   useEscape(aberto, fechar);
@@ -103,24 +117,19 @@ export const MenuLateral = React.memo(function MenuLateralRender({
       useNativeDriver: NATIVO,
     });
     anima.start(({ finished }) => {
-      if (finished && !aberto) setMontado(false);
+      if (finished && !aberto) setVisivel(false);
     });
     return () => anima.stop();
   }, [aberto, progresso]);
 
-  if (!montado && !aberto) return null;
-  const translateX = progresso.interpolate({ inputRange: [0, 1], outputRange: [-largura, 0] });
-  // The menu is closed under the screen it opens, so coming back shows home.
-  const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => {
-    fechar();
-    navigation.push(rota);
-  };
-
+  if (!desenhado) return null;
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, !visivel && s.oculto]}
       pointerEvents={aberto ? 'auto' : 'none'}
       accessibilityViewIsModal={aberto}
+      accessibilityElementsHidden={!aberto}
+      importantForAccessibility={aberto ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!aberto}
     >
       <Animated.View style={[StyleSheet.absoluteFill, s.fundo, { opacity: progresso }]}>
@@ -139,73 +148,102 @@ export const MenuLateral = React.memo(function MenuLateralRender({
         aria-label={textosHome.menu}
         testID="menu-lateral"
       >
-        {/* A short window or large text scrolls the menu; otherwise "Sair" sits at its foot. */}
-        <ScrollView contentContainerStyle={s.conteudo} testID="menu-rolagem">
-          <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho} imageStyle={s.cabecalhoFundo}>
-            <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" testID="menu-logo" />
-            <Pressable
-              ref={primeiro}
-              style={s.membro}
-              onPress={push('pageDados')}
-              accessibilityRole="button"
-              accessibilityLabel={`${primeiroNome(pessoa)}, ${t.meusDados}`}
-              testID="menu-membro"
-            >
-              <View style={s.fotoSombra}>
-                <Image source={{ uri: fotoDoMembro(pessoa) }} style={s.foto} testID="menu-foto" />
-              </View>
-              <Text style={s.nome} testID="menu-nome">
-                {primeiroNome(pessoa)}
-              </Text>
-            </Pressable>
-          </ImageBackground>
-          <View accessibilityRole="menu">
-            <Entrada rotulo={t.meusDados} icone="pessoa" onPress={push('pageDados')} />
-            <View style={s.divisor} />
-            <Entrada rotulo={t.noticias} icone="jornal" onPress={noticias} />
-            <View style={s.divisor} />
-            <Entrada rotulo={t.quemSomos} icone="instrucoes" onPress={push('pageSobre')} />
-            <View style={s.divisor} />
-            <Entrada rotulo={t.tour} icone="mapa" onPress={abreTour} />
-            <View style={s.divisor} />
-            <Entrada rotulo={t.projeto} icone="acidentado" onPress={push('pageProjeto')} />
-            <View style={s.divisor} />
-            <Entrada rotulo={t.whatsapp} icone="whats" onPress={() => _chamaWhats(destaques)} />
-            <View style={s.divisor} />
-          </View>
-          <View style={s.rodape}>
-            {/* The pill signs out and its exit icon opens the start screen: two buttons side by side, neither inside the other. */}
-            <View style={s.sair}>
-              <Pressable
-                style={StyleSheet.absoluteFill}
-                onPress={signOut}
-                accessible={false}
-                focusable={false}
-                // the web's Pressable takes the focus unless told by `tabIndex`; "Sair" is the text's own button
-                tabIndex={-1}
-                testID="menu-sair"
-              />
-              <Pressable
-                onPress={leave}
-                hitSlop={6}
-                accessibilityRole="button"
-                accessibilityLabel={t.sairDoAplicativo}
-                testID="menu-sair-icone"
-              >
-                <Icone nome="sair" size={24} color={colors.textOnColor} />
-              </Pressable>
-              <Text style={s.sairTexto} onPress={signOut} accessibilityRole="button">
-                {t.sair}
-              </Text>
-            </View>
-          </View>
-        </ScrollView>
+        <Entradas
+          primeiro={primeiro}
+          fechar={fechar}
+          noticias={noticias}
+          destaques={destaques}
+          navigation={navigation}
+        />
       </Animated.View>
     </View>
   );
 });
 
+/** What the menu holds; opening and closing the menu does not draw it again. */
+const Entradas = React.memo(function EntradasRender({
+  primeiro,
+  fechar,
+  noticias,
+  destaques,
+  navigation,
+}: Omit<Props, 'aberto'> & { primeiro: React.RefObject<View | null> }): React.ReactElement {
+  // A name or photo saved elsewhere shows as soon as the session has it.
+  const pessoa = useGlobals().globalPessoa?.obj?.pessoa ?? null;
+  const { signOut, leave } = useSignOut(navigation);
+  // The menu is closed under the screen it opens, so coming back shows home.
+  const push = (rota: 'pageDados' | 'pageSobre' | 'pageProjeto') => () => {
+    fechar();
+    navigation.push(rota);
+  };
+
+  // A short window or large text scrolls the menu; otherwise "Sair" sits at its foot.
+  return (
+    <ScrollView contentContainerStyle={s.conteudo} testID="menu-rolagem">
+      <ImageBackground source={bg} resizeMode="cover" style={s.cabecalho} imageStyle={s.cabecalhoFundo}>
+        <Image source={logoMenor} style={s.logoMenor} resizeMode="contain" testID="menu-logo" />
+        <Pressable
+          ref={primeiro}
+          style={s.membro}
+          onPress={push('pageDados')}
+          accessibilityRole="button"
+          accessibilityLabel={`${primeiroNome(pessoa)}, ${t.meusDados}`}
+          testID="menu-membro"
+        >
+          <View style={s.fotoSombra}>
+            <Image source={{ uri: fotoDoMembro(pessoa) }} style={s.foto} testID="menu-foto" />
+          </View>
+          <Text style={s.nome} testID="menu-nome">
+            {primeiroNome(pessoa)}
+          </Text>
+        </Pressable>
+      </ImageBackground>
+      <View accessibilityRole="menu">
+        <Entrada rotulo={t.meusDados} icone="pessoa" onPress={push('pageDados')} />
+        <View style={s.divisor} />
+        <Entrada rotulo={t.noticias} icone="jornal" onPress={noticias} />
+        <View style={s.divisor} />
+        <Entrada rotulo={t.quemSomos} icone="instrucoes" onPress={push('pageSobre')} />
+        <View style={s.divisor} />
+        <Entrada rotulo={t.tour} icone="mapa" onPress={abreTour} />
+        <View style={s.divisor} />
+        <Entrada rotulo={t.projeto} icone="acidentado" onPress={push('pageProjeto')} />
+        <View style={s.divisor} />
+        <Entrada rotulo={t.whatsapp} icone="whats" onPress={() => _chamaWhats(destaques)} />
+        <View style={s.divisor} />
+      </View>
+      <View style={s.rodape}>
+        {/* The pill signs out and its exit icon opens the start screen: two buttons side by side, neither inside the other. */}
+        <View style={s.sair}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={signOut}
+            accessible={false}
+            focusable={false}
+            // the web's Pressable takes the focus unless told by `tabIndex`; "Sair" is the text's own button
+            tabIndex={-1}
+            testID="menu-sair"
+          />
+          <Pressable
+            onPress={leave}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel={t.sairDoAplicativo}
+            testID="menu-sair-icone"
+          >
+            <Icone nome="sair" size={24} color={colors.textOnColor} />
+          </Pressable>
+          <Text style={s.sairTexto} onPress={signOut} accessibilityRole="button">
+            {t.sair}
+          </Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
+});
+
 const s = StyleSheet.create({
+  oculto: { display: 'none' },
   fundo: { backgroundColor: colors.menuScrim },
   menu: {
     position: 'absolute',
