@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, menuFechado, test } from './fixtures';
 
 // axe-core on every screen of the web build: no violation of impact "serious"
 // or "critical". The only exceptions are colour-contrast findings for the
@@ -126,7 +126,7 @@ test('home, side menu, notifications and my data have no serious or critical axe
   await expect(page.getByTestId('menu-membro')).toBeVisible();
   await conferir(page, 'home with the side menu open');
   await page.getByTestId('menu-fundo').click({ position: { x: 370, y: 400 } });
-  await expect(page.getByTestId('menu-lateral')).toHaveCount(0);
+  await menuFechado(page);
 
   await page.getByTestId('home-notificacoes').click();
   await expect(page.getByTestId('pageNotificacoes')).toBeVisible();

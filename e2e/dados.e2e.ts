@@ -7,6 +7,7 @@ import {
   cpfNovo,
   entrar,
   expect,
+  menuFechado,
   recordBackendRequests,
   registrarMembro,
   test,
@@ -160,7 +161,7 @@ test('a PF member sees the CPF and date read-only; typed phone is sent as shown;
 
   // back on the home screen (the side menu closed under "Meus Dados"), its menu shows the new name
   await page.getByTestId('appbar-back').click();
-  await expect(page.getByTestId('menu-lateral')).toHaveCount(0);
+  await menuFechado(page);
   await page.getByTestId('home-menu').click();
   await expect(page.getByTestId('menu-nome')).toHaveText('Beatriz');
 });

@@ -1,6 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 
-import { test as base, expect, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Route,
+} from '@playwright/test';
 
 // Every browser test fails if the page logged an error, threw, or left a
 // promise rejection unhandled. A test that cuts the back-end off on purpose
@@ -111,6 +118,17 @@ export async function entrar(
   await expect(page.getByTestId('pageHome').last()).toBeVisible();
   // The record is written without waiting: a reload before it lands starts signed out.
   if (lembrar) await expect.poll(() => temRegistroLembrado(page)).toBe(true);
+}
+
+/**
+ * The side menu is closed, as a member finds it: nothing of it shows (the home
+ * screen keeps it drawn, hidden), and neither its dialog nor its entries are in
+ * the accessibility tree.
+ */
+export async function menuFechado(onde: Page | Locator): Promise<void> {
+  await expect(onde.getByTestId('menu-lateral').filter({ visible: true })).toHaveCount(0);
+  await expect(onde.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
+  await expect(onde.getByRole('menuitem', { name: 'Meus Dados' })).toHaveCount(0);
 }
 
 /** Records what the page hands to the URL launcher (window.open), opening nothing; read with `aberturas`. */

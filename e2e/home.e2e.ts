@@ -8,6 +8,7 @@ import {
   expect,
   gravarAberturas,
   isTela,
+  menuFechado,
   recordBackendRequests,
   responder,
   respostaReal,
@@ -171,7 +172,7 @@ test('"Notícias" closes the menu and scrolls the body to 330 in half a second',
         .evaluate((e) => e.scrollTop),
     )
     .toBe(330);
-  await expect(home(page).getByTestId('menu-lateral')).toHaveCount(0);
+  await menuFechado(home(page));
 });
 
 test('autoplay moves the captions every 4 s; one refresh 240 s after each answer, never two at once', async ({

@@ -6,6 +6,7 @@ import {
   entrar,
   expect,
   isTela,
+  menuFechado,
   recordBackendRequests,
   registrarMembro,
   test,
@@ -64,7 +65,7 @@ const menu = (page: Page) => page.getByTestId('home-menu').last();
 
 /** Opens the side menu (it closes under the screen one of its items opens). */
 async function abrirMenu(page: Page): Promise<void> {
-  await expect(page.getByTestId('menu-lateral')).toHaveCount(0);
+  await menuFechado(page);
   await menu(page).click();
   await expect(page.getByTestId('menu-nome').last()).toBeVisible();
 }

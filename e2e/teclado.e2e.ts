@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, recordBackendRequests, test } from './fixtures';
+import { DEMO, expect, menuFechado, recordBackendRequests, test } from './fixtures';
 
 // The web build driven from the keyboard alone: Tab order, the visible focus,
 // Enter in the forms, Escape on the overlays and where the focus goes then.
@@ -137,8 +137,21 @@ test('the side menu takes the focus, keeps it inside, and Escape gives it back t
   }
 
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('menu-lateral')).toHaveCount(0);
+  await menuFechado(page);
   await expect(page.getByTestId('home-menu')).toBeFocused();
+
+  // Closed, it holds no Tab stop: a whole round of the screen, back to the menu button, never enters it.
+  let volta = false;
+  for (let i = 0; i < 60 && !volta; i++) {
+    await page.keyboard.press('Tab');
+    const onde = await page.evaluate(() => ({
+      noMenu: !!document.activeElement?.closest('[data-testid="menu-lateral"], [data-testid="menu-fundo"]'),
+      botao: document.activeElement?.getAttribute('data-testid') === 'home-menu',
+    }));
+    expect(onde.noMenu, `Tab ${i + 1} reached the closed side menu`).toBe(false);
+    volta = onde.botao;
+  }
+  expect(volta, 'Tab came back to the menu button').toBe(true);
 });
 
 test('Escape closes the photo dialog and an open picker list, and the focus returns to the opener', async ({

@@ -121,5 +121,47 @@ describe('pageHome', () => {
     await avancar(1000);
     expect(navRef.getCurrentRoute()?.name).toBe('pageHome');
     expect(screen.queryByTestId('menu-lateral')).toBeNull();
+    expect(screen.getByTestId('menu-lateral', oculto)).not.toBeVisible();
+  });
+
+  it(`keeps the closed menu hidden from sight, touch and the screen reader, and shows it on "Menu" (${Platform.OS})`, async () => {
+    montar();
+    // Drawn ahead, closed: nothing of it can be seen, reached or read.
+    const lateral = () => screen.getByTestId('menu-lateral', oculto);
+    const fechado = () => {
+      expect(lateral()).not.toBeVisible();
+      expect(screen.queryByTestId('menu-lateral')).toBeNull();
+      expect(screen.queryByRole('menuitem')).toBeNull();
+      expect(screen.getByTestId('menu-fundo', oculto)).not.toBeVisible();
+      expect(screen.getByTestId('home-menu')).not.toBeExpanded();
+    };
+    fechado();
+
+    // A name and photo saved meanwhile show once it opens.
+    act(() =>
+      globals.replace({
+        globalPessoa: PessoaRetorno.fromJson({
+          obj: { pessoa: { nome_razaosocial: 'Joana Souza', url_img: 'https://fotos/j.jpg' } },
+        }),
+      }),
+    );
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(lateral()).toBeVisible();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+    expect(screen.getByTestId('menu-nome')).toHaveTextContent('Joana');
+    expect(screen.getByTestId('menu-foto').props.source.uri).toBe('https://fotos/j.jpg');
+    expect(screen.getByTestId('home-menu', oculto)).toBeExpanded();
+
+    // The scrim closes it: it slides out, then is hidden again.
+    // (a screen reader reads the dialog beside it alone, so it leaves the scrim out)
+    fireEvent.press(screen.getByTestId('menu-fundo', oculto));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    await avancar(1000);
+    fechado();
+
+    // Opened again, it is the same menu, shown again.
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(lateral()).toBeVisible();
+    expect(screen.getByRole('menuitem', { name: 'Meus Dados' })).toBeVisible();
   });
 });

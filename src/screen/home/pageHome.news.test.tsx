@@ -284,8 +284,10 @@ describe('pageHome', () => {
     montar();
     await responderNoticias([noticia(0, { mensagem: 'muito texto '.repeat(40) })]);
     larguraDoCarrossel();
+    // the hidden copy of the message that the panel measures (the closed side menu is hidden too)
+    const painel = () => within(screen.getByTestId('home-corpo'));
     const medir = (altura: number) =>
-      fireEvent(screen.UNSAFE_getByProps({ 'aria-hidden': true }), 'layout', {
+      fireEvent(painel().UNSAFE_getByProps({ 'aria-hidden': true }), 'layout', {
         nativeEvent: { layout: { width: 200, height: altura, x: 0, y: 0 } },
       });
     const tamanho = () => {
@@ -299,7 +301,7 @@ describe('pageHome', () => {
     expect(tamanho()).toBe(12);
     medir(200);
     expect(tamanho()).toBe(12);
-    expect(screen.UNSAFE_queryByProps({ 'aria-hidden': true })).toBeNull();
+    expect(painel().UNSAFE_queryByProps({ 'aria-hidden': true })).toBeNull();
     expect(screen.getByTestId('noticia-mensagem').props.numberOfLines).toBe(3);
   });
 });
