@@ -364,7 +364,7 @@ test('highlight slots by position, and the links the contact actions hand to the
   await expect(h.getByText('Pesquisa', { exact: true })).toBeVisible();
   await expect(h.getByTestId('destaque-imagem-padrao')).toBeVisible();
 
-  await h.getByText('Whatsapp', { exact: true }).click();
+  await h.getByRole('button', { name: 'Whatsapp', exact: true }).click();
   await h.getByLabel('Email', { exact: true }).click();
   await expect
     .poll(() => aberturas(page))

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, menuFechado, test } from './fixtures';
 
 // Phone, tablet and desktop windows. On a phone the app fills the window; in a
 // wider browser window it is drawn in a centred column at most 480 px wide,
@@ -197,11 +197,11 @@ for (const janela of JANELAS) {
     await menu.getByText('Meus Dados').click();
     await conferirTelaInterna(page, 'Meus Dados');
     // It closed under "Meus Dados"; opened again, it is closed by a tap on the shade beside it.
-    await expect(menu).toHaveCount(0);
+    await menuFechado(page);
     await home.getByTestId('home-menu').click();
     await expect(menu.getByText('Meus Dados')).toBeVisible();
     await page.getByTestId('menu-fundo').click({ position: { x: coluna.width - 5, y: coluna.height / 2 } });
-    await expect(menu).toHaveCount(0);
+    await menuFechado(page);
 
     await home.getByTestId('home-notificacoes').click();
     await conferirTelaInterna(page, 'NOTIFICAÇÕES');
