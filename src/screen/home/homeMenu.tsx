@@ -77,8 +77,8 @@ type Props = {
  * closed and hidden (display none: no pointer, no focus, out of the
  * accessibility tree), in a background pass once home is drawn, and kept: a
  * tap on "Menu" then only shows it and starts its slide (web bench, 4× CPU,
- * median from the tap to the next frame: 104 ms when the tap mounted it, see
- * the report of that change for the figure so).
+ * median from the tap to the next frame: 104 ms when the tap mounted it, 64 ms
+ * so; the blank app's first tap 48 ms). Its photo and pictures are in by then.
  */
 export const MenuLateral = React.memo(function MenuLateralRender({
   aberto,
