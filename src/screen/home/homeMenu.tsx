@@ -78,7 +78,8 @@ type Props = {
  * accessibility tree), in a background pass once home is drawn, and kept: a
  * tap on "Menu" then only shows it and starts its slide (web bench, 4× CPU,
  * median from the tap to the next frame: 104 ms when the tap mounted it, 64 ms
- * so; the blank app's first tap 48 ms). Its photo and pictures are in by then.
+ * so; the blank app's first tap 48 ms). Its pictures and the member's photo
+ * load meanwhile, so the opened menu shows them at once.
  */
 export const MenuLateral = React.memo(function MenuLateralRender({
   aberto,
@@ -89,7 +90,7 @@ export const MenuLateral = React.memo(function MenuLateralRender({
 }: Props): React.ReactElement | null {
   const width = useScreenWidth();
   const largura = Math.min(304, width * 0.85);
-  // Its entries are drawn in a pass of their own after the first (or at once by a tap that opens it).
+  // Drawn, hidden, in a background pass once mounted (at once by a tap that comes first).
   const [desenhado, setDesenhado] = useState(aberto);
   useEffect(() => {
     startTransition(() => setDesenhado(true));
