@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
@@ -95,10 +95,12 @@ const noticia = (i: number) =>
 const destaque = (linkDestaque: string, titulo = '') =>
   new Listadestaques({ linkDestaque, titulo, icone: 'https://x/i.png' });
 
-const titulos = () =>
+/** The caption of the page in the centre: the one page that takes the focus. */
+const tituloNoCentro = (): string[] =>
   screen
-    .queryAllByTestId('noticia-titulo', { includeHiddenElements: true })
-    .map((t) => t.props.children as string);
+    .queryAllByTestId(/^noticia-pagina-/, { includeHiddenElements: true })
+    .filter((p) => p.props.focusable !== false)
+    .map((p) => within(p).getByTestId('noticia-titulo', { includeHiddenElements: true }).props.children as string);
 
 /** Commits per part while the carousel goes from page 0 to page 1. */
 async function medirMudancaDePagina(): Promise<Map<string, number>> {
@@ -123,15 +125,14 @@ async function medirMudancaDePagina(): Promise<Map<string, number>> {
   const montados = new Set(mockCommits.map((c) => c.id));
   for (const id of [...VIGIADOS, 'Carrossel'])
     expect({ id, montado: montados.has(id) }).toEqual({ id, montado: true });
-  expect(titulos()).toContain('Título 0');
+  expect(tituloNoCentro()).toEqual(['Título 0']);
 
   mockCommits.length = 0;
   // One autoplay step: 4 s of rest, then the 0.8 s move; the carousel then reports page 1.
   await act(async () => {
     jest.advanceTimersByTime(4000 + 800);
   });
-  expect(titulos()).toContain('Título 1');
-  expect(titulos()).not.toContain('Título 0');
+  expect(tituloNoCentro()).toEqual(['Título 1']);
 
   const contagem = new Map<string, number>();
   for (const c of mockCommits) contagem.set(c.id, (contagem.get(c.id) ?? 0) + 1);
