@@ -100,7 +100,10 @@ const tituloNoCentro = (): string[] =>
   screen
     .queryAllByTestId(/^noticia-pagina-/, { includeHiddenElements: true })
     .filter((p) => p.props.focusable !== false)
-    .map((p) => within(p).getByTestId('noticia-titulo', { includeHiddenElements: true }).props.children as string);
+    .map(
+      (p) =>
+        within(p).getByTestId('noticia-titulo', { includeHiddenElements: true }).props.children as string,
+    );
 
 /** Commits per part while the carousel goes from page 0 to page 1. */
 async function medirMudancaDePagina(): Promise<Map<string, number>> {
