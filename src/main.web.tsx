@@ -109,7 +109,16 @@ function loadingScreen(): React.ReactElement {
   );
 }
 
-const loadSignIn: LoadSignIn = () => loadScreens().then((m) => m.signIn);
+// A remembered sign-in: while its request travels, the code the answer will need
+// (the navigator's and the home screen's) runs, in a task of its own once the
+// request has left, instead of after the answer (web bench, a returning member at
+// 4× CPU: home's requests leave 00 ms sooner).
+const loadSignIn: LoadSignIn = () =>
+  loadScreens().then((m) => (login, area) => {
+    const outcome = m.signIn(login, area);
+    setTimeout(m.prepareHome, 0);
+    return outcome;
+  });
 
 type NavigatorType = ReturnType<Screens['navigator']>;
 
@@ -131,9 +140,15 @@ function App(): React.ReactElement {
     if (publicScreen !== null) return { decided: true, opened: publicStack(publicScreen) };
     const empty = prefs.knownEmpty?.() === true;
     const decided = empty && startScreenDrawnByPage();
+    const read = empty ? undefined : readRememberedRecord();
+    // A store that may hold a remembered sign-in: the sign-in's code is fetched
+    // while the record is read, so that its request leaves as soon as the record
+    // is in (web bench, a returning member at 4× CPU: 00 ms sooner). A failure
+    // is not shown here: the sign-in loads it again.
+    if (read) loadScreens().catch(() => {});
     return {
       decided,
-      read: empty ? undefined : readRememberedRecord(),
+      read,
       opened: decided ? ['Splash', 'PagePreLogin'] : ['Splash'],
     };
   });
@@ -144,7 +159,16 @@ function App(): React.ReactElement {
   useLayoutEffect(removeStartScreenFromPage, []);
 
   const openFirst = useCallback((screen: 'PagePreLogin' | 'pageHome') => setOpened(['Splash', screen]), []);
-  useStartup(openFirst, area, loadSignIn, early);
+  // Whether the first routing decision asked for the sign-in's code: then that
+  // decision finds the navigator's code here, and it takes over at once. (The code
+  // fetched alongside the read of a store without a record waits, as on a first
+  // visit, for the pre-login screen's banner.)
+  const [signInAsked, setSignInAsked] = useState(false);
+  const askSignIn = useCallback<LoadSignIn>(() => {
+    setSignInAsked(true);
+    return loadSignIn();
+  }, []);
+  useStartup(openFirst, area, askSignIn, early);
 
   // The navigator takes over once the first routing decision is made and its
   // code is here. A remembered sign-in has loaded it already, so it takes over at
@@ -153,7 +177,9 @@ function App(): React.ReactElement {
   // brought the code in), and its first drawing is not urgent: a tap made
   // meanwhile is answered first.
   const decided = opened.length > 1;
-  const Ready = decided ? (Navigator ?? screensLoaded()?.navigator() ?? null) : null;
+  const Ready = decided
+    ? (Navigator ?? (signInAsked ? screensLoaded()?.navigator() : null) ?? null)
+    : null;
   // The rest of the code is fetched once the banner is drawn, so that the largest
   // picture of the first screen does not share the line with it (or at the latest
   // after a few seconds, should the picture neither load nor fail).
