@@ -140,15 +140,9 @@ function App(): React.ReactElement {
     if (publicScreen !== null) return { decided: true, opened: publicStack(publicScreen) };
     const empty = prefs.knownEmpty?.() === true;
     const decided = empty && startScreenDrawnByPage();
-    const read = empty ? undefined : readRememberedRecord();
-    // A store that may hold a remembered sign-in: the sign-in's code is fetched
-    // while the record is read, so that its request leaves as soon as the record
-    // is in (web bench, a returning member at 4× CPU: 00 ms sooner). A failure
-    // is not shown here: the sign-in loads it again.
-    if (read) loadScreens().catch(() => {});
     return {
       decided,
-      read,
+      read: empty ? undefined : readRememberedRecord(),
       opened: decided ? ['Splash', 'PagePreLogin'] : ['Splash'],
     };
   });
@@ -159,16 +153,7 @@ function App(): React.ReactElement {
   useLayoutEffect(removeStartScreenFromPage, []);
 
   const openFirst = useCallback((screen: 'PagePreLogin' | 'pageHome') => setOpened(['Splash', screen]), []);
-  // Whether the first routing decision asked for the sign-in's code: then that
-  // decision finds the navigator's code here, and it takes over at once. (The code
-  // fetched alongside the read of a store without a record waits, as on a first
-  // visit, for the pre-login screen's banner.)
-  const [signInAsked, setSignInAsked] = useState(false);
-  const askSignIn = useCallback<LoadSignIn>(() => {
-    setSignInAsked(true);
-    return loadSignIn();
-  }, []);
-  useStartup(openFirst, area, askSignIn, early);
+  useStartup(openFirst, area, loadSignIn, early);
 
   // The navigator takes over once the first routing decision is made and its
   // code is here. A remembered sign-in has loaded it already, so it takes over at
@@ -177,9 +162,7 @@ function App(): React.ReactElement {
   // brought the code in), and its first drawing is not urgent: a tap made
   // meanwhile is answered first.
   const decided = opened.length > 1;
-  const Ready = decided
-    ? (Navigator ?? (signInAsked ? screensLoaded()?.navigator() : null) ?? null)
-    : null;
+  const Ready = decided ? (Navigator ?? screensLoaded()?.navigator() ?? null) : null;
   // The rest of the code is fetched once the banner is drawn, so that the largest
   // picture of the first screen does not share the line with it (or at the latest
   // after a few seconds, should the picture neither load nor fail).

@@ -170,31 +170,6 @@ describe('start-up', () => {
     },
   );
 
-  it.each([
-    ['a remembered sign-in', REGISTRO, 'pageHome'],
-    ['no record', null, 'pagePreLogin'],
-  ])(
-    "browser: a store that may hold a record: the sign-in's code is fetched while it is read (%s)",
-    async (_, texto, testID) => {
-      let ler: (t: string | null) => void = () => {};
-      getItem.mockImplementation(() => new Promise<string | null>((r) => (ler = r)));
-      login.mockResolvedValue({ kind: 'accepted', value: MEMBRO });
-      const baixar = jest.fn(async () => {});
-      mockDownload.esperar = baixar;
-      render(<MainWeb />);
-      // the record is not in yet
-      expect(getItem).toHaveBeenCalledTimes(1);
-      expect(baixar).toHaveBeenCalled();
-      expect(login).not.toHaveBeenCalled();
-      await act(async () => ler(texto));
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 50));
-      });
-      expect(screen.getAllByTestId(testID).length).toBeGreaterThan(0);
-      expect(login).toHaveBeenCalledTimes(texto === null ? 0 : 1);
-    },
-  );
-
   it('a tap on "LOGIN" before the rest of the app has loaded opens the login screen once it has', async () => {
     getItem.mockResolvedValue(null);
     let chegou: () => void = () => {};
