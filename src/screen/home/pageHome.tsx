@@ -62,7 +62,8 @@ export default function PageHome(): React.ReactElement {
   // the answer to the frame: 28.5 ms with everything in the first pass, 18.7 ms so).
   const complete = useDeferredValue(true, false);
 
-  // Once it is drawn, without waiting between them: push permission, news, highlights.
+  // Without waiting between them: push permission once it is drawn; news and
+  // highlights as it is put on the screen.
   useEffect(requestPushPermission, []);
   const noticias = useNews(area, navigation);
   const destaques = useHighlights(area, () => navigation.isFocused());

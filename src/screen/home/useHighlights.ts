@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import type { Listadestaques } from '../../objects/Destaques';
@@ -16,7 +16,10 @@ export function useHighlights(area: MessageArea, isOnTop: () => boolean): Listad
   useEffect(() => {
     isOnTopRef.current = isOnTop;
   });
-  useEffect(() => {
+  // Asked for as the screen is put on the screen, in the same task as its first
+  // drawing rather than after the frame that shows it (web bench, a returning
+  // member at 4× CPU: home's requests leave 00 ms sooner).
+  useLayoutEffect(() => {
     let mounted = true;
     let emVoo = false;
     let falhou = false;
