@@ -62,8 +62,7 @@ export default function PageHome(): React.ReactElement {
   // the answer to the frame: 28.5 ms with everything in the first pass, 18.7 ms so).
   const complete = useDeferredValue(true, false);
 
-  // Without waiting between them: push permission once it is drawn; news and
-  // highlights as it is put on the screen.
+  // Once it is drawn, without waiting between them: push permission, news, highlights.
   useEffect(requestPushPermission, []);
   const noticias = useNews(area, navigation);
   const destaques = useHighlights(area, () => navigation.isFocused());

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import type { Listadestaques } from '../../objects/Destaques';
@@ -16,10 +16,7 @@ export function useHighlights(area: MessageArea, isOnTop: () => boolean): Listad
   useEffect(() => {
     isOnTopRef.current = isOnTop;
   });
-  // Asked for as the screen is put on the screen, in the same task as its first
-  // drawing rather than after the frame that shows it (web bench, a returning
-  // member at 4× CPU: home's requests leave 00 ms sooner).
-  useLayoutEffect(() => {
+  useEffect(() => {
     let mounted = true;
     let emVoo = false;
     let falhou = false;

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { MessageArea } from '../../global/messageArea';
 import type { AppNavigation } from '../../navigation/routes';
@@ -57,9 +57,7 @@ export function useNews(
 ): News {
   const [estado, setEstado] = useState<NewsState>(NEWS_INICIAL);
   const pedido = useRef<(() => void) | null>(null);
-  // The first request leaves as the screen is put on the screen, as the
-  // highlights' does (`useHighlights`).
-  useLayoutEffect(() => {
+  useEffect(() => {
     let vivo = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let emVoo = false;
