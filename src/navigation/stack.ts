@@ -1,6 +1,4 @@
 import { CommonActions, useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from './routes';
 
@@ -34,42 +32,14 @@ export function resetAfterSignOut(navigation: AppNavigation, then?: 'pageLogin',
   navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes: routes }));
 }
 
-/** The phones: the native stack is told, so that its own back gesture and button are refused too. */
-function useRefuseBackNative(onRefused: () => void = () => {}): void {
+/**
+ * The screen refuses the back action (`onRefused` runs instead); only signing
+ * out, which resets the whole stack, removes it.
+ */
+export function useRefuseBack(onRefused: () => void = () => {}): void {
   const navigation = useNavigation();
   usePreventRemove(true, ({ data }) => {
     if (data.action.type === 'RESET') navigation.dispatch(data.action);
     else onRefused();
   });
 }
-
-/**
- * The browser: every back action (the app's, the browser's Back) reaches the
- * screen as its `beforeRemove` event, refused the same way. There is no native
- * stack to tell, and telling it anyway draws the whole stack again just after
- * the screen's first drawing (web bench, a returning member at 4× CPU: home's
- * requests answered and drawn 00 ms sooner).
- */
-function useRefuseBackWeb(onRefused: () => void = () => {}): void {
-  const navigation = useNavigation();
-  const refused = useRef(onRefused);
-  useEffect(() => {
-    refused.current = onRefused;
-  });
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        e.preventDefault();
-        if (e.data.action.type === 'RESET') navigation.dispatch(e.data.action);
-        else refused.current();
-      }),
-    [navigation],
-  );
-}
-
-/**
- * The screen refuses the back action (`onRefused` runs instead); only signing
- * out, which resets the whole stack, removes it.
- */
-export const useRefuseBack: (onRefused?: () => void) => void =
-  Platform.OS === 'web' ? useRefuseBackWeb : useRefuseBackNative;
