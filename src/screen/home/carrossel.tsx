@@ -221,7 +221,7 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
   // that its pages are drawn in the same frame as the panel around them: `onLayout`
   // comes from a resize observer and a timer, a frame and a redraw later (web
   // bench, a returning member at 4× CPU: with the first pass below, from home's
-  // answers to home drawn with them 162 ms instead of 210, medians of 5).
+  // answers to home drawn with them 169 ms instead of 210, medians of 5).
   const caixa = useRef<View>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
