@@ -153,6 +153,35 @@ test('after sign-in the home screen shows the member, the highlights and the new
   await expect(h.getByText('Sair ', { exact: true })).toBeVisible();
 });
 
+test('the carousel is drawn with the pages in view in its first frame, the others next', async ({ page }) => {
+  // Each frame, before it is drawn: the first one that holds the carousel notes
+  // how many pages and news titles it holds.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __primeiroQuadro?: { paginas: number; titulos: string[] } };
+    const olha = () => {
+      const c = document.querySelector('[data-testid="carrossel"]');
+      if (c && !w.__primeiroQuadro) {
+        w.__primeiroQuadro = {
+          paginas: c.querySelectorAll('[data-testid^="noticia-pagina-"]').length,
+          titulos: Array.from(c.querySelectorAll('[data-testid="noticia-titulo"]'), (t) => t.textContent ?? ''),
+        };
+      }
+      if (!w.__primeiroQuadro) requestAnimationFrame(olha);
+    };
+    requestAnimationFrame(olha);
+  });
+  await entrar(page);
+  await expect.poll(() => legenda(page)).toEqual(['Moradias no bairro']);
+  const primeiro = await page.evaluate(
+    () => (window as unknown as { __primeiroQuadro?: { paginas: number; titulos: string[] } }).__primeiroQuadro,
+  );
+  // The page in the centre and its two neighbours, the only ones in view...
+  expect(primeiro?.paginas).toBe(3);
+  expect(primeiro?.titulos).toContain('Moradias no bairro');
+  // ...then the rest of the window a move needs, two on each side.
+  await expect(home(page).getByTestId('carrossel').locator('[data-testid^="noticia-pagina-"]')).toHaveCount(5);
+});
+
 test('"Notícias" closes the menu and scrolls the body to 330 in half a second', async ({ page }) => {
   await page.clock.install();
   await entrar(page);

@@ -17,3 +17,14 @@ export function navigator(): typeof import('./navigator').default {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('./navigator') as typeof import('./navigator')).default;
 }
+
+/**
+ * Runs the navigator's code and the home screen's ahead of their first drawing
+ * (while a remembered sign-in's request travels), so that the answer finds them
+ * ready and the navigator's taking over is only drawing.
+ */
+export function prepareHome(): void {
+  navigator();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../screen/home/pageHome');
+}

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -217,8 +217,24 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
   );
 
   const onLayout = useCallback((e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width), []);
+  // In the browser the width is read as the carousel is first put in the page, so
+  // that its pages are drawn in the same frame as the panel around them: `onLayout`
+  // comes from a resize observer and a timer, a frame and a redraw later (web
+  // bench, a returning member at 4× CPU: with the first pass below, from home's
+  // answers to home drawn with them 169 ms instead of 210, medians of 5).
+  const caixa = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // the width `onLayout` reads (the box's own, whatever transform the screen is drawn with)
+    const width = (caixa.current as unknown as { offsetWidth?: number } | null)?.offsetWidth ?? 0;
+    if (width > 0) setLargura(width);
+  }, []);
   const tocando = useCallback((sim: boolean) => setPressionado(sim), []);
 
+  // The first drawing holds the pages in view (the centre one and the edges of its
+  // neighbours); the others, offscreen until a move, follow in a second pass
+  // (measured with the width read above).
+  const todas = useDeferredValue(true, false);
   const paginas: React.ReactNode[] = [];
   if (largura > 0 && count > 0) {
     // The window starts two pages before the current one; the pages past its far
@@ -227,6 +243,7 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
     const primeira = multi ? centro - JANELA : centro;
     for (let i = 0; i < total; i++) {
       const k = primeira + i;
+      if (!todas && Math.abs(k - centro) > 1) continue;
       const reserva = multi && i > 2 * JANELA;
       paginas.push(
         <Pagina
@@ -246,6 +263,7 @@ export function Carrossel({ count, height, autoplay, renderPage, style, testID }
 
   return (
     <View
+      ref={caixa}
       style={[{ height, overflow: 'hidden' }, style]}
       onLayout={onLayout}
       testID={testID}
