@@ -267,7 +267,8 @@ const s = StyleSheet.create({
     color: colors.text,
   },
   // Styles made once: in the browser a style object of its own is worked out
-  // again at every render of every field.
+  // again at every render of every field (measured with the opening of "Meus
+  // Dados", see pageDados.tsx).
   borda: borderInput,
   bordaFocada: borderInputFocada,
   editavel: { backgroundColor: colors.field },

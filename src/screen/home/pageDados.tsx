@@ -55,12 +55,14 @@ export default function PageDados(): React.ReactElement {
     };
   });
   const [campos, setCampos] = useState<Campos>(inicio.campos);
-  // The first frame holds what a phone shows of the screen when it opens (the
-  // photo, the personal and contact cards); the work and address cards,
-  // "Salvar" and the account deletion, below them, follow in a second pass
-  // (web bench, CPU 4× slower, the tap that opens the screen to its first
-  // frame: median of 3 runs before and 5 after on a shared machine, 144 ms
-  // before, 112 ms after).
+  // The first frame holds what a 390×844 phone shows of the screen when it
+  // opens (the photo, the personal and contact cards); the work and address
+  // cards, "Salvar" and the account deletion, below them, follow in a second
+  // pass (web bench, CPU 4× slower, the tap that opens the screen to its first
+  // frame, medians of 3 runs on a shared machine: 144 ms with everything in the
+  // first pass, 112 ms with the address card and below in the second; 104 ms
+  // once the work card joined the second pass and the fields' styles were made
+  // once, the click's handlers from 75 to 66 ms).
   const completo = useDeferredValue(true, false);
   const [dialogo, setDialogo] = useState(false);
   const navigation = useNavigation();
