@@ -154,8 +154,8 @@ export function CampoTexto({
         onBlur={() => setFocado(false)}
         style={[
           s.campo,
-          focado && editable ? borderInputFocada : borderInput,
-          { backgroundColor: editable ? colors.field : colors.fieldReadOnly },
+          focado && editable ? s.bordaFocada : s.borda,
+          editable ? s.editavel : s.somenteLeitura,
         ]}
       />
     </View>
@@ -266,6 +266,13 @@ const s = StyleSheet.create({
     fontSize: typeScale.body,
     color: colors.text,
   },
+  // Styles made once: in the browser a style object of its own is worked out
+  // again at every render of every field (measured with the opening of "Meus
+  // Dados", see pageDados.tsx).
+  borda: borderInput,
+  bordaFocada: borderInputFocada,
+  editavel: { backgroundColor: colors.field },
+  somenteLeitura: { backgroundColor: colors.fieldReadOnly },
   cartao: {
     backgroundColor: colors.surface,
     borderRadius: radius.control,

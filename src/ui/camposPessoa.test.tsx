@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import {
   CampoDaPessoa,
   CartoesDaPessoa,
   type CampoComum,
+  type CartaoComum,
   type CampoPessoa,
   type TelaPessoa,
 } from './camposPessoa';
@@ -80,6 +82,31 @@ test('the cards come in order with their fields, and only the password hides wha
   expect(screen.getByTestId('cadastro-email').props.autoComplete).toBe('email');
   expect(screen.getByTestId('cadastro-senha').props.autoComplete).toBe('new-password');
 });
+
+test.each<[CartaoComum[], string[], boolean]>([
+  // cards asked for, titles drawn, the content before the data drawn
+  [['pessoais', 'contato'], ['Dados Pessoais', 'Contato'], true],
+  [['trabalho'], ['Trabalho'], false],
+  [['trabalho', 'pessoais'], ['Dados Pessoais', 'Trabalho'], true],
+])(
+  'the cards %j are drawn in the form order as %j, the top content with the personal card: %s',
+  (cartoes, titulos, topo) => {
+    render(
+      <CartoesDaPessoa
+        tela="dados"
+        pj={false}
+        valores={vazios}
+        mudar={() => jest.fn()}
+        cartoes={cartoes}
+        antesDosDados={<Text testID="topo">foto</Text>}
+      />,
+    );
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(titulos);
+    expect(screen.queryByTestId('topo') !== null).toBe(topo);
+    expect(screen.queryByTestId('dados-empresa') !== null).toBe(cartoes.includes('trabalho'));
+    expect(screen.queryByTestId('dados-nome') !== null).toBe(cartoes.includes('pessoais'));
+  },
+);
 
 // The browser is told the phones' keyboard through `inputMode`; on the phones
 // that prop would override `keyboardType`, so they must not get it.

@@ -94,16 +94,22 @@ export function CampoDaPessoa({
   );
 }
 
-const cartoesComuns: { titulo: string; campos: CampoComum[] }[] = [
-  { titulo: textosPessoa.cartoes.pessoais, campos: ['nome', 'documento', 'nascimento'] },
-  { titulo: textosPessoa.cartoes.contato, campos: ['email', 'celular', 'telefone'] },
-  { titulo: textosPessoa.cartoes.trabalho, campos: ['empresa', 'cargo'] },
+/** The cards both screens open with, in their order. */
+export type CartaoComum = 'pessoais' | 'contato' | 'trabalho';
+
+const cartoesComuns: { cartao: CartaoComum; campos: CampoComum[] }[] = [
+  { cartao: 'pessoais', campos: ['nome', 'documento', 'nascimento'] },
+  { cartao: 'contato', campos: ['email', 'celular', 'telefone'] },
+  { cartao: 'trabalho', campos: ['empresa', 'cargo'] },
 ];
 
+const TODOS: readonly CartaoComum[] = ['pessoais', 'contato', 'trabalho'];
+
 /**
- * The three cards both screens open with: personal data, contact and work.
- * `antesDosDados` goes at the top of the first card, below its title (the
- * person-type row on registration, the photo on "Meus Dados").
+ * The three cards both screens open with: personal data, contact and work
+ * (or those of `cartoes` alone, always in that order). `antesDosDados` goes at
+ * the top of the personal card, below its title (the person-type row on
+ * registration, the photo on "Meus Dados").
  */
 export function CartoesDaPessoa({
   tela,
@@ -111,30 +117,34 @@ export function CartoesDaPessoa({
   valores,
   mudar,
   antesDosDados,
+  cartoes = TODOS,
 }: {
   tela: TelaPessoa;
   pj: boolean;
   valores: Record<CampoComum, string>;
   mudar: (campo: CampoComum) => (text: string) => void;
-  antesDosDados: React.ReactNode;
+  antesDosDados?: React.ReactNode;
+  cartoes?: readonly CartaoComum[];
 }): React.ReactElement {
   return (
     <>
-      {cartoesComuns.map((cartao, i) => (
-        <Cartao key={cartao.titulo} titulo={cartao.titulo}>
-          {i === 0 ? antesDosDados : null}
-          {cartao.campos.map((campo) => (
-            <CampoDaPessoa
-              key={campo}
-              campo={campo}
-              tela={tela}
-              pj={pj}
-              value={valores[campo]}
-              onChangeText={mudar(campo)}
-            />
-          ))}
-        </Cartao>
-      ))}
+      {cartoesComuns
+        .filter(({ cartao }) => cartoes.includes(cartao))
+        .map((cartao) => (
+          <Cartao key={cartao.cartao} titulo={textosPessoa.cartoes[cartao.cartao]}>
+            {cartao.cartao === 'pessoais' ? antesDosDados : null}
+            {cartao.campos.map((campo) => (
+              <CampoDaPessoa
+                key={campo}
+                campo={campo}
+                tela={tela}
+                pj={pj}
+                value={valores[campo]}
+                onChangeText={mudar(campo)}
+              />
+            ))}
+          </Cartao>
+        ))}
     </>
   );
 }

@@ -55,4 +55,33 @@ describe('initial texts', () => {
     expect(screen.getByText('Número')).toBeTruthy();
     expect(screen.getByTestId('foto-perfil-imagem').props.source).toEqual({ uri: avatarUrl });
   });
+
+  // The cards below what a phone shows at first are drawn in a second pass, in their place.
+  test('the cards and their fields come in the order of the form, the action last', async () => {
+    entrar();
+    await abrir();
+    const titulos = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(titulos).toEqual(['Meus Dados', 'Dados Pessoais', 'Contato', 'Trabalho', 'Endereço']);
+    const ordem = screen
+      .getAllByTestId(/^(dados-|picker-(uf|cidade)$)/)
+      .map((c) => c.props.testID as string)
+      .filter((id) => id !== 'dados-ocupado');
+    expect(ordem).toEqual([
+      'dados-nome',
+      'dados-documento',
+      'dados-nascimento',
+      'dados-email',
+      'dados-celular',
+      'dados-telefone',
+      'dados-empresa',
+      'dados-cargo',
+      'picker-uf',
+      'picker-cidade',
+      'dados-logradouro',
+      'dados-numero',
+      'dados-bairro',
+      'dados-complemento',
+      'dados-salvar',
+    ]);
+  });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NativeModules, Platform, processColor } from 'react-native';
 
 import { globals } from '../../global/globals';
+import * as focoDaTela from '../../platform/foco';
 import { verde } from '../../global/styles';
 import { PessoaRetorno } from '../../objects/Pessoa';
 import { avancar, mockClear, montar, navRef, oculto, rotas, usarHome } from '../../testing/pageHomeTeste';
@@ -104,6 +105,31 @@ describe('pageHome', () => {
       await act(async () => undefined);
       expect(rotas.at(-1)?.name).toBe(rota);
     }
+  });
+
+  // The focus (the screen reader's on the phones) goes back to the menu button
+  // when the menu closes over home, never to the button hidden under a screen
+  // the menu opened.
+  it.each<[string, boolean, () => void]>([
+    ['its backdrop', true, () => fireEvent.press(screen.getByTestId('menu-fundo', oculto))],
+    ['"Meus Dados"', false, () => fireEvent.press(screen.getByRole('menuitem', { name: 'Meus Dados' }))],
+    ['the member', false, () => fireEvent.press(screen.getByTestId('menu-membro', oculto))],
+    ['"Quem somos"', false, () => fireEvent.press(screen.getByRole('menuitem', { name: 'Quem somos' }))],
+  ])('closing the menu by %s gives the focus back to the menu button: %s', async (_, devolve, fechar) => {
+    const foco = jest.spyOn(focoDaTela, 'moveFocus');
+    montar();
+    await avancar(1);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    await avancar(1000);
+    foco.mockClear();
+    fechar();
+    await avancar(1000);
+    expect(screen.queryByTestId('menu-lateral', oculto)).toBeNull();
+    const alvos = foco.mock.calls.map(
+      ([ref]) => (ref.current as { props?: { testID?: string } } | null)?.props?.testID,
+    );
+    expect(alvos).toEqual(devolve ? ['home-menu'] : []);
+    foco.mockRestore();
   });
 
   it.each([

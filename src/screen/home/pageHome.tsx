@@ -97,15 +97,19 @@ export default function PageHome(): React.ReactElement {
   const abrirMenu = useCallback(() => setMenuAberto(true), [setMenuAberto]);
   const fecharMenu = useCallback(() => setMenuAberto(false), [setMenuAberto]);
   // While the side menu is open nothing behind it can be reached; once it
-  // closes, the focus goes back to the menu button.
+  // closes, the focus goes back to the menu button, unless the menu closed
+  // under a screen it opened: the button is then hidden beneath that screen
+  // (and focusing it would make the browser work out the page's styles in the
+  // tap that opens the screen).
   const botaoMenu = useRef<View>(null);
   const atras = useRef<View>(null);
   useInert(atras, menuAberto);
-  const menuFoiAberto = useRef(false);
+  const menuAntes = useRef(false);
   useEffect(() => {
-    if (menuAberto) menuFoiAberto.current = true;
-    else if (menuFoiAberto.current) moveFocus(botaoMenu);
-  }, [menuAberto]);
+    const fechou = menuAntes.current && !menuAberto;
+    menuAntes.current = menuAberto;
+    if (fechou && navigation.isFocused()) moveFocus(botaoMenu);
+  }, [menuAberto, navigation]);
   // In the browser the focus starts at the screen's first heading once it
   // opens (after a sign-in it would be left on the page's body).
   const primeiroTitulo = useRef<View>(null);
