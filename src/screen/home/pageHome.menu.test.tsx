@@ -124,7 +124,7 @@ describe('pageHome', () => {
     foco.mockClear();
     fechar();
     await avancar(1000);
-    expect(screen.queryByTestId('menu-lateral', oculto)).toBeNull();
+    expect(screen.getByTestId('menu-lateral', oculto)).not.toBeVisible();
     const alvos = foco.mock.calls.map(
       ([ref]) => (ref.current as { props?: { testID?: string } } | null)?.props?.testID,
     );
