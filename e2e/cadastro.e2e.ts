@@ -231,7 +231,6 @@ test('typing in an open picker filters it, accents and case ignored; arrow keys 
   await page.getByRole('button', { name: /^Cidade(: .+)?$/ }).click();
   await page.keyboard.type('SAO');
   const achadas = await page.getByRole('menuitem').allTextContents();
-  expect(achadas).toContain('São Paulo');
   expect(achadas.length).toBeGreaterThan(1);
   expect(
     achadas.every((c) =>
@@ -242,6 +241,14 @@ test('typing in an open picker filters it, accents and case ignored; arrow keys 
         .includes('sao'),
     ),
   ).toBe(true);
+  // The list draws only the rows near the visible ones: São Paulo, further down, shows once scrolled to.
+  const caixa = (await page.getByTestId('picker-cidade-lista').boundingBox())!;
+  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height * 0.75);
+  const saoPaulo = page.getByRole('menuitem', { name: 'São Paulo', exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 400);
+    await expect(saoPaulo).toBeInViewport({ timeout: 300 });
+  }).toPass({ timeout: 30_000 });
   await page.keyboard.type(' pau');
   await expect(page.getByRole('menuitem')).toHaveText(['São Paulo']);
   await expect(page.getByRole('menuitem').getByText('São Paulo', { exact: true })).toBeVisible();

@@ -145,8 +145,10 @@ async function pickerVazio(page: Page, id: 'picker-uf' | 'picker-cidade', hint: 
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
+/** Picks an entry as a member finds one in a long list: its name typed in the list's filter, then a tap. */
 async function escolher(page: Page, hint: 'UF' | 'Cidade', label: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${hint}(: .+)?$`) }).click();
+  await page.getByTestId(hint === 'UF' ? 'picker-uf-filtro' : 'picker-cidade-filtro').fill(label);
   await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
@@ -53,6 +54,15 @@ export function filtrarOpcoes<V>(opcoes: Opcao<V>[], filtro: string): Opcao<V>[]
 /** Every entry row has this height, so that the list can scroll to the highlighted one. */
 const ALTURA_OPCAO = 46;
 
+/**
+ * How far the open list draws rows beyond the visible ones, in lengths of the
+ * list: two above and two below. FlatList's default (21) drew ten lengths ahead,
+ * 129 of Minas Gerais's 853 cities, and each letter typed in the filter drew them
+ * all again: in the web build at 4× CPU the letter took 104 ms to its frame, with
+ * this window 56 ms (the taps bench, medians of 3 runs).
+ */
+const JANELA_DA_LISTA = 5;
+
 /** A drop-down: shows the chosen entry's label (or the hint) and opens the list. */
 export function Seletor<V>({
   hint,
@@ -79,6 +89,8 @@ export function Seletor<V>({
   const lista = useRef<FlatList<Opcao<V>>>(null);
   const escolhida = valor === null ? undefined : opcoes.find((o) => o.value === valor);
   const visiveis = filtrarOpcoes(opcoes, filtro);
+  // The rows drawn when the list opens, which stay drawn: as many as fill the window (the list is never taller).
+  const primeirasLinhas = Math.ceil(useWindowDimensions().height / ALTURA_OPCAO);
   // The open list keeps the height it opened with while the filter narrows it.
   const [altura, setAltura] = useState<number | null>(null);
   const abrir = (): void => {
@@ -177,7 +189,8 @@ export function Seletor<V>({
                 accessibilityRole="menu"
                 data={visiveis}
                 keyExtractor={(_, i) => String(i)}
-                initialNumToRender={30}
+                initialNumToRender={primeirasLinhas}
+                windowSize={JANELA_DA_LISTA}
                 keyboardShouldPersistTaps="handled"
                 getItemLayout={(_, index) => ({ length: ALTURA_OPCAO, offset: ALTURA_OPCAO * index, index })}
                 renderItem={({ item, index }) => (
