@@ -373,6 +373,8 @@ async function main(): Promise<void> {
     `| idle frame interval (baseline) | ${fmtStats(idle, 1, ' ms')} | | |`,
     `| move median / idle interval | ${fmtStats(perIdle, 2)} | | |`,
     '',
+    "What grows, from heap snapshots taken while investigating (not by this script; two runs, the home screen in front under the page clock, snapshots after 1, 15, 45 and 90 refreshes): from the 15th refresh on, the count of JS objects of every constructor stays the same (45,015 → 45,015 → 45,015), and the app's objects, closures, arrays and strings do not grow; what grows is compiled code and its dependency lists (+127 KB from refresh 15 to 45, +22 KB from 45 to 90), as functions get hot and V8 optimizes them: the page clock's own (`_runTo`, `_replayLogOnce`), the carousel's page drawing, Animated's and React's. The growth slows down: about 4 KB a refresh from the 15th to the 45th, 0.5 KB from the 45th to the 90th (heap 1.053, 1.067, 1.070 of the first refresh's). Between the first refresh and the 15th React keeps about 31 KB more of the app's objects once (its second copy of each component redrawn: the carousel's pages as autoplay reaches them, the side menu given new news), then no more. The DevTools network records (Playwright watches the requests) and the browser's resource-timing buffer (bounded at 250 entries) grow by a few hundred bytes a refresh and are not in the heap figure.",
+    '',
   ];
   writeFileSync(join(root, 'bench', 'results', 'home.md'), lines.join('\n'));
   console.log(lines.join('\n'));

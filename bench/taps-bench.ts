@@ -399,17 +399,17 @@ function write(appRuns: Map<TapName, Tap>[], baseRuns: Tap[][]): void {
 
 /** Where the time of a tap that can be over its target goes (the handlers column: React's render and commit). */
 const WHY: Partial<Record<string, string>> = {
-  'opening the side menu': "The side menu is mounted each time it opens, in the click's handlers.",
+  'opening the side menu': "The side menu is drawn ahead; the click's handlers show it and start its slide.",
   'opening my data (side menu → member)':
-    "My data's first pass (app bar, photo, three cards of fields) is rendered in the click's handlers, with the side menu's closing.",
+    "My data's first pass (app bar, photo, personal and contact cards) is rendered in the click's handlers with the navigator's push: a screen with no body pushed in its place took 60 of the 69 ms its handlers took in a bench of this tap alone, so the push itself is most of it.",
   'typing a letter in the city filter':
-    "The drawn rows of the city list are rendered again for the new letter in the key's handlers.",
+    "The drawn rows of the city list (the visible ones and two list lengths around them) are rendered again for the new letter in the key's handlers.",
 };
 
 /** What was made lighter, and what each tap over its target spends its time on. */
 function notes(over: string[]): string[] {
   return [
-    'Made lighter: the side menu is drawn, closed and hidden (display none), in a background pass once the home screen is drawn, and kept, so that a tap on "Menu" only shows it and starts its slide (`src/screen/home/homeMenu.tsx`); it was mounted in the click\'s handlers (104 ms median, 3 runs). My data draws its top (photo, personal, contact and work cards) in the tap\'s frame and its address card, "Salvar" and the account deletion, below the fold, in a second pass (`src/screen/home/pageDados.tsx`), as the home screen already does with its lower panels. The city list was virtualised already (a FlatList of fixed-height rows: about 30 of the 853 are drawn when it opens). Tried for the city filter and left out: normalising each entry\'s names once per list instead of on every letter gained nothing measurable (96 ms median before and after, 3 runs each); narrowing the list in a deferred render (the letter shows at once, the list a frame later) brought the letter to 64–72 ms (medians of two runs of 5), but an existing browser test reads the list as soon as the letter is typed.',
+    "Made lighter: the side menu is drawn, closed and hidden (display none), in a background pass once the home screen is drawn, and kept, so that a tap on \"Menu\" only shows it and starts its slide (`src/screen/home/homeMenu.tsx`); it was mounted in the click's handlers (104 ms median before, 3 runs). My data draws its top (app bar, photo, personal and contact cards: what a 390×844 phone shows of it) in the tap's frame and its work and address cards, \"Salvar\" and the account deletion in a second pass (`src/screen/home/pageDados.tsx`), as the home screen already does with its lower panels; its fields' styles are made once; the side menu's entries push their screen first and close the menu in a render of its own (the new screen hides home and the menu in the tap's frame); and home no longer moves the focus to its menu button when the menu closes under another screen (112 ms median before, 3 runs). The city list (a FlatList of fixed-height rows) draws the visible rows and two list lengths around them (`windowSize` 5, its first rows as many as the window holds) in `src/screen/login/seletor.tsx`: with FlatList's defaults it drew 129 rows, all of them again at each letter (112 ms median before, 5 runs). Tried for the city filter and left out: normalising each entry's names once per list gained nothing measurable; a memoised row gained nothing on the letter (rows are keyed by their place in the list, so each gets a new entry); narrowing the list in a deferred render (the letter at once, the list a frame later) would hide work the member waits for.",
     '',
     over.length
       ? `**Not met: ${over.join('; ')}.** ${over.map((o) => WHY[o] ?? '').join(' ')} None is over ${ALVO.ms} ms at ${CPU}× CPU. Against the blank app's later taps, about ${THRESHOLD} ms (Event Timing gives durations in steps of 8 ms), no tap that draws a new screen could stay within ${ALVO.ratio}×.`
