@@ -16,4 +16,8 @@ export type Result<T> =
 /** The failures, for callers that only tell success apart. */
 export type Failure = Exclude<Result<never>, { kind: 'accepted' }>;
 
+/** A load that got no answer, or none that decodes: worth asking again once back online. */
+export const worthAskingAgain = (kind: Result<unknown>['kind'] | undefined): boolean =>
+  kind === 'noAnswer' || kind === 'undecodable' || kind === 'failedStatus';
+
 export const accepted = <T>(value: T): Result<T> => ({ kind: 'accepted', value });

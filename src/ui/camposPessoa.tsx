@@ -103,7 +103,7 @@ const cartoesComuns: { cartao: CartaoComum; campos: CampoComum[] }[] = [
   { cartao: 'trabalho', campos: ['empresa', 'cargo'] },
 ];
 
-const TODOS: readonly CartaoComum[] = ['pessoais', 'contato', 'trabalho'];
+const TODOS: readonly CartaoComum[] = cartoesComuns.map(({ cartao }) => cartao);
 
 /**
  * The three cards both screens open with: personal data, contact and work

@@ -4,6 +4,7 @@ import type { MessageArea } from '../../global/messageArea';
 import type { Listadestaques } from '../../objects/Destaques';
 import { onBackOnline } from '../../platform/connection';
 import { request } from '../../servers/request';
+import { worthAskingAgain } from '../../servers/result';
 
 /**
  * The home screen's highlight links, asked for once when it opens, and again
@@ -28,8 +29,7 @@ export function useHighlights(area: MessageArea, isOnTop: () => boolean): Listad
           emVoo = false;
           // null: the session that asked is gone, and so is its answer
           if (result === null) return;
-          falhou =
-            result.kind === 'noAnswer' || result.kind === 'undecodable' || result.kind === 'failedStatus';
+          falhou = worthAskingAgain(result.kind);
           if (mounted && result.kind === 'accepted' && result.value.listadestaques !== null)
             setDestaques([...result.value.listadestaques]);
         },

@@ -10,6 +10,7 @@ import { list, obj, parseJson } from '../../objects/decode';
 import { Estado } from '../../objects/Estados';
 import { onBackOnline } from '../../platform/connection';
 import { request } from '../../servers/request';
+import { worthAskingAgain } from '../../servers/result';
 import { Seletor } from './seletor';
 
 // The state and city pickers shared by the registration and my-data screens.
@@ -106,10 +107,6 @@ function lerIdCidade(text: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** A load that got no answer, or none that decodes: worth asking again once back online. */
-const semResposta = (kind: string | undefined): boolean =>
-  kind === 'noAnswer' || kind === 'undecodable' || kind === 'failedStatus';
-
 /** The lists, the choices and the loads of the state and city pickers of one screen. */
 export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = {}): EstadoCidadePicker {
   const [estados, setEstados] = useState<Estado[]>([]);
@@ -146,7 +143,7 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
       };
       request('getCidades', area, uf).then(
         (result) => {
-          fim(result?.kind === 'accepted' ? lerCidades(result.value) : [], semResposta(result?.kind));
+          fim(result?.kind === 'accepted' ? lerCidades(result.value) : [], worthAskingAgain(result?.kind));
         },
         () => fim([], true),
       );
@@ -206,7 +203,7 @@ export function useStateAndCity(area: MessageArea, opcoes: OpcoesEstadoCidade = 
       request('getEstados', area).then(
         (result) => {
           emVoo = false;
-          falhou = semResposta(result?.kind);
+          falhou = worthAskingAgain(result?.kind);
           chegou(result?.kind === 'accepted' ? lerEstados(result.value) : null);
         },
         () => {
